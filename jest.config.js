@@ -1,0 +1,37 @@
+// One `npm test` runs three projects: React Native components under jest-expo (*.test.tsx),
+// pure logic in plain Node (src/**/*.test.ts), and the local services (server/**/*.test.ts).
+const esmPackages = [
+  'jose',
+  'mediabunny',
+  'opus-decoder',
+  '@wasm-audio-decoders',
+  '@audio',
+  '@eshaz',
+].join('|');
+
+const nodeProject = (displayName, roots) => ({
+  displayName,
+  testEnvironment: 'node',
+  roots,
+  testMatch: ['**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+      ],
+    },
+    nodeProject('logic', ['<rootDir>/src']),
+    nodeProject('server', ['<rootDir>/server', '<rootDir>/bench']),
+  ],
+};
