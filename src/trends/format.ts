@@ -1,0 +1,37 @@
+// Dates and numbers as the trends screen writes them. Formatters are made per call: the
+// device's zone can change while the app runs, and a cached formatter would keep the old one.
+import { dateFromKey, type DateKey } from '../dates';
+
+/** Short weekday name in the device's locale, such as "Mon". */
+export function formatWeekdayShort(date: Date): string {
+  return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(date);
+}
+
+/** A DateKey's local date as short month and day in the device's locale, such as "Mar 5". */
+export function formatDayLabel(key: DateKey): string {
+  const date = dateFromKey(key);
+  return date ? new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(date) : key;
+}
+
+/** The local time of day of an instant, hour and two-digit minute, such as "9:05 AM". */
+export function formatTimeOfDay(time: number): string {
+  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(time));
+}
+
+/** The day of the month of a DateKey, without a leading zero. */
+export function dayOfMonth(key: DateKey): string {
+  return String(Number(key.slice(8, 10)));
+}
+
+/** One decimal place, halves upwards, always written with exactly one decimal: 3 → "3.0". */
+export function formatOneDecimal(value: number): string {
+  // toPrecision first, so 4.35 (stored as 4.3499…) rounds like the number it was meant to be.
+  const tenths = Math.round(Number((value * 10).toPrecision(12)));
+  return (tenths / 10).toFixed(1);
+}
+
+/** One decimal, or "—" when there is no value. */
+export const oneDecimalOrDash = (value: number | null): string => (value === null ? '—' : formatOneDecimal(value));
+
+/** "1 check-in", "3 check-ins", "0 check-ins". */
+export const checkinCountLabel = (count: number): string => `${count} check-in${count === 1 ? '' : 's'}`;
