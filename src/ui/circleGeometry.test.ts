@@ -3,9 +3,7 @@ import {
   arcSagitta,
   circleArcGeometry,
   circleArcs,
-  circleBoxShadow,
   circleLook,
-  colorWithOpacity,
   curvedCaptionRuns,
   roundHalfUp,
   spokenCurvedText,
@@ -145,11 +143,5 @@ describe('circleLook', () => {
     [{ busy: true, pressed: true }, 0.55],
   ])('opacity for %p is %p', (state, opacity) => {
     expect(circleLook({ ...base, ...state }).opacity).toBe(opacity);
-  });
-
-  test('box shadow for the browser', () => {
-    expect(circleBoxShadow(circleLook(base))).toBe('0px 8px 14px rgba(0,0,0,0.18)');
-    expect(circleBoxShadow(circleLook({ ...base, active: true }))).toBe('0px 0px 20px rgba(53,199,89,0.5)');
-    expect(colorWithOpacity('rgba(1,2,3,0.4)', 0.5)).toBe('rgba(1,2,3,0.4)');
   });
 });

@@ -184,17 +184,3 @@ export function circleLook(input: CircleLookInput): CircleLook {
     opacity,
   };
 }
-
-/** A hex colour (#rgb or #rrggbb) at an opacity, as rgba(); other colour texts pass unchanged. */
-export function colorWithOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (!hex?.[1]) return color;
-  const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
-  const channel = (i: number) => parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-  return `rgba(${channel(0)},${channel(1)},${channel(2)},${opacity})`;
-}
-
-/** The drop shadow as a CSS box-shadow, for the browser, where the native shadow props are gone. */
-export function circleBoxShadow(look: CircleLook): string {
-  return `0px ${look.shadowOffsetY}px ${look.shadowRadius}px ${colorWithOpacity(look.shadowColor, look.shadowOpacity)}`;
-}

@@ -1,0 +1,64 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface SoftModalProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  onClose: () => void;
+}
+
+// Only "Got it" closes the dialog: the owner runs its follow-up from onClose, so a stray tap on
+// the dimmed area or the back action must not skip it.
+const ignoreBackAction = () => undefined;
+
+export function SoftModal({ visible, title, message, onClose }: SoftModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBackAction} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Got it"
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={styles.buttonText}>Got it</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const softModalStyles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', paddingHorizontal: 24 },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 520,
+    borderRadius: 22,
+    backgroundColor: '#F7F3EE',
+    paddingHorizontal: 22,
+    paddingTop: 22,
+    paddingBottom: 18,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 10,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#2A2622', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 22, color: '#4A443E' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: 10 },
+  button: { borderRadius: 999, backgroundColor: '#2F5D50', paddingVertical: 10, paddingHorizontal: 20 },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+});
+
+const styles = softModalStyles;
