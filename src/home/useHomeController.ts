@@ -1,0 +1,487 @@
+// The home screen's day: the last seven days of check-ins and signals, the scores being entered,
+// the draft check-in a voice journal attaches to, and the rule that folds the daily card.
+// Concurrent loads and waits each write their own results when they end; the last writer wins.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, LayoutAnimation, Platform } from 'react-native';
+import {
+  apiFetch as defaultApiFetch,
+  extractCheckinId,
+  HOME_TIMEOUT_MS,
+  isSignalReady,
+  readCheckinList,
+  readLatestCheckin,
+  readNumber,
+  readSignal,
+  readSignalList,
+  type ApiFetchOptions,
+  type CheckinRecord,
+  type RecordId,
+  type SignalRecord,
+} from '../api';
+import { lastDaysRange } from '../dates';
+import { log as defaultLog } from '../platform/log';
+import type { Log } from '../platform/types';
+import { showAlert as defaultShowAlert } from '../ui';
+import {
+  buildCheckinPayload as buildPayloadFrom,
+  cardStateFor,
+  computeNoCheckinToday,
+  findLatestManualCheckin,
+  headerStreakCount,
+  isCompleteScores,
+  type CheckInState,
+  type CheckinPayload,
+  type HomeProfile,
+  type OpenField,
+} from './homeLogic';
+import { buildStreakItems, type StreakData } from './streak';
+import { useNoopVoiceJournal, type UseVoiceJournal, type VoiceJournalController } from './voiceJournal';
+
+export const SIGNAL_WAIT_ATTEMPTS = 10;
+export const SIGNAL_WAIT_PAUSE_MS = 2000;
+export const TOAST_MS = 2000;
+export const INSIGHT_MS = 6000;
+export const CHEVRON_MS = 200;
+export const LOAD_DAYS = 7;
+
+export const SIGNAL_STILL_PROCESSING = 'Signal is still processing. Please check again shortly.';
+
+export type ApiFetch = (path: string, options?: ApiFetchOptions) => Promise<unknown>;
+export type ShowAlert = (title: string, message: string) => void;
+
+export interface HomeControllerOptions {
+  apiFetch?: ApiFetch;
+  showAlert?: ShowAlert;
+  log?: Log;
+  /** The voice journal controller hook; must stay the same for the screen's whole life. */
+  useVoiceJournal?: UseVoiceJournal;
+}
+
+export interface LoadOptions {
+  refresh?: boolean;
+}
+
+const messageOf = (error: unknown): string => {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+};
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Notes are the user's own words about her health: diagnostic lines carry their length only.
+function withoutNoteText(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutNoteText);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    out[key] = (key === 'notes' || key === 'note') && typeof field === 'string' ? `<${field.length} characters>` : withoutNoteText(field);
+  }
+  return out;
+}
+
+const easeLayout = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+
+export function useHomeController(options: HomeControllerOptions = {}) {
+  const deps = useRef({ apiFetch: defaultApiFetch as ApiFetch, showAlert: defaultShowAlert as ShowAlert, log: defaultLog });
+  deps.current = {
+    apiFetch: options.apiFetch ?? defaultApiFetch,
+    showAlert: options.showAlert ?? defaultShowAlert,
+    log: options.log ?? defaultLog,
+  };
+  const useVoiceJournal = options.useVoiceJournal ?? useNoopVoiceJournal;
+
+  const [latestCheckin, setLatestCheckin] = useState<CheckinRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [screenError, setScreenError] = useState<string | null>(null);
+  const [mood, setMood] = useState(0);
+  const [anxiety, setAnxiety] = useState(0);
+  const [energy, setEnergy] = useState(0);
+  const [sleepQuality, setSleepQuality] = useState(0);
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [toastMessage, setToastMessage] = useState<string | null>(null);
+  const [weekItems, setWeekItems] = useState<CheckinRecord[]>([]);
+  const [recentSignals, setRecentSignals] = useState<SignalRecord[]>([]);
+  const [latestSignal, setLatestSignal] = useState<SignalRecord | null>(null);
+  const [signalLoading, setSignalLoading] = useState(false);
+  const [signalPolling, setSignalPolling] = useState(false);
+  const [signalError, setSignalError] = useState<string | null>(null);
+  const [showInsight, setShowInsight] = useState(false);
+  const [profile, setProfile] = useState<HomeProfile | null>(null);
+  const [openField, setOpenField] = useState<OpenField>('mood');
+  const [checkInState, setCheckInState] = useState<CheckInState>('summary');
+  const [draftCheckinId, setDraftCheckinIdState] = useState<RecordId | null>(null);
+
+  // Async operations read these at the moment they run, not as of the render that made them.
+  const draftIdRef = useRef<RecordId | null>(null);
+  const draftRequestRef = useRef<Promise<RecordId> | null>(null);
+  const startingVoiceRef = useRef(false);
+  const savingRef = useRef(false);
+  const loadingRef = useRef(true);
+  const ruleInputsRef = useRef<{ manual: CheckinRecord | null; signal: SignalRecord | null }>({ manual: null, signal: null });
+  const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const setDraftCheckinId = useCallback((id: RecordId | null) => {
+    draftIdRef.current = id;
+    setDraftCheckinIdState(id);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timersRef.current.delete(timer);
+      run();
+    }, ms);
+    timersRef.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    const timers = timersRef.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  /**
+   * The card state rule: when loading ends, and whenever the latest manual check-in or the latest
+   * signal changes while not loading, the card folds for a record of today and opens otherwise.
+   * It runs where those values are written, so a save's own fold always comes after it.
+   */
+  const applyCardRule = useCallback(
+    (manual: CheckinRecord | null, signal: SignalRecord | null, loadingEnded: boolean) => {
+      const previous = ruleInputsRef.current;
+      ruleInputsRef.current = { manual, signal };
+      if (loadingRef.current) return;
+      if (!loadingEnded && previous.manual === manual && previous.signal === signal) return;
+      easeLayout();
+      setCheckInState(cardStateFor(manual, signal));
+    },
+    [],
+  );
+
+  const getLatestSignal = useCallback(
+    () => deps.current.apiFetch('/signal/latest', { timeoutMs: HOME_TIMEOUT_MS }),
+    [],
+  );
+
+  const getCheckinSignal = useCallback(
+    (checkinId: RecordId) =>
+      deps.current.apiFetch(`/checkins/${encodeURIComponent(String(checkinId))}/signal`, { timeoutMs: HOME_TIMEOUT_MS }),
+    [],
+  );
+
+  const loadHomeData = useCallback(
+    async (loadOptions: LoadOptions = {}) => {
+      const { apiFetch } = deps.current;
+      setScreenError(null);
+      setSignalError(null);
+      if (loadOptions.refresh === true) setRefreshing(true);
+      else {
+        loadingRef.current = true;
+        setLoading(true);
+      }
+
+      const { from, to } = lastDaysRange(LOAD_DAYS);
+      const [signalResult, latestResult, checkinsResult, signalsResult] = await Promise.allSettled([
+        getLatestSignal(),
+        apiFetch('/checkins/latest', { timeoutMs: HOME_TIMEOUT_MS }),
+        apiFetch(`/checkins/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
+        apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
+      ]);
+
+      let signal: SignalRecord | null = null;
+      if (signalResult.status === 'fulfilled') signal = readSignal(signalResult.value);
+      else setSignalError(messageOf(signalResult.reason) || 'Failed to load emotional signal');
+      setLatestSignal(signal);
+      setLatestCheckin(latestResult.status === 'fulfilled' ? readLatestCheckin(latestResult.value) : null);
+      const items = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : [];
+      setWeekItems(items);
+      setRecentSignals(signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : []);
+
+      const results = [signalResult, latestResult, checkinsResult, signalsResult];
+      const first = results[0];
+      if (first && results.every((r) => r.status === 'rejected') && first.status === 'rejected') {
+        setScreenError(messageOf(first.reason) || 'Failed to load home screen');
+      }
+
+      const wasLoading = loadingRef.current;
+      loadingRef.current = false;
+      setLoading(false);
+      setRefreshing(false);
+      applyCardRule(findLatestManualCheckin(items), signal, wasLoading);
+    },
+    [applyCardRule, getLatestSignal],
+  );
+
+  const loadLatestSignal = useCallback(async () => {
+    setSignalLoading(true);
+    setSignalError(null);
+    try {
+      const signal = readSignal(await getLatestSignal());
+      deps.current.log.info('loadLatestSignal()', signal);
+      setLatestSignal(signal);
+      applyCardRule(ruleInputsRef.current.manual, signal, false);
+    } catch (error) {
+      setSignalError(messageOf(error) || 'Failed to load emotional signal');
+    } finally {
+      setSignalLoading(false);
+    }
+  }, [applyCardRule, getLatestSignal]);
+
+  const pollForSignal = useCallback(
+    async (checkinId: RecordId): Promise<SignalRecord | null> => {
+      setSignalPolling(true);
+      setSignalError(null);
+      try {
+        for (let attempt = 1; attempt <= SIGNAL_WAIT_ATTEMPTS; attempt += 1) {
+          let answer: unknown;
+          try {
+            answer = await getCheckinSignal(checkinId);
+          } catch (error) {
+            setSignalError(messageOf(error) || 'Failed while waiting for signal');
+            return null;
+          }
+          const signal = readSignal(answer);
+          if (signal && isSignalReady(signal)) {
+            deps.current.log.info('pollForSignal()', signal);
+            setLatestSignal(signal);
+            applyCardRule(ruleInputsRef.current.manual, signal, false);
+            return signal;
+          }
+          await sleep(SIGNAL_WAIT_PAUSE_MS);
+        }
+        setSignalError(SIGNAL_STILL_PROCESSING);
+        return null;
+      } finally {
+        setSignalPolling(false);
+      }
+    },
+    [applyCardRule, getCheckinSignal],
+  );
+
+  const onAfterVoiceSuccess = useCallback(() => setCheckInState('collapsed'), []);
+  const voiceJournal: VoiceJournalController = useVoiceJournal({ pollForSignal, loadLatestSignal, onAfterSuccess: onAfterVoiceSuccess });
+  const voiceRef = useRef(voiceJournal);
+  voiceRef.current = voiceJournal;
+
+  const buildCheckinPayload = useCallback(
+    (): CheckinPayload => buildPayloadFrom({ mood, anxiety, energy, sleepQuality, notes, profile }),
+    [mood, anxiety, energy, sleepQuality, notes, profile],
+  );
+
+  /**
+   * The held draft's id, or a new draft check-in. Taps that arrive while the draft is being
+   * created share that one request, so a double tap never leaves a second, empty check-in
+   * behind to count as a check-in day.
+   */
+  const ensureDraftCheckin = useCallback(
+    async (payload: CheckinPayload): Promise<RecordId> => {
+      if (draftIdRef.current !== null) return draftIdRef.current;
+      if (draftRequestRef.current) return draftRequestRef.current;
+      const request = (async () => {
+        const answer = await deps.current.apiFetch('/checkin', {
+          method: 'POST',
+          body: JSON.stringify(payload),
+          timeoutMs: HOME_TIMEOUT_MS,
+        });
+        deps.current.log.info('ensureDraftCheckin response', withoutNoteText(answer));
+        const id = extractCheckinId(answer);
+        if (id === null) throw new Error('Missing check-in ID from server');
+        setDraftCheckinId(id);
+        return id;
+      })();
+      draftRequestRef.current = request;
+      try {
+        return await request;
+      } finally {
+        if (draftRequestRef.current === request) draftRequestRef.current = null;
+      }
+    },
+    [setDraftCheckinId],
+  );
+
+  const isComplete = isCompleteScores({ mood, anxiety, energy, sleepQuality });
+
+  const startVoiceCheckin = useCallback(async () => {
+    // A second tap while the first is still starting would only open the same journal twice.
+    if (startingVoiceRef.current) return;
+    startingVoiceRef.current = true;
+    setSubmitting(true);
+    setScreenError(null);
+    setToastMessage(null);
+    try {
+      const payload = buildCheckinPayload();
+      deps.current.log.info('startVoiceCheckin state', {
+        mood,
+        anxiety,
+        energy,
+        sleepQuality,
+        notes: `<${notes.length} characters>`,
+        isComplete,
+        payload: withoutNoteText(payload),
+      });
+      const id = await ensureDraftCheckin(payload);
+      deps.current.log.info('startVoiceCheckin resolved checkinId', id);
+      voiceRef.current.openVoiceJournal(id);
+    } catch (error) {
+      deps.current.showAlert('Could not start voice check-in', messageOf(error) || 'Please try again.');
+    } finally {
+      startingVoiceRef.current = false;
+      setSubmitting(false);
+    }
+  }, [anxiety, buildCheckinPayload, energy, ensureDraftCheckin, isComplete, mood, notes, sleepQuality]);
+
+  const submitCheckin = useCallback(async () => {
+    // The button greys out only on the next render; a quick second tap must not save twice.
+    if (!isComplete || savingRef.current) return;
+    savingRef.current = true;
+    setSubmitting(true);
+    setScreenError(null);
+    setToastMessage(null);
+    try {
+      const body = JSON.stringify(buildCheckinPayload());
+      const draft = draftIdRef.current;
+      try {
+        if (draft !== null) {
+          await deps.current.apiFetch(`/checkins/${encodeURIComponent(String(draft))}`, {
+            method: 'PUT',
+            body,
+            timeoutMs: HOME_TIMEOUT_MS,
+          });
+        } else {
+          await deps.current.apiFetch('/checkin', { method: 'POST', body, timeoutMs: HOME_TIMEOUT_MS });
+        }
+      } catch (error) {
+        setScreenError(messageOf(error) || String(error));
+        return;
+      }
+
+      setMood(0);
+      setAnxiety(0);
+      setEnergy(0);
+      setSleepQuality(0);
+      setOpenField('mood');
+      setNotes('');
+      setDraftCheckinId(null);
+
+      setToastMessage('Noted.');
+      later(TOAST_MS, () => setToastMessage(null));
+
+      await loadHomeData();
+
+      setShowInsight(true);
+      later(INSIGHT_MS, () => setShowInsight(false));
+
+      easeLayout();
+      setCheckInState('collapsed');
+    } finally {
+      savingRef.current = false;
+      setSubmitting(false);
+    }
+  }, [buildCheckinPayload, isComplete, later, loadHomeData, setDraftCheckinId]);
+
+  const expandSummary = useCallback(() => {
+    easeLayout();
+    setCheckInState('summary');
+  }, []);
+  const collapse = useCallback(() => {
+    easeLayout();
+    setCheckInState('collapsed');
+  }, []);
+  const expandManual = useCallback(() => {
+    easeLayout();
+    setCheckInState('manual');
+  }, []);
+
+  // The first load, once per screen (also under a development double mount).
+  const startedRef = useRef(false);
+  useEffect(() => {
+    if (startedRef.current) return;
+    startedRef.current = true;
+    void loadHomeData();
+  }, [loadHomeData]);
+
+  // The chevron points down while folded and up otherwise; the screen starts unfolded.
+  const chevron = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    Animated.timing(chevron, {
+      toValue: checkInState === 'collapsed' ? 0 : 1,
+      duration: CHEVRON_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [checkInState, chevron]);
+  const chevronRotate = useMemo(() => chevron.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }), [chevron]);
+
+  const latestManualCheckin = useMemo(() => findLatestManualCheckin(weekItems), [weekItems]);
+  const summaryMood = latestManualCheckin ? readNumber(latestManualCheckin.mood) : null;
+  const summaryStress = latestManualCheckin ? readNumber(latestManualCheckin.anxiety) : null;
+  const summaryEnergy = latestManualCheckin ? readNumber(latestManualCheckin.energy) : null;
+  const summaryRest = latestManualCheckin ? readNumber(latestManualCheckin.sleep_quality) : null;
+  const summarySignal = latestSignal ? readNumber(latestSignal.score) : null;
+  const noCheckinToday = computeNoCheckinToday(loading, latestManualCheckin);
+  const streakCount = useMemo(() => headerStreakCount(weekItems), [weekItems]);
+  const streakCardData: StreakData = useMemo(() => buildStreakItems(weekItems, recentSignals), [weekItems, recentSignals]);
+
+  return {
+    // state
+    latestCheckin,
+    loading,
+    refreshing,
+    screenError,
+    mood,
+    anxiety,
+    energy,
+    sleepQuality,
+    notes,
+    submitting,
+    toastMessage,
+    weekItems,
+    recentSignals,
+    latestSignal,
+    signalLoading,
+    signalPolling,
+    signalError,
+    showInsight,
+    profile,
+    openField,
+    checkInState,
+    draftCheckinId,
+    // derived
+    latestManualCheckin,
+    summaryMood,
+    summaryStress,
+    summaryEnergy,
+    summaryRest,
+    summarySignal,
+    noCheckinToday,
+    isComplete,
+    streakCount,
+    streakCardData,
+    chevronRotate,
+    // operations
+    getLatestSignal,
+    getCheckinSignal,
+    loadHomeData,
+    loadLatestSignal,
+    pollForSignal,
+    buildCheckinPayload,
+    ensureDraftCheckin,
+    startVoiceCheckin,
+    submitCheckin,
+    expandSummary,
+    collapse,
+    expandManual,
+    setMood,
+    setAnxiety,
+    setEnergy,
+    setSleepQuality,
+    setNotes,
+    setOpenField,
+    setProfile,
+    voiceJournal,
+  };
+}
+
+export type HomeController = ReturnType<typeof useHomeController>;
