@@ -1,0 +1,84 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+// End-to-end runs build the web app against a stack of its own (ports apart from `npm start`,
+// a fresh data folder) and drive it in the system's Chromium; no browser is downloaded.
+const ACCOUNTS_PORT = 4101;
+const API_PORT = 4001;
+const WEB_PORT = 8082;
+const dataDir = path.resolve('.data/e2e');
+
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+const poolId = 'us-east-1_LocalPool';
+const issuer = `http://127.0.0.1:${ACCOUNTS_PORT}/${poolId}`;
+const serviceEnv = {
+  DATA_DIR: dataDir,
+  DEV_MAILBOX: '1',
+  ACCOUNTS_PORT: String(ACCOUNTS_PORT),
+  API_PORT: String(API_PORT),
+  AUTH_ISSUER: issuer,
+  AUTH_JWKS_URL: `${issuer}/.well-known/jwks.json`,
+};
+
+export const e2eUrls = {
+  web: `http://127.0.0.1:${WEB_PORT}`,
+  accounts: `http://127.0.0.1:${ACCOUNTS_PORT}`,
+  api: `http://127.0.0.1:${API_PORT}`,
+};
+
+const services = [
+  existsSync('server/accounts/main.ts') && {
+    command: `rm -rf "${dataDir}" && mkdir -p "${dataDir}" && npx tsx server/accounts/main.ts`,
+    url: `${issuer}/.well-known/jwks.json`,
+    env: serviceEnv,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+  existsSync('server/api/main.ts') && {
+    command: 'npx tsx server/api/main.ts',
+    url: `http://127.0.0.1:${API_PORT}/signal/latest`,
+    env: serviceEnv,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+  {
+    command: `EXPO_PUBLIC_API_BASE=${e2eUrls.api} EXPO_PUBLIC_COGNITO_ENDPOINT=${e2eUrls.accounts} EXPO_PUBLIC_HOSTED_UI_DOMAIN=${e2eUrls.accounts} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist-e2e --clear && node scripts/serve-static.mjs dist-e2e ${WEB_PORT}`,
+    url: e2eUrls.web,
+    reuseExistingServer: false,
+    timeout: 240_000,
+  },
+].filter((s): s is Exclude<typeof s, false> => Boolean(s));
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  use: {
+    baseURL: e2eUrls.web,
+    viewport: { width: 430, height: 932 },
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: services,
+});
