@@ -1,0 +1,429 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { fixedClock, setClock } from '../platform/clock';
+import { createMemoryLog } from '../platform/fakes';
+import type { ApiFetchOptions } from '../api';
+import { useHomeController, type HomeControllerOptions } from './useHomeController';
+import type { UseVoiceJournal, VoiceJournalController } from './voiceJournal';
+
+jest.mock('../ui', () => ({ showAlert: jest.fn() }));
+
+// A recording stand-in for the API client: every call is kept, and each answer comes from the
+// first route whose "METHOD path" starts with the route's key.
+type Answer = unknown | Error | ((call: Call) => unknown);
+interface Call {
+  method: string;
+  path: string;
+  body?: unknown;
+  timeoutMs?: number;
+}
+
+function recordingApi(initial: Record<string, Answer> = {}) {
+  const routes = new Map<string, Answer>(Object.entries(initial));
+  const calls: Call[] = [];
+  const apiFetch = jest.fn(async (path: string, options: ApiFetchOptions = {}) => {
+    const call: Call = {
+      method: options.method ?? 'GET',
+      path,
+      body: options.body === undefined ? undefined : JSON.parse(options.body),
+      timeoutMs: options.timeoutMs,
+    };
+    calls.push(call);
+    const key = [...routes.keys()].find((k) => `${call.method} ${path}`.startsWith(k));
+    const answer = key === undefined ? new Error(`no route for ${call.method} ${path}`) : routes.get(key);
+    const value = typeof answer === 'function' ? (answer as (c: Call) => unknown)(call) : answer;
+    if (value instanceof Error) throw value;
+    return value;
+  });
+  const only = (method: string, prefix: string) => calls.filter((c) => c.method === method && c.path.startsWith(prefix));
+  return { apiFetch, calls, only, routes, set: (key: string, answer: Answer) => routes.set(key, answer) };
+}
+
+const EMPTY_DAY: Record<string, Answer> = {
+  'GET /signal/latest': { signal: null },
+  'GET /checkins/latest': null,
+  'GET /checkins/range': { items: [] },
+  'GET /signals/range': { items: [] },
+};
+
+const NOW = new Date(2026, 2, 31, 15, 0, 0, 0);
+const todayAt = (hour: number) => new Date(2026, 2, 31, hour).toISOString();
+const yesterdayAt = (hour: number) => new Date(2026, 2, 30, hour).toISOString();
+const fullCheckin = (time: string) => ({ id: 'c1', occurred_at: time, mood: 4, anxiety: 2, energy: 3, sleep_quality: 5 });
+
+function recordingVoiceJournal() {
+  const opened: unknown[] = [];
+  let options: Parameters<UseVoiceJournal>[0] | undefined;
+  const useVoiceJournal: UseVoiceJournal = (o) => {
+    options = o;
+    return { openVoiceJournal: (id) => void opened.push(id) } as VoiceJournalController;
+  };
+  return { useVoiceJournal, opened, options: () => options };
+}
+
+let restoreClock: () => void;
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  restoreClock = setClock(fixedClock(NOW));
+});
+afterEach(() => {
+  restoreClock();
+  jest.useRealTimers();
+});
+
+async function mount(api: ReturnType<typeof recordingApi>, extra: HomeControllerOptions = {}) {
+  const log = createMemoryLog();
+  const showAlert = jest.fn();
+  const hook = renderHook(() => useHomeController({ apiFetch: api.apiFetch, log, showAlert, ...extra }));
+  await act(async () => {}); // lets the first load end
+  return { ...hook, log, showAlert };
+}
+
+describe('loadHomeData', () => {
+  test('the first load asks for four things at once over the last seven days and, with nothing found, stays in summary', async () => {
+    const api = recordingApi(EMPTY_DAY);
+    const log = createMemoryLog();
+    const { result } = renderHook(() => useHomeController({ apiFetch: api.apiFetch, log }));
+    expect(result.current.loading).toBe(true);
+    expect(api.calls.map((c) => c.path)).toEqual([
+      '/signal/latest',
+      '/checkins/latest',
+      '/checkins/range?from=2026-03-25&to=2026-03-31',
+      '/signals/range?from=2026-03-25&to=2026-03-31',
+    ]);
+    expect(api.calls.every((c) => c.timeoutMs === 10000)).toBe(true);
+    await act(async () => {});
+    expect(result.current).toMatchObject({
+      loading: false,
+      checkInState: 'summary',
+      noCheckinToday: true,
+      latestManualCheckin: null,
+      screenError: null,
+      streakCount: 0,
+    });
+  });
+
+  test.each([
+    ['a scored check-in of today', { 'GET /checkins/range': { items: [fullCheckin(todayAt(8))] } }, false],
+    [
+      'a signal of today beside yesterday’s check-in',
+      {
+        'GET /checkins/range': { items: [fullCheckin(yesterdayAt(20))] },
+        'GET /signal/latest': { signal: { created_at: todayAt(9), score: 71, state: 'steady' } },
+      },
+      true,
+    ],
+  ])('%s folds the card when loading ends', async (_name, routes, noCheckinToday) => {
+    const api = recordingApi({ ...EMPTY_DAY, ...routes });
+    const { result } = await mount(api);
+    expect(result.current.checkInState).toBe('collapsed');
+    expect(result.current.noCheckinToday).toBe(noCheckinToday);
+  });
+
+  test('a check-in missing a score counts for the streak but is never the summary', async () => {
+    const api = recordingApi({
+      ...EMPTY_DAY,
+      'GET /checkins/range': { items: [{ occurred_at: todayAt(8), mood: 4 }, fullCheckin(yesterdayAt(9))] },
+    });
+    const { result } = await mount(api);
+    expect(result.current.streakCount).toBe(2);
+    expect(result.current.summaryMood).toBe(4);
+    expect(result.current.latestManualCheckin?.occurred_at).toBe(yesterdayAt(9));
+    expect(result.current.checkInState).toBe('summary');
+  });
+
+  test('all four failing shows the first failure’s message; fewer failures show none', async () => {
+    const api = recordingApi({
+      'GET /signal/latest': new Error('Request timed out'),
+      'GET /checkins/latest': new Error('HTTP 500'),
+      'GET /checkins/range': new Error('HTTP 502'),
+      'GET /signals/range': new Error('HTTP 503'),
+    });
+    const { result } = await mount(api);
+    expect(result.current.screenError).toBe('Request timed out');
+    expect(result.current.signalError).toBe('Request timed out');
+
+    api.set('GET /signals/range', { items: [] });
+    await act(() => result.current.loadHomeData());
+    expect(result.current.screenError).toBeNull();
+    expect(result.current.signalError).toBe('Request timed out');
+  });
+
+  test('errors without a message fall back to the fixed texts', async () => {
+    const api = recordingApi({
+      'GET /signal/latest': new Error(''),
+      'GET /checkins/latest': new Error('x'),
+      'GET /checkins/range': new Error('x'),
+      'GET /signals/range': new Error('x'),
+    });
+    const { result } = await mount(api);
+    expect(result.current.screenError).toBe('Failed to load home screen');
+    expect(result.current.signalError).toBe('Failed to load emotional signal');
+  });
+
+  test('a refresh that succeeds clears both errors and never sets loading', async () => {
+    const api = recordingApi({
+      'GET /signal/latest': new Error('Not signed in'),
+      'GET /checkins/latest': new Error('Not signed in'),
+      'GET /checkins/range': new Error('Not signed in'),
+      'GET /signals/range': new Error('Not signed in'),
+    });
+    const { result } = await mount(api);
+    expect(result.current.screenError).toBe('Not signed in');
+    for (const [k, v] of Object.entries(EMPTY_DAY)) api.set(k, v);
+    let refresh: Promise<void> | undefined;
+    act(() => {
+      refresh = result.current.loadHomeData({ refresh: true });
+    });
+    expect(result.current).toMatchObject({ refreshing: true, loading: false, screenError: null, signalError: null });
+    await act(() => refresh!);
+    expect(result.current).toMatchObject({ refreshing: false, screenError: null, signalError: null });
+  });
+
+  test('the card rule overrides the wizard when the data changes, and only then', async () => {
+    const api = recordingApi(EMPTY_DAY);
+    const { result } = await mount(api);
+    act(() => result.current.expandManual());
+    await act(() => result.current.loadHomeData({ refresh: true }));
+    expect(result.current.checkInState).toBe('manual');
+    api.set('GET /signal/latest', { signal: { created_at: yesterdayAt(9), score: 50 } });
+    await act(() => result.current.loadHomeData({ refresh: true }));
+    expect(result.current.checkInState).toBe('summary');
+  });
+});
+
+describe('pollForSignal', () => {
+  async function poll(api: ReturnType<typeof recordingApi>) {
+    const { result } = await mount(api);
+    let outcome: unknown = 'pending';
+    act(() => {
+      void result.current.pollForSignal('c 9/x').then((s) => {
+        outcome = s;
+      });
+    });
+    return { result, outcome: () => outcome };
+  }
+
+  test('a score of 0 ends the wait; null keeps it going', async () => {
+    const answers = [{ signal: { score: null } }, { signal: { score: 0, created_at: todayAt(14), state: 'low' } }];
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /checkins/': () => answers.shift() });
+    const { result, outcome } = await poll(api);
+    expect(result.current.signalPolling).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(api.only('GET', '/checkins/c')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(outcome()).toMatchObject({ score: 0 });
+    expect(result.current).toMatchObject({ signalPolling: false, signalError: null, checkInState: 'collapsed' });
+    expect(result.current.latestSignal).toMatchObject({ score: 0 });
+    // the id goes into the path as one segment
+    expect(api.only('GET', '/checkins/c')[0]?.path).toBe('/checkins/c%209%2Fx/signal');
+  });
+
+  test('ten attempts without a score end, after the tenth pause, with the still-processing message', async () => {
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /checkins/': { signal: { score: null } } });
+    const { result, outcome } = await poll(api);
+    await act(() => jest.advanceTimersByTimeAsync(9 * 2000));
+    expect(api.only('GET', '/checkins/c')).toHaveLength(10);
+    expect(outcome()).toBe('pending');
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(outcome()).toBe('pending');
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(outcome()).toBeNull();
+    expect(api.only('GET', '/checkins/c')).toHaveLength(10);
+    expect(result.current.signalError).toBe('Signal is still processing. Please check again shortly.');
+    expect(result.current.signalPolling).toBe(false);
+  });
+
+  test('the first failed request ends the wait with no further attempt, keeping the latest signal', async () => {
+    const previous = { created_at: yesterdayAt(9), score: 62, state: 'steady' };
+    const answers: unknown[] = [{ signal: { score: null } }, new Error('HTTP 404')];
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /signal/latest': { signal: previous }, 'GET /checkins/': () => answers.shift() });
+    const { result, outcome } = await poll(api);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(outcome()).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(20000));
+    expect(api.only('GET', '/checkins/c')).toHaveLength(2);
+    expect(result.current.signalError).toBe('HTTP 404');
+    expect(result.current.latestSignal).toEqual(previous);
+  });
+
+  test('loadLatestSignal keeps the previous signal and reports the failure', async () => {
+    const previous = { created_at: yesterdayAt(9), score: 62 };
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /signal/latest': { signal: previous } });
+    const { result } = await mount(api);
+    api.set('GET /signal/latest', new Error(''));
+    await act(() => result.current.loadLatestSignal());
+    expect(result.current).toMatchObject({ latestSignal: previous, signalLoading: false, signalError: 'Failed to load emotional signal' });
+  });
+});
+
+describe('saving and voice check-ins', () => {
+  const chooseAll = (result: { current: ReturnType<typeof useHomeController> }, notes = '') =>
+    act(() => {
+      result.current.setMood(4);
+      result.current.setAnxiety(2);
+      result.current.setEnergy(3);
+      result.current.setSleepQuality(5);
+      result.current.setNotes(notes);
+      result.current.setOpenField('done');
+    });
+
+  test('a save without a draft POSTs, shows "Noted.", reloads, shows the insight and folds', async () => {
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': { item: { id: 'new' } } });
+    const { result } = await mount(api);
+    chooseAll(result, '   ');
+    api.set('GET /checkins/range', { items: [fullCheckin(todayAt(15))] });
+    await act(() => result.current.submitCheckin());
+    expect(api.only('POST', '/checkin')).toEqual([
+      {
+        method: 'POST',
+        path: '/checkin',
+        body: { type: 'morning', occurred_at: NOW.toISOString(), mood: 4, energy: 3, anxiety: 2, sleep_quality: 5 },
+        timeoutMs: 10000,
+      },
+    ]);
+    expect(api.only('GET', '/checkins/range')).toHaveLength(2);
+    expect(result.current).toMatchObject({
+      toastMessage: 'Noted.',
+      showInsight: true,
+      checkInState: 'collapsed',
+      submitting: false,
+      mood: 0,
+      anxiety: 0,
+      energy: 0,
+      sleepQuality: 0,
+      notes: '',
+      openField: 'mood',
+      summaryMood: 4,
+    });
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(result.current.toastMessage).toBeNull();
+    expect(result.current.showInsight).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(result.current.showInsight).toBe(false);
+  });
+
+  test('the save folds the card even when the reload brings nothing back', async () => {
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': {} });
+    const { result } = await mount(api);
+    act(() => result.current.expandManual());
+    chooseAll(result);
+    api.set('GET /checkins/range', new Error('HTTP 502'));
+    await act(() => result.current.submitCheckin());
+    expect(result.current.checkInState).toBe('collapsed');
+  });
+
+  test('nothing is sent until all four scores are chosen, and a double tap saves once', async () => {
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': {} });
+    const { result } = await mount(api);
+    act(() => result.current.setMood(3));
+    await act(() => result.current.submitCheckin());
+    expect(api.only('POST', '/checkin')).toHaveLength(0);
+    chooseAll(result);
+    await act(async () => {
+      const submit = result.current.submitCheckin;
+      await Promise.all([submit(), submit()]);
+    });
+    expect(api.only('POST', '/checkin')).toHaveLength(1);
+  });
+
+  test('a voice check-in before any score makes a draft that the save then PUTs into', async () => {
+    const voice = recordingVoiceJournal();
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': { data: { item: { id: 41 } } }, 'PUT /checkins/': null });
+    const { result, log } = await mount(api, { useVoiceJournal: voice.useVoiceJournal });
+    act(() => result.current.setNotes('  hot night  '));
+    await act(() => result.current.startVoiceCheckin());
+    expect(api.only('POST', '/checkin')[0]?.body).toEqual({ type: 'morning', occurred_at: NOW.toISOString(), notes: 'hot night' });
+    expect(voice.opened).toEqual([41]);
+    expect(result.current.draftCheckinId).toBe(41);
+    // the note's words stay out of the log
+    expect(log.text()).toContain('startVoiceCheckin resolved checkinId 41');
+    expect(log.text()).not.toContain('hot night');
+
+    await act(() => result.current.startVoiceCheckin());
+    expect(api.only('POST', '/checkin')).toHaveLength(1);
+    expect(voice.opened).toEqual([41, 41]);
+
+    chooseAll(result, 'hot night');
+    await act(() => result.current.submitCheckin());
+    expect(api.only('PUT', '/checkins/')).toEqual([
+      expect.objectContaining({ path: '/checkins/41', body: expect.objectContaining({ mood: 4, notes: 'hot night' }) }),
+    ]);
+    expect(api.only('POST', '/checkin')).toHaveLength(1);
+    expect(result.current.draftCheckinId).toBeNull();
+
+    await act(() => result.current.startVoiceCheckin());
+    expect(api.only('POST', '/checkin')).toHaveLength(2);
+  });
+
+  test('two quick taps on the microphone create a single draft', async () => {
+    const voice = recordingVoiceJournal();
+    let answer: (value: unknown) => void = () => undefined;
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': () => new Promise((resolve) => (answer = resolve)) });
+    const { result } = await mount(api, { useVoiceJournal: voice.useVoiceJournal });
+    let first: Promise<void> | undefined;
+    let second: Promise<void> | undefined;
+    act(() => {
+      first = result.current.startVoiceCheckin();
+      second = result.current.startVoiceCheckin();
+    });
+    // and a direct second call for a draft shares the request in flight
+    let shared: Promise<unknown> | undefined;
+    act(() => {
+      shared = result.current.ensureDraftCheckin(result.current.buildCheckinPayload());
+    });
+    expect(result.current.submitting).toBe(true);
+    await act(async () => {
+      answer({ id: 'd1' });
+      await Promise.all([first, second, shared]);
+    });
+    expect(api.only('POST', '/checkin')).toHaveLength(1);
+    await expect(shared).resolves.toBe('d1');
+    expect(voice.opened).toEqual(['d1']);
+    expect(result.current.submitting).toBe(false);
+  });
+
+  test.each([
+    ['an answer without an id', {}, 'Missing check-in ID from server'],
+    ['a failed request', new Error('HTTP 500'), 'HTTP 500'],
+    ['a failure without a message', new Error(''), 'Please try again.'],
+  ])('%s alerts and opens no journal', async (_name, answer, message) => {
+    const voice = recordingVoiceJournal();
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': answer });
+    const { result, showAlert } = await mount(api, { useVoiceJournal: voice.useVoiceJournal });
+    await act(() => result.current.startVoiceCheckin());
+    expect(showAlert).toHaveBeenCalledWith('Could not start voice check-in', message);
+    expect(voice.opened).toEqual([]);
+    expect(result.current.draftCheckinId).toBeNull();
+    expect(result.current.submitting).toBe(false);
+  });
+
+  test('a failed save keeps the form, the draft and the card, and shows the message', async () => {
+    const voice = recordingVoiceJournal();
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': { id: 7 }, 'PUT /checkins/': new Error('Request timed out') });
+    const { result } = await mount(api, { useVoiceJournal: voice.useVoiceJournal });
+    await act(() => result.current.startVoiceCheckin());
+    act(() => result.current.expandManual());
+    chooseAll(result, 'note');
+    await act(() => result.current.submitCheckin());
+    expect(result.current).toMatchObject({
+      screenError: 'Request timed out',
+      draftCheckinId: 7,
+      mood: 4,
+      notes: 'note',
+      checkInState: 'manual',
+      toastMessage: null,
+      submitting: false,
+    });
+  });
+
+  test('the voice journal gets the signal operations and folds the card after its success', async () => {
+    const voice = recordingVoiceJournal();
+    const api = recordingApi(EMPTY_DAY);
+    const { result } = await mount(api, { useVoiceJournal: voice.useVoiceJournal });
+    expect(voice.options()?.pollForSignal).toBe(result.current.pollForSignal);
+    expect(voice.options()?.loadLatestSignal).toBe(result.current.loadLatestSignal);
+    expect(result.current.checkInState).toBe('summary');
+    act(() => voice.options()?.onAfterSuccess?.());
+    expect(result.current.checkInState).toBe('collapsed');
+  });
+});
