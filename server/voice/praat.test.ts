@@ -1,0 +1,63 @@
+// Our F0, jitter and shimmer against Praat's on the same fixtures. Praat's figures are committed;
+// when praat and ffmpeg are installed they are derived afresh first, so a change of fixture or of
+// Praat shows up here.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decodeAudio } from './decode';
+import { measureVoice } from './features';
+
+const fixtures = join(__dirname, 'fixtures');
+
+interface Reference {
+  files: Record<string, { f0Hz: number; jitter: number; shimmer: number }>;
+}
+
+function onPath(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function loadReference(): { reference: Reference; fresh: boolean } {
+  const committed = JSON.parse(readFileSync(join(fixtures, 'praat-reference.json'), 'utf8')) as Reference;
+  if (!onPath('praat') || !onPath('ffmpeg')) return { reference: committed, fresh: false };
+  const dir = mkdtempSync(join(tmpdir(), 'praat-ref-'));
+  try {
+    const out = join(dir, 'reference.json');
+    execFileSync('bash', [join(fixtures, 'praat-reference.sh'), out], { stdio: 'ignore' });
+    return { reference: JSON.parse(readFileSync(out, 'utf8')) as Reference, fresh: true };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const { reference, fresh } = loadReference();
+const cases = Object.entries(reference.files).map(([file, praat]) => ({ file, ...praat }));
+
+describe(`voice measures against Praat (${fresh ? 'derived now' : 'committed figures'})`, () => {
+  test.each(cases)('$file', async ({ file, f0Hz, jitter, shimmer }) => {
+    const audio = await decodeAudio(readFileSync(join(fixtures, file)));
+    const m = measureVoice(audio.samples, audio.sampleRate);
+    expect(Math.abs(m.pitchMeanHz / f0Hz - 1)).toBeLessThanOrEqual(0.01);
+    // Relative 15 %; a near-perfect synthetic voice (Praat < 0.1 %) is held to 0.02 points instead.
+    expect(Math.abs(m.jitterLocal - jitter)).toBeLessThanOrEqual(Math.max(0.15 * jitter, 0.0002));
+    expect(Math.abs(m.shimmerLocal - shimmer)).toBeLessThanOrEqual(Math.max(0.15 * shimmer, 0.0002));
+  });
+
+  test('committed figures match a fresh Praat run', () => {
+    if (!fresh) return; // praat not installed here: the committed figures stand
+    const committed = JSON.parse(readFileSync(join(fixtures, 'praat-reference.json'), 'utf8')) as Reference;
+    for (const [file, ref] of Object.entries(committed.files)) {
+      const now = reference.files[file];
+      expect(now).toBeDefined();
+      expect(now?.f0Hz).toBeCloseTo(ref.f0Hz, 2);
+      expect(now?.jitter).toBeCloseTo(ref.jitter, 5);
+      expect(now?.shimmer).toBeCloseTo(ref.shimmer, 5);
+    }
+  });
+});
