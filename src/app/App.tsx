@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getAccessToken, getPendingSignupEmail } from '../auth';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
+import { AlertHost } from '../ui/AlertHost';
 import type { GateServices } from './gateServices';
 import type { RouteName } from './routes';
 import { AuthScreen, ConfirmCodeScreen, ForgotPasswordScreen } from './screens';
@@ -73,6 +74,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <RootGate />
+      <AlertHost />
     </SafeAreaProvider>
   );
 }
