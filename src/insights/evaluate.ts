@@ -1,5 +1,5 @@
 // Places the rules of the table into the four slots of the weekly reading.
-import { buildDerivedMetrics, filterLast7Days, resolveThresholds, sortEntriesAsc } from './metrics';
+import { metricsOfWindow, resolveThresholds, windowEntries } from './metrics';
 import { INSIGHT_RULES } from './rules';
 import { resolveNow } from './time';
 import type {
@@ -36,8 +36,10 @@ export function evaluateInsights(entries: readonly InsightEntry[], options: Eval
   const thresholds = resolveThresholds(options.thresholds);
   const minEntriesForWeeklyInsights = options.minEntriesForWeeklyInsights ?? DEFAULT_MIN_ENTRIES_FOR_WEEKLY_INSIGHTS;
 
-  const windowed = sortEntriesAsc(filterLast7Days(entries, now));
-  const metrics = buildDerivedMetrics(windowed, { now, thresholds });
+  // The window and its order, then the metrics of that window: the same as running
+  // buildDerivedMetrics on it with this `now`, without reading every time again.
+  const windowed = windowEntries(entries, now);
+  const metrics = metricsOfWindow(windowed, thresholds);
   const context: InsightContext = { entries: windowed, metrics, thresholds, minEntriesForWeeklyInsights };
 
   const candidates = RULES_BY_PRIORITY.filter((rule) => rule.when(context));

@@ -73,14 +73,32 @@ export function maxConsecutiveLowOrStrained(entries: readonly InsightEntry[]): n
 
 const clampScore = (score: number): number => Math.min(100, Math.max(0, score));
 
+/**
+ * `sortEntriesAsc(filterLast7Days(entries, now))` in one pass, reading each time once: parsing
+ * dominates the cost of an evaluation, and the card recomputes on every render.
+ */
+export function windowEntries(entries: readonly InsightEntry[], now: number): InsightEntry[] {
+  const start = now - WEEK_MS;
+  const keyed: { entry: InsightEntry; index: number; time: number }[] = [];
+  entries.forEach((entry, index) => {
+    const time = entryTime(entry);
+    if (time !== null && time >= start) keyed.push({ entry, index, time });
+  });
+  keyed.sort((a, b) => (a.time !== b.time ? (a.time < b.time ? -1 : 1) : a.index - b.index));
+  return keyed.map((k) => k.entry);
+}
+
 export function buildDerivedMetrics(entries: readonly InsightEntry[], options: DerivedMetricsOptions = {}): DerivedMetrics {
-  const E = sortEntriesAsc(filterLast7Days(entries, resolveNow(options.now)));
+  return metricsOfWindow(windowEntries(entries, resolveNow(options.now)), resolveThresholds(options.thresholds));
+}
+
+/** The metrics of entries already windowed and sorted ascending (E). */
+export function metricsOfWindow(E: readonly InsightEntry[], t: InsightThresholds): DerivedMetrics {
   const n = E.length;
   const first = E[0];
   const last = E[n - 1];
   if (first === undefined || last === undefined) return { ...EMPTY_DERIVED_METRICS };
 
-  const t = resolveThresholds(options.thresholds);
   const S = E.map((e) => clampScore(e.score));
 
   let sum = 0;
