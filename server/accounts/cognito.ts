@@ -1,0 +1,227 @@
+// The pool's JSON API: POST / with X-Amz-Target "AWSCognitoIdentityProviderService.{Op}".
+import crypto from 'node:crypto';
+import type { AccountConfig } from './config';
+import type { VerificationCodes } from './codes';
+import { CognitoError, codeMismatch, invalidParameter, notAuthorized, unknownOperation } from './errors';
+import { hashPassword, passwordPolicyProblem } from './passwords';
+import type { AccountStore, UserRow } from './store';
+import { NATIVE_SCOPE, type TokenIssuer, type TokenSet } from './tokens';
+import { authenticate, isEmailAddress, maskEmail } from './users';
+import { CLIENT_ID_PATTERN, CODE_PATTERN, type JsonObject, PASSWORD_PATTERN, RequestReader, USERNAME_PATTERN } from './validation';
+
+export interface CognitoContext {
+  config: AccountConfig;
+  store: AccountStore;
+  codes: VerificationCodes;
+  tokens: TokenIssuer;
+}
+
+export const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
+
+const AUTH_FLOWS = [
+  'USER_SRP_AUTH',
+  'REFRESH_TOKEN_AUTH',
+  'REFRESH_TOKEN',
+  'CUSTOM_AUTH',
+  'ADMIN_NO_SRP_AUTH',
+  'USER_PASSWORD_AUTH',
+  'ADMIN_USER_PASSWORD_AUTH',
+  'USER_AUTH',
+] as const;
+
+type Operation = (ctx: CognitoContext, body: JsonObject) => Promise<JsonObject>;
+
+const clientRule = { required: true, min: 1, max: 128, ...CLIENT_ID_PATTERN };
+const usernameRule = { required: true, min: 1, max: 128, sensitive: true, ...USERNAME_PATTERN };
+const secretHashRule = { min: 1, max: 128, sensitive: true };
+const codeRule = { required: true, min: 1, max: 2048, sensitive: true, ...CODE_PATTERN };
+const passwordRule = { required: true, max: 256, sensitive: true, ...PASSWORD_PATTERN };
+
+function requireClient(ctx: CognitoContext, clientId: string): void {
+  if (clientId !== ctx.config.clientId) {
+    throw new CognitoError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`);
+  }
+}
+
+const delivery = (address: string) => ({ AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: maskEmail(address) });
+
+function authenticationResult(tokens: TokenSet): JsonObject {
+  return {
+    AuthenticationResult: {
+      AccessToken: tokens.accessToken,
+      ExpiresIn: tokens.expiresIn,
+      IdToken: tokens.idToken,
+      ...(tokens.refreshToken ? { RefreshToken: tokens.refreshToken } : {}),
+      TokenType: 'Bearer',
+    },
+    ChallengeParameters: {},
+  };
+}
+
+const signUp: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.string('SecretHash', 'secretHash', secretHashRule);
+  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const password = r.string('Password', 'password', passwordRule) ?? '';
+  const attributes = r.attributes('UserAttributes', 'userAttributes') ?? [];
+  r.done();
+  requireClient(ctx, clientId);
+  // The pool signs in by e-mail: the user name is the address.
+  if (!isEmailAddress(username)) throw invalidParameter('Username should be an email.');
+  for (const attribute of attributes) {
+    if (attribute.Name !== 'email') {
+      throw invalidParameter(`Attributes did not conform to the schema: ${attribute.Name}: Attribute does not exist in the schema.`);
+    }
+    if (!isEmailAddress(attribute.Value)) throw invalidParameter('Invalid email address format.');
+  }
+  const policyProblem = passwordPolicyProblem(password, ctx.config.passwordPolicy);
+  if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
+  const exists = () => new CognitoError('UsernameExistsException', 'An account with the given email already exists.');
+  if (ctx.store.userByEmail(username)) throw exists();
+
+  const now = ctx.config.now();
+  const sub = crypto.randomUUID();
+  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now });
+  if (!inserted) throw exists();
+  const user = ctx.store.userBySub(sub) as UserRow;
+  ctx.codes.send(user, 'signup');
+  return { CodeDeliveryDetails: delivery(user.email), UserConfirmed: false, UserSub: sub };
+};
+
+const confirmSignUp: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.string('SecretHash', 'secretHash', secretHashRule);
+  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const code = r.string('ConfirmationCode', 'confirmationCode', codeRule) ?? '';
+  r.done();
+  requireClient(ctx, clientId);
+  const user = ctx.store.userByEmail(username);
+  if (!user) throw codeMismatch();
+  if (user.status === 'CONFIRMED') throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
+  ctx.codes.consume(user, 'signup', code);
+  ctx.store.confirmUser(user.sub, ctx.config.now());
+  return {};
+};
+
+const resendConfirmationCode: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.string('SecretHash', 'secretHash', secretHashRule);
+  const username = r.string('Username', 'username', usernameRule) ?? '';
+  r.done();
+  requireClient(ctx, clientId);
+  const user = ctx.store.userByEmail(username);
+  // An unknown address gets the same answer as a known one, without a mail.
+  if (!user) return { CodeDeliveryDetails: delivery(username) };
+  if (user.status === 'CONFIRMED') throw invalidParameter('User is already confirmed.');
+  ctx.codes.assertCanSend(user, 'signup');
+  ctx.codes.send(user, 'signup');
+  return { CodeDeliveryDetails: delivery(user.email) };
+};
+
+const forgotPassword: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.string('SecretHash', 'secretHash', secretHashRule);
+  const username = r.string('Username', 'username', usernameRule) ?? '';
+  r.done();
+  requireClient(ctx, clientId);
+  const user = ctx.store.userByEmail(username);
+  if (!user) return { CodeDeliveryDetails: delivery(username) };
+  if (user.status !== 'CONFIRMED') {
+    throw invalidParameter('Cannot reset password for the user as there is no registered/verified email or phone_number');
+  }
+  ctx.codes.assertCanSend(user, 'reset');
+  ctx.codes.send(user, 'reset');
+  return { CodeDeliveryDetails: delivery(user.email) };
+};
+
+const confirmForgotPassword: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.string('SecretHash', 'secretHash', secretHashRule);
+  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const code = r.string('ConfirmationCode', 'confirmationCode', codeRule) ?? '';
+  const password = r.string('Password', 'password', passwordRule) ?? '';
+  r.done();
+  requireClient(ctx, clientId);
+  const user = ctx.store.userByEmail(username);
+  if (!user) throw codeMismatch();
+  const policyProblem = passwordPolicyProblem(password, ctx.config.passwordPolicy);
+  if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
+  ctx.codes.consume(user, 'reset', code);
+  ctx.store.setPassword(user.sub, await hashPassword(password), ctx.config.now());
+  return {};
+};
+
+const initiateAuth: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const flow = r.string('AuthFlow', 'authFlow', { required: true, oneOf: AUTH_FLOWS });
+  const params = r.stringMap('AuthParameters', 'authParameters') ?? {};
+  r.stringMap('ClientMetadata', 'clientMetadata');
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.done();
+  requireClient(ctx, clientId);
+  const need = (name: string) => {
+    const value = params[name];
+    if (value === undefined) throw invalidParameter(`Missing required parameter ${name}`);
+    return value;
+  };
+  switch (flow) {
+    case 'USER_PASSWORD_AUTH': {
+      const username = need('USERNAME');
+      const password = need('PASSWORD');
+      const user = await authenticate(ctx.store, ctx.config.now, username, password);
+      return authenticationResult(ctx.tokens.startSession(user, { clientId, scope: NATIVE_SCOPE, withIdToken: true }));
+    }
+    case 'REFRESH_TOKEN_AUTH':
+    case 'REFRESH_TOKEN': {
+      const outcome = ctx.tokens.refresh(need('REFRESH_TOKEN'), clientId);
+      if ('failure' in outcome) {
+        const messages = { invalid: 'Invalid Refresh Token', revoked: 'Refresh Token has been revoked', expired: 'Refresh Token has expired' };
+        throw notAuthorized(messages[outcome.failure]);
+      }
+      return authenticationResult(outcome.tokens);
+    }
+    case 'ADMIN_NO_SRP_AUTH':
+    case 'ADMIN_USER_PASSWORD_AUTH':
+      throw invalidParameter('Initiate Auth method not supported.');
+    default:
+      throw invalidParameter('Auth flow not enabled for this client');
+  }
+};
+
+const revokeToken: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const token = r.string('Token', 'token', { required: true, min: 1, sensitive: true });
+  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
+  r.string('ClientSecret', 'clientSecret', { min: 1, max: 64, sensitive: true });
+  r.done();
+  requireClient(ctx, clientId);
+  const outcome = ctx.tokens.revoke(token ?? '', clientId);
+  if (outcome === 'not-a-refresh-token') throw new CognitoError('UnsupportedTokenTypeException', 'The token provided is not a refresh token.');
+  if (outcome === 'other-client') throw new CognitoError('UnauthorizedException', 'The token was not issued to this client.');
+  return {};
+};
+
+const OPERATIONS: Record<string, Operation> = {
+  SignUp: signUp,
+  ConfirmSignUp: confirmSignUp,
+  ResendConfirmationCode: resendConfirmationCode,
+  ForgotPassword: forgotPassword,
+  ConfirmForgotPassword: confirmForgotPassword,
+  InitiateAuth: initiateAuth,
+  RevokeToken: revokeToken,
+};
+
+/** The operation named by an X-Amz-Target header, or UnknownOperationException. */
+export function operationFor(target: string | undefined): { name: string; run: Operation } {
+  if (target?.startsWith(TARGET_PREFIX)) {
+    const name = target.slice(TARGET_PREFIX.length);
+    const run = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
+    if (run) return { name, run };
+  }
+  throw unknownOperation();
+}
