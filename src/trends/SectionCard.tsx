@@ -1,0 +1,147 @@
+// A card of the trends screen: a header with an icon badge, title and subtitle, an optional
+// help button and, when collapsible, a chevron that folds the content away.
+import { useState, type ReactNode } from 'react';
+import { LayoutAnimation, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, type IconName } from '../ui/Icon';
+
+export interface SectionCardProps {
+  title: string;
+  subtitle?: string;
+  iconName?: IconName;
+  children?: ReactNode;
+  collapsible?: boolean;
+  defaultCollapsed?: boolean;
+  onHelpPress?: () => void;
+  /** Each new value asks the card to expand (the owner's request); the user can fold it again. */
+  expandRequest?: number;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+export const animateLayout = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+
+export function SectionCard({
+  title,
+  subtitle,
+  iconName = 'albums-outline',
+  children,
+  collapsible = false,
+  defaultCollapsed = false,
+  onHelpPress,
+  expandRequest,
+  style,
+  contentStyle,
+}: SectionCardProps) {
+  const [collapsed, setCollapsed] = useState(collapsible && defaultCollapsed);
+  const [seenRequest, setSeenRequest] = useState(expandRequest);
+  if (expandRequest !== seenRequest) {
+    // Adjusting state while rendering: the request is applied in the same pass.
+    setSeenRequest(expandRequest);
+    if (collapsed) setCollapsed(false);
+  }
+  const shown = !collapsible || !collapsed;
+
+  const toggle = () => {
+    animateLayout();
+    setCollapsed((c) => !c);
+  };
+
+  const heading = (
+    <>
+      <View style={styles.badge}>
+        <Icon name={iconName} size={18} color="#1F3B34" />
+      </View>
+      <View style={styles.titles}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+    </>
+  );
+
+  return (
+    <View style={[styles.card, style]}>
+      <View style={styles.header}>
+        {collapsible ? (
+          <Pressable
+            onPress={toggle}
+            style={styles.headingArea}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: shown }}
+            accessibilityHint={shown ? 'Collapses the section' : 'Expands the section'}
+          >
+            {heading}
+          </Pressable>
+        ) : (
+          <View style={styles.headingArea}>{heading}</View>
+        )}
+        {onHelpPress ? (
+          <Pressable
+            onPress={onHelpPress}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel={`About ${title}`}
+            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          >
+            <Icon name="help-outline" size={16} color="#1F3B34" />
+          </Pressable>
+        ) : null}
+        {collapsible ? (
+          <Pressable
+            onPress={toggle}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel={shown ? `Collapse ${title}` : `Expand ${title}`}
+            accessibilityState={{ expanded: shown }}
+            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          >
+            <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
+          </Pressable>
+        ) : null}
+      </View>
+      {shown ? <View style={[styles.content, contentStyle]}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    padding: 16,
+    marginBottom: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E7E2D6',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headingArea: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#EEF3EF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  titles: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '700', color: '#1F2A28' },
+  subtitle: { fontSize: 13, color: '#6B6B6B', marginTop: 2, lineHeight: 18 },
+  roundButton: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#F4F1E8',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  pressed: { opacity: 0.7 },
+  content: { marginTop: 14 },
+});
