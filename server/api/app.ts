@@ -1,0 +1,166 @@
+// The HTTP surface: every endpoint the app calls, behind the bearer-token check. Errors end as
+// a 4xx with a JSON `message` (the hot-flash endpoint: `{ ok: false, error }`, which its caller reads).
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Store } from '../db/types';
+import type { AnalysisRunner } from './analysis';
+import type { TokenVerifier } from './auth';
+import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
+import { readRange } from './range';
+import {
+  isRecordId,
+  readCheckinPayload,
+  readFeedback,
+  readHotFlashReport,
+  readInsightFeedback,
+} from './validate';
+import { registerVoiceRoute } from './voice';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: string;
+  }
+  interface FastifyContextConfig {
+    /** Errors of this route are sent as `{ ok: false, error }`. */
+    okErrorShape?: boolean;
+  }
+}
+
+export interface AppDeps {
+  store: Store;
+  verify: TokenVerifier;
+  runner: AnalysisRunner;
+  uploadsDir: string;
+  maxUploadBytes: number;
+  awaitAnalysisMs: number;
+  /** Exact origins allowed to call from a browser; absent: any http origin on 127.0.0.1 or localhost. */
+  webOrigins?: string[];
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+function errorBody(request: FastifyRequest, message: string): Record<string, unknown> {
+  return request.routeOptions.config?.okErrorShape ? { ok: false, error: message } : { message };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    maxParamLength: 200,
+    return503OnClosing: true,
+    requestTimeout: 120_000,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  // Only JSON bodies are read (the upload has its own parser).
+  app.removeContentTypeParser('text/plain');
+
+  const allowed = deps.webOrigins;
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      if (!origin) return callback(null, false);
+      callback(null, allowed ? allowed.includes(origin) : LOCAL_ORIGIN.test(origin));
+    },
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    deps.log(`${request.method} ${path.slice(0, 200)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message } = describeError(error);
+    if (status >= 500 && !(error instanceof HttpError)) {
+      deps.log(`${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    }
+    if (status === 401) reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+    return reply.code(status).send(errorBody(request, message));
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  app.get('/health', async () => ({ ok: true }));
+
+  await app.register(async (scope) => {
+    scope.decorateRequest('userId', '');
+    scope.addHook('onRequest', async (request) => {
+      request.userId = (await deps.verify(request.headers.authorization)).userId;
+    });
+    registerJsonRoutes(scope, deps);
+    await scope.register(async (voice) => registerVoiceRoute(voice, deps));
+  });
+
+  return app;
+}
+
+function registerJsonRoutes(scope: FastifyInstance, deps: AppDeps): void {
+  const { store } = deps;
+
+  const checkinIdParam = (request: FastifyRequest): string => {
+    const id = (request.params as { id?: unknown }).id;
+    if (!isRecordId(id)) throw notFound(CHECKIN_NOT_FOUND);
+    return id;
+  };
+
+  scope.post('/checkin', async (request, reply) => {
+    const fields = readCheckinPayload(request.body);
+    const item = await store.createCheckin(request.userId, fields, deps.now());
+    return reply.code(201).send({ item });
+  });
+
+  scope.put('/checkins/:id', async (request) => {
+    const fields = readCheckinPayload(request.body);
+    const item = await store.updateCheckin(request.userId, checkinIdParam(request), fields, deps.now());
+    if (!item) throw notFound(CHECKIN_NOT_FOUND);
+    return { item };
+  });
+
+  scope.get('/checkins/latest', async (request, reply: FastifyReply) => {
+    const item = await store.latestCheckin(request.userId);
+    if (!item) return reply.code(204).send();
+    return item;
+  });
+
+  scope.get('/checkins/range', async (request) => {
+    const { startMs, endMs } = readRange(request.query);
+    return { items: await store.checkinsBetween(request.userId, startMs, endMs) };
+  });
+
+  scope.get('/signals/range', async (request) => {
+    const { startMs, endMs } = readRange(request.query);
+    return { items: await store.signalsBetween(request.userId, startMs, endMs) };
+  });
+
+  scope.get('/signal/latest', async (request) => ({ signal: await store.latestScoredSignal(request.userId) }));
+
+  scope.get('/checkins/:id/signal', async (request) => {
+    const id = checkinIdParam(request);
+    if (!(await store.ownsCheckin(request.userId, id))) throw notFound(CHECKIN_NOT_FOUND);
+    return { signal: await store.latestSignalForCheckin(request.userId, id) };
+  });
+
+  scope.post('/feedback/insight', async (request, reply) => {
+    const fields = readInsightFeedback(request.body);
+    return reply.code(201).send({ item: await store.addInsightFeedback(request.userId, fields, deps.now()) });
+  });
+
+  scope.post('/feedback', async (request, reply) => {
+    const fields = readFeedback(request.body);
+    return reply.code(201).send({ item: await store.addFeedback(request.userId, fields, deps.now()) });
+  });
+
+  scope.post('/report/hotflash', { config: { okErrorShape: true } }, async (request, reply) => {
+    const fields = readHotFlashReport(request.body);
+    const item = await store.addHotFlashReport(request.userId, fields, deps.now());
+    return reply.code(201).send({ ok: true, item });
+  });
+}

@@ -1,0 +1,107 @@
+// Starts the backend: the store (SQLite in the data folder, or PostgreSQL with a database URL),
+// the token check against the account service, the voice analysis runner and the HTTP server.
+import { mkdirSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { openStore, type Store } from '../db';
+import { createAnalysisRunner } from './analysis';
+import { DEFAULT_AWAIT_ANALYSIS_MS, type SignalAnalyzer } from './analyzer';
+import { buildApp } from './app';
+import { createTokenVerifier, type AuthConfig } from './auth';
+import { DEFAULT_MAX_UPLOAD_BYTES, INCOMING_PREFIX } from './voice';
+
+export type { SignalAnalyzer, VoiceAnalysisInput, VoiceAnalysisResult } from './analyzer';
+export type { AuthConfig } from './auth';
+export type { Store } from '../db';
+
+export const DEFAULT_AUTH: AuthConfig = {
+  issuer: 'http://127.0.0.1:4100/us-east-1_LocalPool',
+  jwksUrl: 'http://127.0.0.1:4100/us-east-1_LocalPool/.well-known/jwks.json',
+  clientId: 'quorvanelocaldevclient0001',
+};
+
+export interface BackendOptions {
+  /** 0 picks a free port. Default 4000. */
+  port?: number;
+  host?: string;
+  /** Holds the SQLite file and `uploads/`. Default ".data" in the working directory. */
+  dataDir?: string;
+  /** PostgreSQL connection string; without it the embedded SQLite store is used. */
+  databaseUrl?: string;
+  auth?: AuthConfig;
+  analyzer?: SignalAnalyzer;
+  /** How long POST "/voice" waits for the analysis before answering (0 = at once). */
+  awaitAnalysisMs?: number;
+  maxUploadBytes?: number;
+  webOrigins?: string[];
+  log?: (line: string) => void;
+  /** The server clock, replaceable in tests. */
+  now?: () => number;
+}
+
+export interface Backend {
+  url: string;
+  store: Store;
+  uploadsDir: string;
+  close(): Promise<void>;
+}
+
+/** Removes half-received uploads left behind by a process that stopped mid-request. */
+async function removeIncoming(uploadsDir: string): Promise<void> {
+  for (const name of await readdir(uploadsDir)) {
+    if (name.startsWith(INCOMING_PREFIX)) await rm(join(uploadsDir, name), { force: true });
+  }
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
+  const dataDir = options.dataDir ?? '.data';
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  await removeIncoming(uploadsDir);
+
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log });
+  const runner = createAnalysisRunner({ store, analyzer: options.analyzer, uploadsDir, now, log });
+  let app;
+  try {
+    app = await buildApp({
+      store,
+      verify: createTokenVerifier(options.auth ?? DEFAULT_AUTH),
+      runner,
+      uploadsDir,
+      maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+      awaitAnalysisMs: Math.max(0, options.awaitAnalysisMs ?? DEFAULT_AWAIT_ANALYSIS_MS),
+      webOrigins: options.webOrigins,
+      now,
+      log,
+    });
+    await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await app?.close();
+    await store.close();
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  log(`backend listening on ${url} (${store.kind} store${runner.enabled ? ', voice analysis on' : ''})`);
+  runner.resumePending();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    store,
+    uploadsDir,
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await runner.close();
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

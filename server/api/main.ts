@@ -1,0 +1,66 @@
+// Runs the backend from the environment: `npx tsx server/api/main.ts`.
+//   API_PORT (4000), API_HOST (127.0.0.1), DATA_DIR (.data at the repo root),
+//   DATABASE_URL (PostgreSQL; else SQLite at ${DATA_DIR}/quorvane.sqlite),
+//   AUTH_ISSUER, AUTH_JWKS_URL (${AUTH_ISSUER}/.well-known/jwks.json), AUTH_CLIENT_ID,
+//   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
+//   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES.
+import { resolve } from 'node:path';
+import { DEFAULT_AUTH, startBackend } from './index';
+
+const env = (name: string): string | undefined => {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+};
+
+function numberEnv(name: string, fallback?: number): number | undefined {
+  const raw = env(name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const issuer = env('AUTH_ISSUER') ?? DEFAULT_AUTH.issuer;
+  const backend = await startBackend({
+    port: numberEnv('API_PORT', 4000),
+    host: env('API_HOST') ?? '127.0.0.1',
+    dataDir: env('DATA_DIR') ?? resolve(__dirname, '../../.data'),
+    databaseUrl: env('DATABASE_URL'),
+    auth: {
+      issuer,
+      jwksUrl: env('AUTH_JWKS_URL') ?? `${issuer.replace(/\/+$/, '')}/.well-known/jwks.json`,
+      clientId: env('AUTH_CLIENT_ID') ?? DEFAULT_AUTH.clientId,
+    },
+    awaitAnalysisMs: numberEnv('AWAIT_ANALYSIS_MS'),
+    maxUploadBytes: numberEnv('MAX_UPLOAD_BYTES'),
+    webOrigins: env('WEB_ORIGINS')
+      ?.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    log: (line) => console.log(`[api] ${line}`),
+  });
+  // The first line a supervisor (or a test) waits for.
+  console.log(`[api] ready ${backend.url} pid=${process.pid}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[api] ${signal}: shutting down`);
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('[api] shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('[api] failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,226 @@
+// Versioned schema changes, one list per engine. A version is applied once, in its own
+// transaction, and recorded in schema_migrations; append new versions, never edit old ones.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const SQLITE_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      -- seq keeps insertion order for records stored in the same millisecond.
+      CREATE TABLE checkins (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('morning', 'evening')),
+        occurred_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        at INTEGER NOT NULL, -- the check-in time: occurred_at, else created_at
+        mood INTEGER CHECK (mood BETWEEN 1 AND 5),
+        anxiety INTEGER CHECK (anxiety BETWEEN 1 AND 5),
+        energy INTEGER CHECK (energy BETWEEN 1 AND 5),
+        sleep_quality INTEGER CHECK (sleep_quality BETWEEN 1 AND 5),
+        notes TEXT
+      );
+      CREATE INDEX checkins_user_at ON checkins(user_id, at);
+
+      CREATE TABLE voice_journals (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        checkin_id TEXT NOT NULL REFERENCES checkins(id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        byte_size INTEGER NOT NULL,
+        prompt_type TEXT,
+        captured_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX voice_journals_checkin ON voice_journals(checkin_id);
+
+      CREATE TABLE signals (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        checkin_id TEXT NOT NULL REFERENCES checkins(id) ON DELETE CASCADE,
+        voice_id TEXT NOT NULL UNIQUE REFERENCES voice_journals(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('processing', 'ready', 'failed')),
+        score REAL CHECK (score BETWEEN 0 AND 100),
+        state TEXT CHECK (state IN ('calm', 'steady', 'strained', 'low')),
+        confidence TEXT CHECK (confidence IN ('high', 'medium', 'low')),
+        features TEXT,
+        breakdown TEXT,
+        duration_sec REAL,
+        audio_quality_weak INTEGER,
+        error TEXT,
+        analysed_at INTEGER
+      );
+      CREATE INDEX signals_user_created ON signals(user_id, created_at);
+      CREATE INDEX signals_checkin_created ON signals(checkin_id, created_at);
+      CREATE INDEX signals_user_scored ON signals(user_id, created_at) WHERE score IS NOT NULL;
+      CREATE INDEX signals_processing ON signals(status) WHERE status = 'processing';
+
+      CREATE TABLE insight_feedback (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        insight_id TEXT NOT NULL,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        note TEXT,
+        app_version TEXT,
+        screen TEXT,
+        latest_signal_score REAL,
+        latest_signal_state TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX insight_feedback_user ON insight_feedback(user_id, created_at);
+
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message TEXT NOT NULL,
+        category TEXT,
+        app_version TEXT,
+        screen TEXT,
+        latest_signal_score REAL,
+        latest_signal_state TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+
+      CREATE TABLE hotflash_reports (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        count INTEGER NOT NULL CHECK (count BETWEEN 1 AND 20),
+        severity INTEGER NOT NULL CHECK (severity BETWEEN 1 AND 5),
+        timing TEXT NOT NULL CHECK (timing IN ('now', 'today', 'last_night')),
+        night_sweats INTEGER NOT NULL,
+        suspected_triggers TEXT NOT NULL, -- JSON list of labels
+        note TEXT NOT NULL,
+        reported_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
+    `,
+  },
+];
+
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+
+      -- seq keeps insertion order for records stored in the same millisecond.
+      CREATE TABLE checkins (
+        seq BIGSERIAL PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('morning', 'evening')),
+        occurred_at TIMESTAMPTZ,
+        created_at TIMESTAMPTZ NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL,
+        at TIMESTAMPTZ NOT NULL, -- the check-in time: occurred_at, else created_at
+        mood SMALLINT CHECK (mood BETWEEN 1 AND 5),
+        anxiety SMALLINT CHECK (anxiety BETWEEN 1 AND 5),
+        energy SMALLINT CHECK (energy BETWEEN 1 AND 5),
+        sleep_quality SMALLINT CHECK (sleep_quality BETWEEN 1 AND 5),
+        notes TEXT
+      );
+      CREATE INDEX checkins_user_at ON checkins(user_id, at);
+
+      CREATE TABLE voice_journals (
+        seq BIGSERIAL PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        checkin_id TEXT NOT NULL REFERENCES checkins(id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        byte_size INTEGER NOT NULL,
+        prompt_type TEXT,
+        captured_at TIMESTAMPTZ,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX voice_journals_checkin ON voice_journals(checkin_id);
+
+      CREATE TABLE signals (
+        seq BIGSERIAL PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        checkin_id TEXT NOT NULL REFERENCES checkins(id) ON DELETE CASCADE,
+        voice_id TEXT NOT NULL UNIQUE REFERENCES voice_journals(id) ON DELETE CASCADE,
+        created_at TIMESTAMPTZ NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('processing', 'ready', 'failed')),
+        score DOUBLE PRECISION CHECK (score BETWEEN 0 AND 100),
+        state TEXT CHECK (state IN ('calm', 'steady', 'strained', 'low')),
+        confidence TEXT CHECK (confidence IN ('high', 'medium', 'low')),
+        features JSONB,
+        breakdown JSONB,
+        duration_sec DOUBLE PRECISION,
+        audio_quality_weak BOOLEAN,
+        error TEXT,
+        analysed_at TIMESTAMPTZ
+      );
+      CREATE INDEX signals_user_created ON signals(user_id, created_at);
+      CREATE INDEX signals_checkin_created ON signals(checkin_id, created_at);
+      CREATE INDEX signals_user_scored ON signals(user_id, created_at) WHERE score IS NOT NULL;
+      CREATE INDEX signals_processing ON signals(status) WHERE status = 'processing';
+
+      CREATE TABLE insight_feedback (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        insight_id TEXT NOT NULL,
+        rating SMALLINT NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        note TEXT,
+        app_version TEXT,
+        screen TEXT,
+        latest_signal_score DOUBLE PRECISION,
+        latest_signal_state TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX insight_feedback_user ON insight_feedback(user_id, created_at);
+
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message TEXT NOT NULL,
+        category TEXT,
+        app_version TEXT,
+        screen TEXT,
+        latest_signal_score DOUBLE PRECISION,
+        latest_signal_state TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+
+      CREATE TABLE hotflash_reports (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        count SMALLINT NOT NULL CHECK (count BETWEEN 1 AND 20),
+        severity SMALLINT NOT NULL CHECK (severity BETWEEN 1 AND 5),
+        timing TEXT NOT NULL CHECK (timing IN ('now', 'today', 'last_night')),
+        night_sweats BOOLEAN NOT NULL,
+        suspected_triggers JSONB NOT NULL,
+        note TEXT NOT NULL,
+        reported_at TIMESTAMPTZ NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
+    `,
+  },
+];

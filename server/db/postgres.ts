@@ -1,0 +1,341 @@
+// The PostgreSQL store, used when a database URL is given. Times are TIMESTAMPTZ, passed in as
+// ISO texts so no local zone ever takes part; every statement is parameterised.
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import {
+  CHECKIN_COLUMNS,
+  SIGNAL_COLUMNS,
+  checkinFromRow,
+  featuresOf,
+  signalFromRow,
+  type CheckinRow,
+  type SignalRow,
+} from './rows';
+import { HISTORY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
+
+// One fixed key: migrations of concurrent starts run one after the other.
+const MIGRATION_LOCK = 4_120_031_807;
+
+const ts = (ms: number | null): string | null => (ms === null ? null : iso(ms));
+
+export async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[] = POSTGRES_MIGRATIONS): Promise<number[]> {
+  const client = await pool.connect();
+  const done: number[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+      const applied = new Set(rows.map((r) => r.version));
+      for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+        if (applied.has(m.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(m.sql);
+          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+          await client.query('COMMIT');
+          done.push(m.version);
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+  return done;
+}
+
+const checkinValues = (f: CheckinFields) => [
+  f.type,
+  ts(f.occurredAt),
+  f.mood,
+  f.anxiety,
+  f.energy,
+  f.sleepQuality,
+  f.notes,
+];
+
+export async function openPostgresStore(
+  connectionString: string,
+  options: { max?: number; log?: (line: string) => void } = {},
+): Promise<Store> {
+  const pool = new pg.Pool({ connectionString, max: options.max ?? 10 });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', (error) => options.log?.(`postgres pool error: ${error.message}`));
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  let closed = false;
+  const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R | null> =>
+    (await pool.query<R>(sql, values)).rows[0] ?? null;
+  const all = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R[]> =>
+    (await pool.query<R>(sql, values)).rows;
+
+  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  const ensureUser = (c: pg.PoolClient, userId: string, now: number) =>
+    c.query('INSERT INTO users (id, created_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [userId, iso(now)]);
+
+  const selectSignal = `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id`;
+
+  const getSignal = async (id: string) => {
+    const row = await one<SignalRow>(`${selectSignal} WHERE s.id = $1`, [id]);
+    return row ? signalFromRow(row) : null;
+  };
+
+  return {
+    kind: 'postgres',
+
+    async createCheckin(userId, fields, now) {
+      const row = await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        const result = await c.query<CheckinRow>(
+          `INSERT INTO checkins (id, user_id, type, occurred_at, created_at, updated_at, at, mood, anxiety, energy, sleep_quality, notes)
+           VALUES ($1, $2, $3, $4::timestamptz, $9::timestamptz, $9::timestamptz, coalesce($4::timestamptz, $9::timestamptz), $5, $6, $7, $8, $10)
+           RETURNING ${CHECKIN_COLUMNS}`,
+          [
+            randomUUID(),
+            userId,
+            fields.type,
+            ts(fields.occurredAt),
+            fields.mood,
+            fields.anxiety,
+            fields.energy,
+            fields.sleepQuality,
+            iso(now),
+            fields.notes,
+          ],
+        );
+        return result.rows[0]!;
+      });
+      return checkinFromRow(row);
+    },
+    async updateCheckin(userId, id, fields, now) {
+      const row = await one<CheckinRow>(
+        `UPDATE checkins SET type = $3, occurred_at = $4::timestamptz, updated_at = $10::timestamptz,
+           at = coalesce($4::timestamptz, created_at), mood = $5, anxiety = $6, energy = $7, sleep_quality = $8, notes = $9
+         WHERE id = $1 AND user_id = $2
+         RETURNING ${CHECKIN_COLUMNS}`,
+        [id, userId, ...checkinValues(fields), iso(now)],
+      );
+      return row ? checkinFromRow(row) : null;
+    },
+    async latestCheckin(userId) {
+      const row = await one<CheckinRow>(
+        `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = $1 ORDER BY at DESC, seq DESC LIMIT 1`,
+        [userId],
+      );
+      return row ? checkinFromRow(row) : null;
+    },
+    async checkinsBetween(userId, startMs, endMs) {
+      const rows = await all<CheckinRow>(
+        `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = $1 AND at >= $2::timestamptz AND at <= $3::timestamptz
+         ORDER BY at, seq`,
+        [userId, iso(startMs), iso(endMs)],
+      );
+      return rows.map(checkinFromRow);
+    },
+    async ownsCheckin(userId, id) {
+      return (await one('SELECT 1 AS ok FROM checkins WHERE id = $1 AND user_id = $2', [id, userId])) !== null;
+    },
+    async signalsBetween(userId, startMs, endMs) {
+      const rows = await all<SignalRow>(
+        `${selectSignal} WHERE s.user_id = $1 AND s.created_at >= $2::timestamptz AND s.created_at <= $3::timestamptz
+         ORDER BY s.created_at, s.seq`,
+        [userId, iso(startMs), iso(endMs)],
+      );
+      return rows.map(signalFromRow);
+    },
+    async latestScoredSignal(userId) {
+      const row = await one<SignalRow>(
+        `${selectSignal} WHERE s.user_id = $1 AND s.score IS NOT NULL ORDER BY s.created_at DESC, s.seq DESC LIMIT 1`,
+        [userId],
+      );
+      return row ? signalFromRow(row) : null;
+    },
+    async latestSignalForCheckin(userId, checkinId) {
+      const row = await one<SignalRow>(
+        `${selectSignal} WHERE s.user_id = $1 AND s.checkin_id = $2 ORDER BY s.created_at DESC, s.seq DESC LIMIT 1`,
+        [userId, checkinId],
+      );
+      return row ? signalFromRow(row) : null;
+    },
+    getSignal,
+    async createVoiceJournal(userId, j, now) {
+      const stored = await transaction(async (c) => {
+        // FOR SHARE keeps the check-in from going away between the check and the inserts.
+        const owned = await c.query('SELECT 1 FROM checkins WHERE id = $1 AND user_id = $2 FOR SHARE', [
+          j.checkinId,
+          userId,
+        ]);
+        if (owned.rowCount === 0) return false;
+        await c.query(
+          `INSERT INTO voice_journals (id, user_id, checkin_id, file_name, content_type, byte_size, prompt_type, captured_at, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8::timestamptz, $9::timestamptz)`,
+          [j.voiceId, userId, j.checkinId, j.fileName, j.contentType, j.byteSize, j.promptType, ts(j.capturedAt), iso(now)],
+        );
+        await c.query(
+          `INSERT INTO signals (id, user_id, checkin_id, voice_id, created_at, status)
+           VALUES ($1, $2, $3, $4, $5::timestamptz, 'processing')`,
+          [j.signalId, userId, j.checkinId, j.voiceId, iso(now)],
+        );
+        return true;
+      });
+      return stored ? getSignal(j.signalId) : null;
+    },
+    async analysisJob(signalId) {
+      const head = await one<{
+        id: string;
+        seq: string;
+        user_id: string;
+        checkin_id: string;
+        file_name: string;
+        content_type: string;
+      }>(
+        `SELECT s.id, s.seq, s.user_id, s.checkin_id, v.file_name, v.content_type
+         FROM signals s JOIN voice_journals v ON v.id = s.voice_id WHERE s.id = $1`,
+        [signalId],
+      );
+      if (!head) return null;
+      const checkin = await one<{ mood: number | null; anxiety: number | null; energy: number | null; sleep_quality: number | null }>(
+        'SELECT mood, anxiety, energy, sleep_quality FROM checkins WHERE id = $1',
+        [head.checkin_id],
+      );
+      const history = await all<{ features: unknown }>(
+        `SELECT features FROM signals WHERE user_id = $1 AND seq < $2 AND status = 'ready' AND features IS NOT NULL
+         ORDER BY created_at DESC, seq DESC LIMIT ${HISTORY_LIMIT}`,
+        [head.user_id, head.seq],
+      );
+      return {
+        signalId: head.id,
+        userId: head.user_id,
+        fileName: head.file_name,
+        contentType: head.content_type,
+        checkin,
+        history: history.map((r) => featuresOf(r.features)).filter((f): f is Record<string, number> => f !== null),
+      };
+    },
+    async completeSignal(signalId, o, now) {
+      await pool.query(
+        `UPDATE signals SET status = 'ready', score = $2, state = $3, confidence = $4, features = $5::jsonb,
+           breakdown = $6::jsonb, duration_sec = $7, audio_quality_weak = $8, error = NULL, analysed_at = $9::timestamptz
+         WHERE id = $1`,
+        [
+          signalId,
+          o.score,
+          o.state,
+          o.confidence,
+          JSON.stringify(o.features),
+          o.breakdownJson,
+          o.durationSec,
+          o.audioQualityWeak,
+          iso(now),
+        ],
+      );
+    },
+    async failSignal(signalId, error, now) {
+      await pool.query(
+        `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = $2,
+           analysed_at = $3::timestamptz WHERE id = $1`,
+        [signalId, error, iso(now)],
+      );
+    },
+    async pendingSignalIds() {
+      return (await all<{ id: string }>(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`, [])).map(
+        (r) => r.id,
+      );
+    },
+    async addInsightFeedback(userId, f, now) {
+      const id = randomUUID();
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::timestamptz)`,
+          [id, userId, f.insightId, f.rating, f.note, f.appVersion, f.screen, f.latestSignalScore, f.latestSignalState, iso(now)],
+        );
+      });
+      return { id, created_at: iso(now) };
+    },
+    async addFeedback(userId, f, now) {
+      const id = randomUUID();
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO feedback (id, user_id, message, category, app_version, screen, latest_signal_score, latest_signal_state, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::timestamptz)`,
+          [id, userId, f.message, f.category, f.appVersion, f.screen, f.latestSignalScore, f.latestSignalState, iso(now)],
+        );
+      });
+      return { id, created_at: iso(now) };
+    },
+    async addHotFlashReport(userId, r, now) {
+      const id = randomUUID();
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9::timestamptz, $10::timestamptz)`,
+          [
+            id,
+            userId,
+            r.count,
+            r.severity,
+            r.timing,
+            r.nightSweats,
+            JSON.stringify(r.suspectedTriggers),
+            r.note,
+            iso(r.reportedAt),
+            iso(now),
+          ],
+        );
+      });
+      return {
+        id,
+        count: r.count,
+        severity: r.severity,
+        timing: r.timing,
+        nightSweats: r.nightSweats,
+        suspectedTriggers: [...r.suspectedTriggers],
+        note: r.note,
+        createdAt: iso(r.reportedAt),
+        receivedAt: iso(now),
+      };
+    },
+    async countRows() {
+      const out = {} as Record<TableName, number>;
+      for (const table of TABLES) {
+        out[table] = Number((await one<{ n: string }>(`SELECT count(*) AS n FROM ${table}`, []))?.n ?? 0);
+      }
+      return out;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,134 @@
+// Row → API record mapping shared by both engines. SQLite hands back epoch-ms integers and JSON
+// text; PostgreSQL hands back Date objects and parsed JSONB; both end up as the same records.
+import {
+  iso,
+  type CheckinOut,
+  type CheckinType,
+  type Confidence,
+  type SignalOut,
+  type SignalStateValue,
+  type SignalStatus,
+} from './types';
+
+type TimeValue = number | string | Date | bigint | null | undefined;
+
+export function msOf(value: TimeValue): number | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.getTime();
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function isoOf(value: TimeValue): string | null {
+  const ms = msOf(value);
+  return ms === null ? null : iso(ms);
+}
+
+const isoRequired = (value: TimeValue): string => isoOf(value) ?? iso(0);
+
+/** JSON columns: text in SQLite, already parsed in PostgreSQL. */
+export function jsonOf(value: unknown): unknown {
+  if (typeof value !== 'string') return value ?? null;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+const numOrNull = (value: unknown): number | null => {
+  if (value === null || value === undefined) return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+};
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export interface CheckinRow {
+  id: string;
+  type: string;
+  occurred_at: TimeValue;
+  created_at: TimeValue;
+  updated_at: TimeValue;
+  mood: unknown;
+  anxiety: unknown;
+  energy: unknown;
+  sleep_quality: unknown;
+  notes: unknown;
+}
+
+export const CHECKIN_COLUMNS =
+  'id, type, occurred_at, created_at, updated_at, mood, anxiety, energy, sleep_quality, notes';
+
+export function checkinFromRow(row: CheckinRow): CheckinOut {
+  return {
+    id: row.id,
+    type: row.type as CheckinType,
+    occurred_at: isoOf(row.occurred_at),
+    created_at: isoRequired(row.created_at),
+    updated_at: isoRequired(row.updated_at),
+    mood: numOrNull(row.mood),
+    anxiety: numOrNull(row.anxiety),
+    energy: numOrNull(row.energy),
+    sleep_quality: numOrNull(row.sleep_quality),
+    notes: textOrNull(row.notes),
+  };
+}
+
+export interface SignalRow {
+  id: string;
+  checkin_id: string;
+  voice_id: string;
+  created_at: TimeValue;
+  status: string;
+  score: unknown;
+  state: unknown;
+  confidence: unknown;
+  breakdown: unknown;
+  duration_sec: unknown;
+  audio_quality_weak: unknown;
+  error: unknown;
+  prompt_type: unknown;
+  captured_at: TimeValue;
+}
+
+/** Columns of a signal joined with its voice journal (aliases s and v). */
+export const SIGNAL_COLUMNS =
+  's.id, s.checkin_id, s.voice_id, s.created_at, s.status, s.score, s.state, s.confidence, s.breakdown, ' +
+  's.duration_sec, s.audio_quality_weak, s.error, v.prompt_type, v.captured_at';
+
+export function signalFromRow(row: SignalRow): SignalOut {
+  const out: SignalOut = {
+    signal_id: row.id,
+    checkin_id: row.checkin_id,
+    voice_id: row.voice_id,
+    created_at: isoRequired(row.created_at),
+    status: row.status as SignalStatus,
+    score: numOrNull(row.score),
+    state: textOrNull(row.state) as SignalStateValue | null,
+    confidence: textOrNull(row.confidence) as Confidence | null,
+    prompt_type: textOrNull(row.prompt_type),
+    captured_at: isoOf(row.captured_at),
+  };
+  const error = textOrNull(row.error);
+  if (error !== null) out.error = error;
+  const breakdown = jsonOf(row.breakdown);
+  if (breakdown !== null) out.breakdown = breakdown;
+  const duration = numOrNull(row.duration_sec);
+  if (duration !== null) out.duration_sec = duration;
+  if (row.audio_quality_weak !== null && row.audio_quality_weak !== undefined) {
+    out.audio_quality_weak = row.audio_quality_weak === true || row.audio_quality_weak === 1;
+  }
+  return out;
+}
+
+/** History rows: features objects, keeping only finite numbers. */
+export function featuresOf(value: unknown): Record<string, number> | null {
+  const parsed = jsonOf(value);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const out: Record<string, number> = {};
+  for (const [key, v] of Object.entries(parsed as Record<string, unknown>)) {
+    if (typeof v === 'number' && Number.isFinite(v)) out[key] = v;
+  }
+  return out;
+}

@@ -1,0 +1,339 @@
+// The embedded store: one SQLite file in the data folder, WAL journal, foreign keys on, and
+// synchronous=FULL so an acknowledged write survives a crash of the process or the machine.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import {
+  CHECKIN_COLUMNS,
+  SIGNAL_COLUMNS,
+  checkinFromRow,
+  featuresOf,
+  signalFromRow,
+  type CheckinRow,
+  type SignalRow,
+} from './rows';
+import {
+  HISTORY_LIMIT,
+  TABLES,
+  iso,
+  type AnalysisJob,
+  type CheckinFields,
+  type CheckinScores,
+  type Store,
+  type TableName,
+} from './types';
+
+type Db = Database.Database;
+
+export function migrateSqlite(db: Db, migrations: readonly Migration[] = SQLITE_MIGRATIONS): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const done: number[] = [];
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (applied.has(m.version)) continue;
+    // IMMEDIATE takes the write lock first, so two processes starting together cannot both apply it.
+    db.transaction(() => {
+      const again = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version);
+      if (again) return;
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        Date.now(),
+      );
+      done.push(m.version);
+    }).immediate();
+  }
+  return done;
+}
+
+export function openSqliteDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrateSqlite(db);
+  return db;
+}
+
+const checkinParams = (f: CheckinFields) => ({
+  type: f.type,
+  occurred_at: f.occurredAt,
+  mood: f.mood,
+  anxiety: f.anxiety,
+  energy: f.energy,
+  sleep_quality: f.sleepQuality,
+  notes: f.notes,
+});
+
+export function openSqliteStore(file: string): Store {
+  const db = openSqliteDatabase(file);
+
+  const st = {
+    ensureUser: db.prepare('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING'),
+    insertCheckin: db.prepare(
+      `INSERT INTO checkins (id, user_id, type, occurred_at, created_at, updated_at, at, mood, anxiety, energy, sleep_quality, notes)
+       VALUES (@id, @user_id, @type, @occurred_at, @now, @now, coalesce(@occurred_at, @now), @mood, @anxiety, @energy, @sleep_quality, @notes)
+       RETURNING ${CHECKIN_COLUMNS}`,
+    ),
+    updateCheckin: db.prepare(
+      `UPDATE checkins SET type = @type, occurred_at = @occurred_at, updated_at = @now,
+         at = coalesce(@occurred_at, created_at), mood = @mood, anxiety = @anxiety, energy = @energy,
+         sleep_quality = @sleep_quality, notes = @notes
+       WHERE id = @id AND user_id = @user_id
+       RETURNING ${CHECKIN_COLUMNS}`,
+    ),
+    latestCheckin: db.prepare(
+      `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = ? ORDER BY at DESC, seq DESC LIMIT 1`,
+    ),
+    checkinsBetween: db.prepare(
+      `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
+    ),
+    ownsCheckin: db.prepare('SELECT 1 AS ok FROM checkins WHERE id = ? AND user_id = ?'),
+    signalsBetween: db.prepare(
+      `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+       WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
+    ),
+    latestScored: db.prepare(
+      `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+       WHERE s.user_id = ? AND s.score IS NOT NULL ORDER BY s.created_at DESC, s.seq DESC LIMIT 1`,
+    ),
+    latestForCheckin: db.prepare(
+      `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+       WHERE s.user_id = ? AND s.checkin_id = ? ORDER BY s.created_at DESC, s.seq DESC LIMIT 1`,
+    ),
+    getSignal: db.prepare(
+      `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id WHERE s.id = ?`,
+    ),
+    insertVoice: db.prepare(
+      `INSERT INTO voice_journals (id, user_id, checkin_id, file_name, content_type, byte_size, prompt_type, captured_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertSignal: db.prepare(
+      `INSERT INTO signals (id, user_id, checkin_id, voice_id, created_at, status) VALUES (?, ?, ?, ?, ?, 'processing')`,
+    ),
+    jobHead: db.prepare(
+      `SELECT s.id, s.seq, s.user_id, s.checkin_id, v.file_name, v.content_type
+       FROM signals s JOIN voice_journals v ON v.id = s.voice_id WHERE s.id = ?`,
+    ),
+    jobCheckin: db.prepare('SELECT mood, anxiety, energy, sleep_quality FROM checkins WHERE id = ?'),
+    jobHistory: db.prepare(
+      `SELECT features FROM signals WHERE user_id = ? AND seq < ? AND status = 'ready' AND features IS NOT NULL
+       ORDER BY created_at DESC, seq DESC LIMIT ${HISTORY_LIMIT}`,
+    ),
+    complete: db.prepare(
+      `UPDATE signals SET status = 'ready', score = @score, state = @state, confidence = @confidence,
+         features = @features, breakdown = @breakdown, duration_sec = @duration_sec,
+         audio_quality_weak = @audio_quality_weak, error = NULL, analysed_at = @now
+       WHERE id = @id`,
+    ),
+    fail: db.prepare(
+      `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = ?, analysed_at = ?
+       WHERE id = ?`,
+    ),
+    pending: db.prepare(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`),
+    insertInsightFeedback: db.prepare(
+      `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertFeedback: db.prepare(
+      `INSERT INTO feedback (id, user_id, message, category, app_version, screen, latest_signal_score, latest_signal_state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertHotFlash: db.prepare(
+      `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+
+  const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
+    st.ensureUser.run(userId, now);
+    return st.insertCheckin.get({ id: randomUUID(), user_id: userId, now, ...checkinParams(fields) }) as CheckinRow;
+  });
+
+  const createVoiceJournal = db.transaction(
+    (userId: string, j: Parameters<Store['createVoiceJournal']>[1], now: number): boolean => {
+      if (!st.ownsCheckin.get(j.checkinId, userId)) return false;
+      st.insertVoice.run(
+        j.voiceId,
+        userId,
+        j.checkinId,
+        j.fileName,
+        j.contentType,
+        j.byteSize,
+        j.promptType,
+        j.capturedAt,
+        now,
+      );
+      st.insertSignal.run(j.signalId, userId, j.checkinId, j.voiceId, now);
+      return true;
+    },
+  );
+
+  const withUser = <T>(userId: string, now: number, write: () => T): T =>
+    db.transaction(() => {
+      st.ensureUser.run(userId, now);
+      return write();
+    })();
+
+  const getSignal = (id: string) => {
+    const row = st.getSignal.get(id) as SignalRow | undefined;
+    return row ? signalFromRow(row) : null;
+  };
+
+  return {
+    kind: 'sqlite',
+
+    async createCheckin(userId, fields, now) {
+      return checkinFromRow(createCheckin(userId, fields, now));
+    },
+    async updateCheckin(userId, id, fields, now) {
+      const row = st.updateCheckin.get({ id, user_id: userId, now, ...checkinParams(fields) }) as CheckinRow | undefined;
+      return row ? checkinFromRow(row) : null;
+    },
+    async latestCheckin(userId) {
+      const row = st.latestCheckin.get(userId) as CheckinRow | undefined;
+      return row ? checkinFromRow(row) : null;
+    },
+    async checkinsBetween(userId, startMs, endMs) {
+      return (st.checkinsBetween.all(userId, startMs, endMs) as CheckinRow[]).map(checkinFromRow);
+    },
+    async ownsCheckin(userId, id) {
+      return st.ownsCheckin.get(id, userId) !== undefined;
+    },
+    async signalsBetween(userId, startMs, endMs) {
+      return (st.signalsBetween.all(userId, startMs, endMs) as SignalRow[]).map(signalFromRow);
+    },
+    async latestScoredSignal(userId) {
+      const row = st.latestScored.get(userId) as SignalRow | undefined;
+      return row ? signalFromRow(row) : null;
+    },
+    async latestSignalForCheckin(userId, checkinId) {
+      const row = st.latestForCheckin.get(userId, checkinId) as SignalRow | undefined;
+      return row ? signalFromRow(row) : null;
+    },
+    async getSignal(signalId) {
+      return getSignal(signalId);
+    },
+    async createVoiceJournal(userId, journal, now) {
+      return createVoiceJournal(userId, journal, now) ? getSignal(journal.signalId) : null;
+    },
+    async analysisJob(signalId): Promise<AnalysisJob | null> {
+      const head = st.jobHead.get(signalId) as
+        | { id: string; seq: number; user_id: string; checkin_id: string; file_name: string; content_type: string }
+        | undefined;
+      if (!head) return null;
+      const checkin = (st.jobCheckin.get(head.checkin_id) as CheckinScores | undefined) ?? null;
+      const history = (st.jobHistory.all(head.user_id, head.seq) as { features: unknown }[])
+        .map((r) => featuresOf(r.features))
+        .filter((f): f is Record<string, number> => f !== null);
+      return {
+        signalId: head.id,
+        userId: head.user_id,
+        fileName: head.file_name,
+        contentType: head.content_type,
+        checkin,
+        history,
+      };
+    },
+    async completeSignal(signalId, o, now) {
+      st.complete.run({
+        id: signalId,
+        now,
+        score: o.score,
+        state: o.state,
+        confidence: o.confidence,
+        features: JSON.stringify(o.features),
+        breakdown: o.breakdownJson,
+        duration_sec: o.durationSec,
+        audio_quality_weak: o.audioQualityWeak === null ? null : o.audioQualityWeak ? 1 : 0,
+      });
+    },
+    async failSignal(signalId, error, now) {
+      st.fail.run(error, now, signalId);
+    },
+    async pendingSignalIds() {
+      return (st.pending.all() as { id: string }[]).map((r) => r.id);
+    },
+    async addInsightFeedback(userId, f, now) {
+      const id = randomUUID();
+      withUser(userId, now, () =>
+        st.insertInsightFeedback.run(
+          id,
+          userId,
+          f.insightId,
+          f.rating,
+          f.note,
+          f.appVersion,
+          f.screen,
+          f.latestSignalScore,
+          f.latestSignalState,
+          now,
+        ),
+      );
+      return { id, created_at: iso(now) };
+    },
+    async addFeedback(userId, f, now) {
+      const id = randomUUID();
+      withUser(userId, now, () =>
+        st.insertFeedback.run(
+          id,
+          userId,
+          f.message,
+          f.category,
+          f.appVersion,
+          f.screen,
+          f.latestSignalScore,
+          f.latestSignalState,
+          now,
+        ),
+      );
+      return { id, created_at: iso(now) };
+    },
+    async addHotFlashReport(userId, r, now) {
+      const id = randomUUID();
+      withUser(userId, now, () =>
+        st.insertHotFlash.run(
+          id,
+          userId,
+          r.count,
+          r.severity,
+          r.timing,
+          r.nightSweats ? 1 : 0,
+          JSON.stringify(r.suspectedTriggers),
+          r.note,
+          r.reportedAt,
+          now,
+        ),
+      );
+      return {
+        id,
+        count: r.count,
+        severity: r.severity,
+        timing: r.timing,
+        nightSweats: r.nightSweats,
+        suspectedTriggers: [...r.suspectedTriggers],
+        note: r.note,
+        createdAt: iso(r.reportedAt),
+        receivedAt: iso(now),
+      };
+    },
+    async countRows() {
+      const out = {} as Record<TableName, number>;
+      for (const table of TABLES) {
+        out[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      }
+      return out;
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

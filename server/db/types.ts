@@ -1,0 +1,191 @@
+// The storage seam of the backend: one small interface, two implementations (SQLite embedded,
+// PostgreSQL when a database URL is given). Times go in as epoch milliseconds (UTC instants)
+// and come out as ISO 8601 texts with milliseconds and "Z", exactly as the app reads them.
+
+export type CheckinType = 'morning' | 'evening';
+export type SignalStatus = 'processing' | 'ready' | 'failed';
+export type SignalStateValue = 'calm' | 'steady' | 'strained' | 'low';
+export type Confidence = 'high' | 'medium' | 'low';
+
+/** The editable fields of a check-in, already validated. */
+export interface CheckinFields {
+  type: CheckinType;
+  occurredAt: number | null;
+  mood: number | null;
+  anxiety: number | null;
+  energy: number | null;
+  sleepQuality: number | null;
+  notes: string | null;
+}
+
+/** A check-in as the API returns it. */
+export interface CheckinOut {
+  id: string;
+  type: CheckinType;
+  occurred_at: string | null;
+  created_at: string;
+  updated_at: string;
+  mood: number | null;
+  anxiety: number | null;
+  energy: number | null;
+  sleep_quality: number | null;
+  notes: string | null;
+}
+
+/** A signal as the API returns it; the optional fields appear once the analysis has written them. */
+export interface SignalOut {
+  signal_id: string;
+  checkin_id: string;
+  voice_id: string;
+  created_at: string;
+  status: SignalStatus;
+  score: number | null;
+  state: SignalStateValue | null;
+  confidence: Confidence | null;
+  prompt_type: string | null;
+  captured_at: string | null;
+  error?: string;
+  breakdown?: unknown;
+  duration_sec?: number;
+  audio_quality_weak?: boolean;
+}
+
+export interface NewVoiceJournal {
+  voiceId: string;
+  signalId: string;
+  checkinId: string;
+  fileName: string;
+  contentType: string;
+  byteSize: number;
+  promptType: string | null;
+  capturedAt: number | null;
+}
+
+export interface CheckinScores {
+  mood: number | null;
+  anxiety: number | null;
+  energy: number | null;
+  sleep_quality: number | null;
+}
+
+/** Everything an analysis needs, read when it starts. */
+export interface AnalysisJob {
+  signalId: string;
+  userId: string;
+  fileName: string;
+  contentType: string;
+  checkin: CheckinScores | null;
+  /** `features` of the user's earlier analysed journals, newest first, at most 30. */
+  history: Array<Record<string, number>>;
+}
+
+export interface AnalysisOutcome {
+  score: number;
+  state: SignalStateValue;
+  confidence: Confidence;
+  features: Record<string, number>;
+  /** Already JSON text (or null), so both stores keep exactly what the analyzer gave. */
+  breakdownJson: string | null;
+  durationSec: number | null;
+  audioQualityWeak: boolean | null;
+}
+
+export interface InsightFeedbackFields {
+  insightId: string;
+  rating: number;
+  note: string | null;
+  appVersion: string | null;
+  screen: string | null;
+  latestSignalScore: number | null;
+  latestSignalState: string | null;
+}
+
+export interface FeedbackFields {
+  message: string;
+  category: string | null;
+  appVersion: string | null;
+  screen: string | null;
+  latestSignalScore: number | null;
+  latestSignalState: string | null;
+}
+
+export type HotFlashTiming = 'now' | 'today' | 'last_night';
+
+export interface HotFlashFields {
+  count: number;
+  severity: number;
+  timing: HotFlashTiming;
+  nightSweats: boolean;
+  suspectedTriggers: string[];
+  note: string;
+  reportedAt: number;
+}
+
+export interface HotFlashOut {
+  id: string;
+  count: number;
+  severity: number;
+  timing: HotFlashTiming;
+  nightSweats: boolean;
+  suspectedTriggers: string[];
+  note: string;
+  createdAt: string;
+  receivedAt: string;
+}
+
+export interface StoredRef {
+  id: string;
+  created_at: string;
+}
+
+export const TABLES = [
+  'users',
+  'checkins',
+  'voice_journals',
+  'signals',
+  'insight_feedback',
+  'feedback',
+  'hotflash_reports',
+] as const;
+export type TableName = (typeof TABLES)[number];
+
+export const HISTORY_LIMIT = 30;
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+
+  createCheckin(userId: string, fields: CheckinFields, now: number): Promise<CheckinOut>;
+  /** Null when the check-in is missing or belongs to someone else. */
+  updateCheckin(userId: string, id: string, fields: CheckinFields, now: number): Promise<CheckinOut | null>;
+  /** The latest by check-in time (occurred_at, else created_at). */
+  latestCheckin(userId: string): Promise<CheckinOut | null>;
+  /** Check-ins whose check-in time lies in [startMs, endMs], oldest first. */
+  checkinsBetween(userId: string, startMs: number, endMs: number): Promise<CheckinOut[]>;
+  ownsCheckin(userId: string, id: string): Promise<boolean>;
+
+  /** Signals created in [startMs, endMs], oldest first. */
+  signalsBetween(userId: string, startMs: number, endMs: number): Promise<SignalOut[]>;
+  /** The newest signal that has a score. */
+  latestScoredSignal(userId: string): Promise<SignalOut | null>;
+  /** The signal of the check-in's newest voice journal. */
+  latestSignalForCheckin(userId: string, checkinId: string): Promise<SignalOut | null>;
+  getSignal(signalId: string): Promise<SignalOut | null>;
+
+  /** Stores the journal and its pending signal at once; null when the check-in is not the user's. */
+  createVoiceJournal(userId: string, journal: NewVoiceJournal, now: number): Promise<SignalOut | null>;
+  analysisJob(signalId: string): Promise<AnalysisJob | null>;
+  completeSignal(signalId: string, outcome: AnalysisOutcome, now: number): Promise<void>;
+  failSignal(signalId: string, error: string, now: number): Promise<void>;
+  /** Ids of signals still processing, oldest first (to resume after a restart). */
+  pendingSignalIds(): Promise<string[]>;
+
+  addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
+  addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
+  addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+
+  /** Row counts per table: for health checks and tests. */
+  countRows(): Promise<Record<TableName, number>>;
+  close(): Promise<void>;
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString();
