@@ -1,4 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
+import { images } from '../ui/images';
 
-// The header pictures of the two plain screens; filled in from the app's image set.
-export const headerPictures: { butterfly?: ImageSourcePropType; picnic?: ImageSourcePropType } = {};
+// The header pictures of the two plain screens.
+export const headerPictures: { butterfly: ImageSourcePropType; picnic: ImageSourcePropType } = {
+  butterfly: images.butterfly,
+  picnic: images.picnic,
+};
