@@ -1,0 +1,139 @@
+// Turns an uploaded journal into mono PCM at the analysis rate, without any system binary:
+// AAC in MP4 (phones) through FAAD2 in WASM, Opus in WebM or MP4 (browsers) through mediabunny's
+// demuxer and libopus in WASM, and plain WAVE. The duration comes from the decoded samples,
+// since browser files carry none.
+import { isWav, readWav } from './wav';
+import { resample } from './resample';
+
+export const ANALYSIS_RATE = 16000;
+export const MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
+export const MAX_DURATION_SEC = 300;
+
+export interface DecodedAudio {
+  samples: Float32Array;
+  sampleRate: number;
+  durationSec: number;
+  container: 'mp4' | 'webm' | 'wav';
+  codec: string;
+  sourceRate: number;
+}
+
+/** A recording that cannot be turned into audio; its message is fit to show. */
+export class UndecodableAudioError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UndecodableAudioError';
+  }
+}
+
+export type Container = DecodedAudio['container'];
+
+export function sniffContainer(bytes: Uint8Array): Container | null {
+  if (isWav(bytes)) return 'wav';
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'webm';
+  if (bytes.length >= 8) {
+    const box = String.fromCharCode(bytes[4] ?? 0, bytes[5] ?? 0, bytes[6] ?? 0, bytes[7] ?? 0);
+    if (box === 'ftyp' || box === 'moov' || box === 'mdat' || box === 'free' || box === 'wide') return 'mp4';
+  }
+  return null;
+}
+
+export async function decodeAudio(input: Uint8Array): Promise<DecodedAudio> {
+  if (input.length === 0) throw new UndecodableAudioError('The recording is empty.');
+  if (input.length > MAX_UPLOAD_BYTES) throw new UndecodableAudioError('The recording is too large to analyse.');
+  const container = sniffContainer(input);
+  if (!container) throw new UndecodableAudioError('The recording is not in a supported format (AAC or Opus audio was expected).');
+  let decoded: { channels: Float32Array[]; sampleRate: number; codec: string };
+  try {
+    decoded = container === 'wav' ? { ...readWav(input), codec: 'pcm' } : await decodeCompressed(input, container);
+  } catch (error) {
+    if (error instanceof UndecodableAudioError) throw error;
+    throw new UndecodableAudioError('The recording could not be decoded; the file may be damaged.', { cause: error });
+  }
+  const mono = downmix(decoded.channels);
+  if (mono.length === 0) throw new UndecodableAudioError('The recording holds no audio.');
+  if (mono.length / decoded.sampleRate > MAX_DURATION_SEC) {
+    throw new UndecodableAudioError(`The recording is longer than ${MAX_DURATION_SEC / 60} minutes.`);
+  }
+  for (let i = 0; i < mono.length; i++) if (!Number.isFinite(mono[i])) mono[i] = 0;
+  const samples = resample(mono, decoded.sampleRate, ANALYSIS_RATE);
+  return {
+    samples,
+    sampleRate: ANALYSIS_RATE,
+    durationSec: samples.length / ANALYSIS_RATE,
+    container,
+    codec: decoded.codec,
+    sourceRate: decoded.sampleRate,
+  };
+}
+
+async function decodeCompressed(bytes: Uint8Array, container: 'mp4' | 'webm') {
+  const { Input, BufferSource, ALL_FORMATS, EncodedPacketSink } = await import('mediabunny');
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) throw new UndecodableAudioError('The recording has no audio track.');
+    const codec = await track.getCodec();
+    if (codec === 'aac' && container === 'mp4') {
+      // FAAD2 handles the MP4 itself, priming and edit list included, with exact sample counts.
+      const { default: decodeMp4 } = await import('@audio/decode-mp4');
+      const out = await decodeMp4(bytes);
+      return { channels: out.channelData, sampleRate: out.sampleRate, codec: 'aac' };
+    }
+    if (codec !== 'opus') throw new UndecodableAudioError(`The recording uses an unsupported codec (${codec ?? 'unknown'}).`);
+    const config = await track.getDecoderConfig();
+    const channelCount = Math.min(2, Math.max(1, config?.numberOfChannels ?? 1));
+    const preSkip48k = opusPreSkip(config?.description);
+    const { OpusDecoder } = await import('opus-decoder');
+    // libopus decodes straight to the analysis rate: no resampling step for browser uploads.
+    const decoder = new OpusDecoder({ sampleRate: ANALYSIS_RATE, channels: channelCount });
+    await decoder.ready;
+    try {
+      const chunks: Float32Array[][] = [];
+      let total = 0;
+      for await (const packet of new EncodedPacketSink(track).packets()) {
+        const frame = decoder.decodeFrame(packet.data);
+        if (frame.samplesDecoded > 0) {
+          chunks.push(frame.channelData.map((c) => c.subarray(0, frame.samplesDecoded)));
+          total += frame.samplesDecoded;
+        }
+        if (total > (MAX_DURATION_SEC + 1) * ANALYSIS_RATE) break;
+      }
+      const skip = Math.min(total, Math.round((preSkip48k * ANALYSIS_RATE) / 48000));
+      const channels = Array.from({ length: channelCount }, (_, c) => {
+        const joined = new Float32Array(total);
+        let at = 0;
+        for (const chunk of chunks) {
+          const data = chunk[c] ?? chunk[0];
+          if (data) joined.set(data, at);
+          at += data?.length ?? 0;
+        }
+        return joined.subarray(skip);
+      });
+      return { channels, sampleRate: ANALYSIS_RATE, codec: 'opus' };
+    } finally {
+      decoder.free();
+    }
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Pre-skip from the OpusHead (bytes 10-11, little-endian, in 48 kHz samples). */
+function opusPreSkip(description: unknown): number {
+  let head: Uint8Array | null = null;
+  if (description instanceof Uint8Array) head = description;
+  else if (description instanceof ArrayBuffer) head = new Uint8Array(description);
+  else if (ArrayBuffer.isView(description)) head = new Uint8Array(description.buffer, description.byteOffset, description.byteLength);
+  if (!head || head.length < 12) return 0;
+  return (head[10] as number) | ((head[11] as number) << 8);
+}
+
+function downmix(channels: Float32Array[]): Float32Array {
+  const first = channels[0];
+  if (!first) return new Float32Array(0);
+  if (channels.length === 1) return first;
+  const out = new Float32Array(first.length);
+  for (const channel of channels) for (let i = 0; i < out.length; i++) out[i] = (out[i] as number) + (channel[i] ?? 0) / channels.length;
+  return out;
+}
