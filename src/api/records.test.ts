@@ -76,5 +76,6 @@ describeInZones('check-in time', () => {
     expect(checkinDayKey({ created_at: local(21, 8, 0) })).toBe('2026-12-21');
     expect(checkinTime({ occurred_at: '', created_at: local(21, 8, 0) })).toBeNull();
     expect(checkinTime({})).toBeNull();
+    expect(checkinDayKey({ occurred_at: 1766448000000 as unknown as string, created_at: local(21, 8, 0) })).toBe('2026-12-21');
   });
 });

@@ -54,9 +54,12 @@ export function hasAllScores(record: CheckinRecord): boolean {
  * The raw time value a check-in counts at: `occurred_at`, or `created_at` when `occurred_at`
  * is null or absent. An empty `occurred_at` is kept (it then has no time value).
  */
-export function checkinTimeValue(record: CheckinRecord): unknown {
-  const occurred = record.occurred_at;
-  return occurred === null || occurred === undefined ? record.created_at : occurred;
+export function checkinTimeValue(record: CheckinRecord): string | undefined {
+  const occurred: unknown = record.occurred_at;
+  if (typeof occurred === 'string') return occurred;
+  // null, absent, or a value of the wrong type: the record counts at its storage time.
+  const created: unknown = record.created_at;
+  return typeof created === 'string' ? created : undefined;
 }
 
 /** The instant (ms) a check-in counts at, or null when it has none. */
@@ -68,12 +71,18 @@ export function checkinDayKey(record: CheckinRecord): DateKey | null {
   return dateKeyFromValue(checkinTimeValue(record));
 }
 
+/** A signal's `created_at` when it is a text; anything else counts as missing. */
+export function signalTimeValue(record: SignalRecord): string | undefined {
+  const created: unknown = record.created_at;
+  return typeof created === 'string' ? created : undefined;
+}
+
 export function signalTime(record: SignalRecord): number | null {
-  return parseTime(record.created_at);
+  return parseTime(signalTimeValue(record));
 }
 
 export function signalDayKey(record: SignalRecord): DateKey | null {
-  return dateKeyFromValue(record.created_at);
+  return dateKeyFromValue(signalTimeValue(record));
 }
 
 /** A signal's score, or null while the backend is still processing it. */
