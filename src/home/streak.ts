@@ -104,3 +104,28 @@ export function buildStreakItems(
   }
   return { streakCount: count, streakItems: items.slice(-STREAK_ITEMS_SHOWN) };
 }
+
+/** What the breakdown view is given for a tapped streak day. */
+export interface StreakBreakdownView {
+  dateLabel: string;
+  score: number;
+  state: string;
+  confidence: string | null;
+  components: BreakdownComponent[];
+  manualAlignment: ManualAlignment | null;
+}
+
+/** Only a day whose breakdown explains at least one feature can be opened. */
+export const hasBreakdown = (item: StreakItem): boolean => (item.breakdown?.components?.length ?? 0) > 0;
+
+export function breakdownViewFor(item: StreakItem): StreakBreakdownView {
+  const breakdown = item.breakdown;
+  return {
+    dateLabel: breakdown?.dateLabel || (item.today ? 'Today' : item.label || 'Check-in'),
+    score: item.score ?? 0,
+    state: item.state || 'steady',
+    confidence: item.confidence ?? null,
+    components: breakdown?.components ?? [],
+    manualAlignment: breakdown?.manualAlignment ?? null,
+  };
+}

@@ -1,0 +1,290 @@
+// The first card of the home screen: a one-line snapshot when folded, the latest signal and
+// check-in when open, and the manual check-in wizard. Every value and action comes from the
+// home controller; the card only chooses texts.
+import { useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
+import { checkinTimeValue } from '../api/records';
+import { HeaderIconButton, Icon, type IconName } from '../ui';
+import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
+import { capitalize, formatCheckinTime, formatSignalTime, metricText, promptLine, showsPrompt, signalBand } from './display';
+import type { CheckInState, HomeProfile, OpenField } from './homeLogic';
+import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
+import { StreakCard } from './StreakCard';
+import type { StreakData } from './streak';
+
+export interface DailyCheckinCardProps {
+  profile: HomeProfile | null;
+  refreshing: boolean;
+  submitting: boolean;
+  signalLoading: boolean;
+  signalPolling: boolean;
+  signalError: string | null;
+  pendingSignalForCheckin: RecordId | null;
+  checkInState: CheckInState;
+  chevronRotate: Animated.AnimatedInterpolation<string | number> | string;
+  noCheckinToday: boolean;
+  latestSignal: SignalRecord | null;
+  latestManualCheckin: CheckinRecord | null;
+  summaryMood: number | null;
+  summaryStress: number | null;
+  summaryEnergy: number | null;
+  summaryRest: number | null;
+  summarySignal: number | null;
+  streakCardData?: StreakData | null;
+  mood: number;
+  anxiety: number;
+  energy: number;
+  sleepQuality: number;
+  notes: string;
+  isComplete: boolean;
+  openField: OpenField;
+  setMood: (value: number) => void;
+  setAnxiety: (value: number) => void;
+  setEnergy: (value: number) => void;
+  setSleepQuality: (value: number) => void;
+  setNotes: (value: string) => void;
+  setOpenField: (value: OpenField) => void;
+  onRefresh: () => void;
+  onExpandSummary: () => void;
+  onCollapse: () => void;
+  onExpandManual: () => void;
+  onOpenVoiceJournal: () => void;
+  onSubmit: () => void;
+  onPressTrends: () => void;
+  /** Passed on to the wizard (tests give their own report sender). */
+  sendHotFlash?: ManualCheckinCardProps['sendHotFlash'];
+}
+
+export function DailyCheckinCard(props: DailyCheckinCardProps) {
+  const [helpOpen, setHelpOpen] = useState(false);
+  const { checkInState, noCheckinToday } = props;
+  const collapsed = checkInState === 'collapsed';
+  const toggle = collapsed ? props.onExpandSummary : props.onCollapse;
+  const streakCount = props.streakCardData?.streakCount ?? 0;
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={toggle}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: !collapsed }}
+          style={styles.titleBox}
+        >
+          <Text style={styles.title} numberOfLines={1}>
+            Daily Check-In
+          </Text>
+        </Pressable>
+        <View style={styles.buttons}>
+          <HeaderIconButton icon="help-outline" accessibilityLabel="Open daily check-in help" onPress={() => setHelpOpen(true)} />
+          <HeaderIconButton
+            icon="refresh-outline"
+            accessibilityLabel="Refresh check-in"
+            busy={props.refreshing}
+            onPress={props.onRefresh}
+          />
+          <HeaderIconButton
+            icon="create-outline"
+            accessibilityLabel="Open full manual check-in"
+            urgent={noCheckinToday}
+            onPress={props.onExpandManual}
+          />
+          <HeaderIconButton
+            icon="mic-outline"
+            accessibilityLabel="Open voice journal"
+            urgent={noCheckinToday}
+            onPress={props.onOpenVoiceJournal}
+          />
+          <Pressable
+            onPress={toggle}
+            accessibilityRole="button"
+            accessibilityLabel={collapsed ? 'Show daily check-in' : 'Fold daily check-in'}
+            hitSlop={8}
+            style={styles.chevron}
+          >
+            <Animated.View style={{ transform: [{ rotate: props.chevronRotate }] }}>
+              <Icon name="chevron-down" size={20} color="#1F3B34" />
+            </Animated.View>
+          </Pressable>
+        </View>
+      </View>
+
+      {collapsed ? (
+        <View style={styles.snapshot}>
+          <SnapshotMetric icon="happy-outline" label="Mood" value={props.summaryMood} />
+          <SnapshotMetric icon="warning-outline" label="Stress" value={props.summaryStress} />
+          <SnapshotMetric icon="flash-outline" label="Energy" value={props.summaryEnergy} />
+          <SnapshotMetric icon="bed-outline" label="Rest" value={props.summaryRest} />
+          <SnapshotMetric icon="mic-outline" label="Signal" value={props.summarySignal} />
+        </View>
+      ) : null}
+
+      {showsPrompt(props.summaryMood, props.summarySignal) ? <Text style={styles.prompt}>{promptLine(props.profile)}</Text> : null}
+
+      {checkInState === 'summary' ? (
+        <>
+          <SignalPanel {...props} />
+          <CheckinPanel {...props} />
+        </>
+      ) : null}
+
+      {streakCount > 1 ? (
+        <StreakCard
+          streakCount={streakCount}
+          streakItems={props.streakCardData?.streakItems ?? []}
+          onPressTrends={props.onPressTrends}
+        />
+      ) : (
+        <Text style={styles.consistency}>Consistent check-ins help pattern analysis.</Text>
+      )}
+
+      {checkInState === 'manual' ? (
+        <ManualCheckinCard
+          profile={props.profile}
+          mood={props.mood}
+          anxiety={props.anxiety}
+          energy={props.energy}
+          sleepQuality={props.sleepQuality}
+          notes={props.notes}
+          submitting={props.submitting}
+          isComplete={props.isComplete}
+          openField={props.openField}
+          setMood={props.setMood}
+          setAnxiety={props.setAnxiety}
+          setEnergy={props.setEnergy}
+          setSleepQuality={props.setSleepQuality}
+          setNotes={props.setNotes}
+          setOpenField={props.setOpenField}
+          onSubmit={props.onSubmit}
+          onDone={props.onCollapse}
+          onOpenVoiceJournal={props.onOpenVoiceJournal}
+          sendHotFlash={props.sendHotFlash}
+        />
+      ) : null}
+
+      <DailyCheckinHelpModal visible={helpOpen} onClose={() => setHelpOpen(false)} />
+    </View>
+  );
+}
+
+function SnapshotMetric({ icon, label, value }: { icon: IconName; label: string; value: number | null }) {
+  const text = metricText(value);
+  return (
+    <View style={styles.metric} accessible accessibilityLabel={`${label} ${text}`}>
+      <Icon name={icon} size={18} color="#2E6B57" />
+      <Text style={styles.metricValue}>{text}</Text>
+    </View>
+  );
+}
+
+function LabeledMetricRow({ icon, label, value }: { icon: IconName; label: string; value: number | null }) {
+  return (
+    <View style={styles.row}>
+      <Icon name={icon} size={18} color="#2E6B57" />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{metricText(value)}</Text>
+    </View>
+  );
+}
+
+// A signal without a score is either still being analysed or failed on the backend.
+function unscoredLine(signal: SignalRecord): string {
+  return signal.status === 'failed' ? 'This journal could not be analysed.' : 'Your latest journal is still being analysed.';
+}
+
+function SignalPanel({ signalLoading, signalPolling, pendingSignalForCheckin, signalError, latestSignal, summarySignal }: DailyCheckinCardProps) {
+  const showTime = !signalLoading && summarySignal !== null && summarySignal !== 0;
+  const band = signalBand(latestSignal?.score);
+  const confidence = capitalize(latestSignal?.confidence);
+  return (
+    <View style={styles.panel}>
+      <View style={styles.panelTitleRow}>
+        <Icon name="mic-outline" size={18} color="#1F3B34" />
+        <Text style={styles.panelTitle}>Latest Emotional Signal</Text>
+        {showTime ? <Text style={styles.panelTime}>{formatSignalTime(latestSignal?.created_at)}</Text> : null}
+      </View>
+      {signalPolling || pendingSignalForCheckin !== null ? (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>New journal entry received. Updating your signal...</Text>
+        </View>
+      ) : null}
+      {signalLoading ? (
+        <ActivityIndicator style={styles.spinner} color="#2E6B57" accessibilityLabel="Loading signal" />
+      ) : latestSignal ? (
+        <View>
+          <Text style={[styles.score, { color: band.color }]}>{typeof latestSignal.score === 'number' ? String(latestSignal.score) : ''}</Text>
+          {capitalize(latestSignal.state) !== '' ? <Text style={styles.state}>{capitalize(latestSignal.state)}</Text> : null}
+          {confidence !== '' ? <Text style={styles.confidence}>Confidence: {confidence}</Text> : null}
+          <Text style={[styles.bandLine, { color: band.color }]}>{band.line ?? unscoredLine(latestSignal)}</Text>
+        </View>
+      ) : (
+        <Text style={styles.empty}>No voice signal yet today.</Text>
+      )}
+      {signalError ? <Text style={styles.error}>{signalError}</Text> : null}
+    </View>
+  );
+}
+
+function CheckinPanel({ latestManualCheckin, noCheckinToday, summaryMood, summaryStress, summaryEnergy, summaryRest }: DailyCheckinCardProps) {
+  if (!latestManualCheckin) {
+    return (
+      <View style={styles.panel}>
+        <Text style={styles.empty}>No manual check-in saved yet today.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.panel}>
+      <View style={styles.panelTitleRow}>
+        <Icon name="create-outline" size={18} color="#1F3B34" />
+        <Text style={styles.panelTitle}>{noCheckinToday ? 'Last check-in' : 'Today’s check-in'}</Text>
+        <Text style={styles.panelTime}>{formatCheckinTime(checkinTimeValue(latestManualCheckin))}</Text>
+      </View>
+      <LabeledMetricRow icon="happy-outline" label="Mood" value={summaryMood} />
+      <LabeledMetricRow icon="warning-outline" label="Stress" value={summaryStress} />
+      <LabeledMetricRow icon="flash-outline" label="Energy" value={summaryEnergy} />
+      <LabeledMetricRow icon="bed-outline" label="Rest" value={summaryRest} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 16,
+    padding: 16,
+    borderRadius: 22,
+    backgroundColor: '#FBFCFB',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  titleBox: { flex: 1, paddingVertical: 4, marginRight: 6 },
+  title: { fontSize: 19, fontWeight: '800', color: '#1F3B34' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chevron: { width: 28, height: 32, alignItems: 'center', justifyContent: 'center' },
+  snapshot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  metric: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metricValue: { fontSize: 16, fontWeight: '800', color: '#1F3B34' },
+  prompt: { marginTop: 12, fontSize: 15, color: '#3C4A45' },
+  panel: { marginTop: 14, padding: 14, borderRadius: 16, backgroundColor: '#fff', borderWidth: 1, borderColor: '#E4E9E6' },
+  panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  panelTitle: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },
+  panelTime: { marginLeft: 'auto', fontSize: 12, color: '#6B7A75' },
+  banner: { marginVertical: 6, padding: 10, borderRadius: 10, backgroundColor: '#FFF4D6', borderWidth: 1, borderColor: '#F2C94C' },
+  bannerText: { fontSize: 13, fontWeight: '600', color: '#7A5A00' },
+  spinner: { marginVertical: 12 },
+  score: { fontSize: 40, fontWeight: '800' },
+  state: { fontSize: 16, fontWeight: '700', color: '#1F3B34' },
+  confidence: { marginTop: 2, fontSize: 13, color: '#5E6F69' },
+  bandLine: { marginTop: 6, fontSize: 14, fontWeight: '600' },
+  empty: { fontSize: 14, color: '#5E6F69' },
+  error: { marginTop: 8, fontSize: 13, color: '#c62828' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 5 },
+  rowLabel: { fontSize: 15, color: '#2F3B37' },
+  rowValue: { marginLeft: 'auto', fontSize: 15, fontWeight: '800', color: '#1F3B34' },
+  consistency: { marginTop: 14, fontSize: 13, color: '#5E6F69' },
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fixedClock, setClock } from '../platform/clock';
+import type { ApiFetchOptions } from '../api';
+import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+
+// The screen's requests go to an in-memory day: what is POSTed comes back in the next range load.
+const stored: Record<string, unknown>[] = [];
+const mockApiFetch = jest.fn(async (path: string, options: ApiFetchOptions = {}) => {
+  if (path === '/checkin' && options.method === 'POST') {
+    const record = { id: stored.length + 1, ...JSON.parse(options.body ?? '{}') };
+    stored.push(record);
+    return { item: record };
+  }
+  if (path.startsWith('/checkins/range')) return { items: [...stored] };
+  if (path.startsWith('/signals/range')) return { items: [] };
+  if (path === '/checkins/latest') return stored.at(-1) ?? null;
+  if (path === '/signal/latest') return { signal: null };
+  throw new Error(`HTTP 404 ${path}`);
+});
+
+// The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../ui/images', () => ({ images: {} }), { virtual: true }); // TEMP
+jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), HOME_TIMEOUT_MS: 10000, apiFetch: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o) }));
+jest.mock('../auth', () => ({ getAccessToken: jest.fn(async () => 'token') }));
+jest.mock('./hotFlashSender', () => ({ sendHotFlashReport: jest.fn() }));
+
+const NOW = new Date(2026, 2, 31, 15, 0);
+let restore: () => void;
+beforeEach(() => {
+  stored.length = 0;
+  jest.useFakeTimers({ now: NOW });
+  restore = setClock(fixedClock(NOW));
+});
+afterEach(() => {
+  restore();
+  jest.useRealTimers();
+});
+
+function renderHome() {
+  const navigate = jest.fn();
+  const props = { navigation: { navigate }, route: { key: 'Home', name: 'Home' }, onSignOut: jest.fn() } as unknown as HomeScreenProps;
+  render(<HomeScreen {...props} />);
+  return { navigate };
+}
+
+test('a first day: the card opens on the summary, the wizard saves, "Noted." shows and the card folds with the scores', async () => {
+  renderHome();
+  expect(screen.getByLabelText('Loading your day')).toBeTruthy();
+  await act(async () => {});
+  expect(screen.queryByLabelText('Loading your day')).toBeNull();
+  expect(screen.getByText('No voice signal yet today.')).toBeTruthy();
+  expect(screen.getByText('No manual check-in saved yet today.')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Open full manual check-in'));
+  for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5']) fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(screen.getByText('+ Add a note'));
+  fireEvent.changeText(screen.getByPlaceholderText('Anything you want to remember about today?'), ' calm morning ');
+  await act(async () => fireEvent.press(screen.getByLabelText('Save check-in')));
+
+  expect(stored).toEqual([expect.objectContaining({ mood: 4, anxiety: 2, energy: 3, sleep_quality: 5, notes: 'calm morning' })]);
+  expect(screen.getByText('Noted.')).toBeTruthy();
+  for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5', 'Signal —']) expect(screen.getByLabelText(label)).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  expect(screen.queryByText('Noted.')).toBeNull();
+
+  fireEvent.press(screen.getByText('Daily Check-In'));
+  expect(screen.getByText('Today’s check-in')).toBeTruthy();
+});
+
+test('all loads failing shows the first message in the screen’s error line', async () => {
+  mockApiFetch.mockRejectedValueOnce(new Error('Request timed out')).mockRejectedValueOnce(new Error('HTTP 500'));
+  mockApiFetch.mockRejectedValueOnce(new Error('HTTP 500')).mockRejectedValueOnce(new Error('HTTP 500'));
+  renderHome();
+  await act(async () => {});
+  expect(screen.getAllByText('Request timed out')).toHaveLength(2); // the screen line and the signal panel
+});
+
+test('a streak of two days leads to Trends', async () => {
+  stored.push({ id: 1, occurred_at: new Date(2026, 2, 30, 9).toISOString() }, { id: 2, occurred_at: new Date(2026, 2, 31, 9).toISOString() });
+  const { navigate } = renderHome();
+  await act(async () => {});
+  expect(screen.getByText('Your last 2 check-ins in this streak')).toBeTruthy();
+  fireEvent.press(screen.getByText('Trends'));
+  expect(navigate).toHaveBeenCalledWith('Trends');
+});

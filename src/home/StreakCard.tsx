@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../ui';
+import { SignalBreakdownSlot } from './SignalBreakdownSlot';
+import { breakdownViewFor, hasBreakdown, roundScore, stateEmoji, STREAK_ITEMS_SHOWN, type StreakItem } from './streak';
+
+export interface StreakCardProps {
+  streakCount: number;
+  streakItems?: StreakItem[];
+  onPressTrends: () => void;
+}
+
+export function StreakCard({ streakCount, streakItems = [], onPressTrends }: StreakCardProps) {
+  const [selected, setSelected] = useState<StreakItem | null>(null);
+  const shown = streakItems.slice(-STREAK_ITEMS_SHOWN);
+  const open = selected !== null && hasBreakdown(selected);
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View>
+          <Text style={styles.caption}>Current Streak</Text>
+          <Text style={styles.count} accessibilityRole="header">
+            {streakCount} <Text style={styles.unit}>{streakCount === 1 ? 'day' : 'days'}</Text>
+          </Text>
+        </View>
+        <Pressable
+          onPress={onPressTrends}
+          accessibilityRole="button"
+          accessibilityLabel="Trends"
+          hitSlop={6}
+          style={({ pressed }) => [styles.trends, pressed && styles.pressed]}
+        >
+          <Icon name="analytics-outline" size={16} color="#1F3B34" />
+          <Text style={styles.trendsText}>Trends</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.subtitle}>Your last {shown.length} check-ins in this streak</Text>
+      <View style={styles.row}>
+        {shown.map((item, index) => {
+          const tappable = hasBreakdown(item);
+          const score = roundScore(item.score);
+          return (
+            <Pressable
+              key={`${index}-${item.label}`}
+              onPress={tappable ? () => setSelected(item) : undefined}
+              disabled={!tappable}
+              accessibilityRole={tappable ? 'button' : undefined}
+              accessibilityLabel={`${item.label}: ${item.state}, signal ${score}${tappable ? ', details' : ''}`}
+              style={[styles.item, item.today ? styles.itemToday : styles.itemOther, { opacity: tappable ? 1 : 0.92 }]}
+            >
+              <Text numberOfLines={1} style={[styles.itemLabel, item.today && styles.textLight]}>
+                {item.label}
+              </Text>
+              <Text style={styles.emoji}>{stateEmoji(item.state)}</Text>
+              <Text style={[styles.itemScore, item.today && styles.textLight]}>{score}</Text>
+              {tappable ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>Details</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      {selected !== null ? (
+        <SignalBreakdownSlot visible={open} onClose={() => setSelected(null)} {...breakdownViewFor(selected)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: 14, padding: 14, borderRadius: 16, backgroundColor: '#fff', borderWidth: 1, borderColor: '#E4E9E6' },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: '#5E6F69', textTransform: 'uppercase' },
+  count: { fontSize: 30, fontWeight: '800', color: '#1F3B34', marginTop: 2 },
+  unit: { fontSize: 16, fontWeight: '600' },
+  trends: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: '#E7F1EC',
+  },
+  trendsText: { fontSize: 14, fontWeight: '700', color: '#1F3B34' },
+  pressed: { opacity: 0.75 },
+  subtitle: { marginTop: 8, marginBottom: 10, fontSize: 13, color: '#5E6F69' },
+  row: { flexDirection: 'row', gap: 6 },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, borderRadius: 12 },
+  itemToday: { backgroundColor: '#1F3B34' },
+  itemOther: { backgroundColor: '#F7F8F7' },
+  itemLabel: { fontSize: 12, fontWeight: '600', color: '#1F3B34' },
+  emoji: { fontSize: 20, marginVertical: 4 },
+  itemScore: { fontSize: 15, fontWeight: '800', color: '#1F3B34' },
+  textLight: { color: '#fff' },
+  badge: { marginTop: 4, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: '#E3B341' },
+  badgeText: { fontSize: 10, fontWeight: '700', color: '#1F3B34' },
+});

@@ -1,0 +1,49 @@
+// The home screen's day: its screen, cards and controller, and the pure rules behind them.
+export { HomeScreen, type HomeScreenProps } from './HomeScreen';
+export { DailyCheckinCard, type DailyCheckinCardProps } from './DailyCheckinCard';
+export { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
+export { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
+export { HotFlashReportModal, type HotFlashReportModalProps } from './HotFlashReportModal';
+export { Pill, type PillProps } from './Pill';
+export { StreakCard, type StreakCardProps } from './StreakCard';
+export { useHomeController, type HomeController, type HomeControllerOptions } from './useHomeController';
+export {
+  useNoopVoiceJournal,
+  type UseVoiceJournal,
+  type VoiceJournalController,
+  type VoiceJournalOptions,
+  type VoiceStatus,
+  type VoiceUploadResult,
+} from './voiceJournal';
+export {
+  buildCheckinPayload,
+  cardStateFor,
+  computeNoCheckinToday,
+  findLatestManualCheckin,
+  findLatestManualCheckin as latestManualCheckin,
+  headerStreakCount,
+  isCompleteScores,
+  type CheckInState,
+  type CheckinInputs,
+  type CheckinPayload,
+  type HomeProfile,
+  type OpenField,
+} from './homeLogic';
+export {
+  buildStreakItems,
+  breakdownViewFor,
+  hasBreakdown,
+  roundScore,
+  stateEmoji,
+  startOfDayLocal,
+  toDateKeyLocal,
+  weekdayLabel,
+  type BreakdownComponent,
+  type ManualAlignment,
+  type SignalBreakdown,
+  type StreakBreakdownView,
+  type StreakData,
+  type StreakItem,
+} from './streak';
+export { buildHotFlashReport, type HotFlashReport } from './hotFlash';
+export { signalBand } from './display';
