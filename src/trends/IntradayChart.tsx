@@ -30,7 +30,14 @@ export function IntradayChart({ dateKey, points, onBack, height = DEFAULT_CHART_
         <Text style={styles.backText}>← Back to 7 days</Text>
       </Pressable>
       <Text style={styles.date}>{formatDayLabel(dateKey)}</Text>
-      <Svg width="100%" height={height} viewBox={`0 0 ${CHART_WIDTH} ${height}`} preserveAspectRatio="xMidYMid meet">
+      {/* The first and last time labels are centred on the plot's ends; let them run into the margin. */}
+      <Svg
+        width="100%"
+        height={height}
+        viewBox={`0 0 ${CHART_WIDTH} ${height}`}
+        preserveAspectRatio="xMidYMid meet"
+        style={styles.drawing}
+      >
         {gridLines('intraday', height).map((g) => (
           <Line key={g.value} x1={g.x1} x2={g.x2} y1={g.y} y2={g.y} stroke={GRID_COLOR} strokeWidth={1} />
         ))}
@@ -63,4 +70,5 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', paddingVertical: 2 },
   backText: { fontSize: 15, fontWeight: '600', color: '#1F3B34' },
   date: { fontSize: 13, color: '#777', marginTop: 2, marginBottom: 6 },
+  drawing: { overflow: 'visible' },
 });
