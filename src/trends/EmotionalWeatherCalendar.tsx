@@ -66,7 +66,7 @@ export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expanded
           </Text>
         ))}
       </View>
-      <View style={styles.grid}>
+      <View style={styles.grid} testID="weather-calendar-grid">
         {calendarDays.map((summary, i) =>
           summary ? (
             <View key={summary.day} style={styles.slot}>
