@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface SoftModalProps {
@@ -12,14 +13,19 @@ export interface SoftModalProps {
 const ignoreBackAction = () => undefined;
 
 export function SoftModal({ visible, title, message, onClose }: SoftModalProps) {
+  // Owners empty the title and message as they hide the dialog; the card keeps the last words
+  // it showed while it fades out instead of fading as a blank.
+  const [shown, setShown] = useState({ title, message });
+  if (visible && (shown.title !== title || shown.message !== message)) setShown({ title, message });
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBackAction} statusBarTranslucent>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">
-            {title}
+            {shown.title}
           </Text>
-          <Text style={styles.message}>{message}</Text>
+          <Text style={styles.message}>{shown.message}</Text>
           <View style={styles.actions}>
             <Pressable
               onPress={onClose}
