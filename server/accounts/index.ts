@@ -246,7 +246,10 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     store.prune(config.now());
 
     const listening = http.createServer((req, res) => {
-      void handle(service, req, res);
+      handle(service, req, res).catch((error: unknown) => {
+        config.log(`accounts: answer failed: ${error instanceof Error ? error.message : String(error)}`);
+        res.destroy();
+      });
     });
     server = listening;
     await new Promise<void>((resolve, reject) => {

@@ -156,7 +156,8 @@ export class AccountStore {
   prune(now: number): void {
     this.db.prepare('DELETE FROM authorization_codes WHERE expires_at <= ?').run(now);
     this.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - 3600_000);
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+    // Expired and revoked refresh tokens stay a while, so a late refresh still hears why it failed.
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now - 30 * 24 * 3600_000);
   }
 
   // Users
