@@ -283,6 +283,7 @@ const styles = StyleSheet.create({
   },
   addNote: { marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 15, fontWeight: '700', color: '#2E6B57' },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, gap: 6 },
+  // Three fixed-size circles: on a narrow phone they wrap rather than run off the card.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: 8 },
   done: { alignSelf: 'center', marginTop: 18, paddingHorizontal: 16, paddingVertical: 8 },
 });

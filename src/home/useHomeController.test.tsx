@@ -98,7 +98,7 @@ describe('loadHomeData', () => {
       noCheckinToday: true,
       latestManualCheckin: null,
       screenError: null,
-      streakCount: 0,
+      headerStreakCount: 0,
     });
   });
 
@@ -125,7 +125,7 @@ describe('loadHomeData', () => {
       'GET /checkins/range': { items: [{ occurred_at: todayAt(8), mood: 4 }, fullCheckin(yesterdayAt(9))] },
     });
     const { result } = await mount(api);
-    expect(result.current.streakCount).toBe(2);
+    expect(result.current.headerStreakCount).toBe(2);
     expect(result.current.summaryMood).toBe(4);
     expect(result.current.latestManualCheckin?.occurred_at).toBe(yesterdayAt(9));
     expect(result.current.checkInState).toBe('summary');

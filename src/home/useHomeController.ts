@@ -27,7 +27,7 @@ import {
   cardStateFor,
   computeNoCheckinToday,
   findLatestManualCheckin,
-  headerStreakCount,
+  headerStreakCount as countHeaderStreak,
   isCompleteScores,
   type CheckInState,
   type CheckinPayload,
@@ -200,10 +200,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       setWeekItems(items);
       setRecentSignals(signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : []);
 
-      const results = [signalResult, latestResult, checkinsResult, signalsResult];
-      const first = results[0];
-      if (first && results.every((r) => r.status === 'rejected') && first.status === 'rejected') {
-        setScreenError(messageOf(first.reason) || 'Failed to load home screen');
+      // Only when nothing at all came back does the screen speak, with the first failure (a to d).
+      const failed = [signalResult, latestResult, checkinsResult, signalsResult].every((r) => r.status === 'rejected');
+      if (failed && signalResult.status === 'rejected') {
+        setScreenError(messageOf(signalResult.reason) || 'Failed to load home screen');
       }
 
       const wasLoading = loadingRef.current;
@@ -421,7 +421,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   const summaryRest = latestManualCheckin ? readNumber(latestManualCheckin.sleep_quality) : null;
   const summarySignal = latestSignal ? readNumber(latestSignal.score) : null;
   const noCheckinToday = computeNoCheckinToday(loading, latestManualCheckin);
-  const streakCount = useMemo(() => headerStreakCount(weekItems), [weekItems]);
+  const headerStreakCount = useMemo(() => countHeaderStreak(weekItems), [weekItems]);
   const streakCardData: StreakData = useMemo(() => buildStreakItems(weekItems, recentSignals), [weekItems, recentSignals]);
 
   return {
@@ -457,7 +457,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     summarySignal,
     noCheckinToday,
     isComplete,
-    streakCount,
+    headerStreakCount,
     streakCardData,
     chevronRotate,
     // operations

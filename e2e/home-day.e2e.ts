@@ -1,0 +1,159 @@
+// One day on the home screen as a new user lives it, in the browser against the local stack:
+// sign in, a manual check-in step by step, a hot-flash report, and the same day after a reload.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { urls, watchConsole } from './helpers';
+
+const CLIENT_ID = 'quorvanelocaldevclient0001';
+const PASSWORD = 'Warm-Harbour-58!';
+const dataDir = path.resolve('.data/e2e');
+
+// A zone away from UTC, so a day rule that slipped to UTC would show.
+test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
+
+async function cognito(operation: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${urls.accounts}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
+    body: JSON.stringify({ ClientId: CLIENT_ID, ...body }),
+  });
+  const text = await response.text();
+  const json = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${operation} failed: ${text}`);
+  return json;
+}
+
+async function mailedCode(email: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const response = await fetch(`${urls.accounts}/dev/mailbox/latest?${new URLSearchParams({ email, purpose: 'signup' })}`);
+    if (response.ok) {
+      const mail = (await response.json()) as { code?: unknown };
+      if (typeof mail.code === 'string') return mail.code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no sign-up code arrived for ${email}`);
+}
+
+/** A confirmed account, as the sign-up screens leave it; its id and a token for reading back. */
+async function createAccount(email: string): Promise<{ token: string; userId: string }> {
+  await cognito('SignUp', { Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] });
+  await cognito('ConfirmSignUp', { Username: email, ConfirmationCode: await mailedCode(email) });
+  const auth = (await cognito('InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD },
+  })) as { AuthenticationResult: { AccessToken: string } };
+  const token = auth.AuthenticationResult.AccessToken;
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
+  return { token, userId: claims.sub };
+}
+
+async function readBack(token: string, pathAndQuery: string): Promise<unknown> {
+  const response = await fetch(`${urls.api}${pathAndQuery}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok).toBe(true);
+  return response.json();
+}
+
+function storedHotFlashes(userId: string): Record<string, unknown>[] {
+  const db = new Database(path.join(dataDir, 'quorvane.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT count, severity, timing, night_sweats, suspected_triggers, note FROM hotflash_reports WHERE user_id = ?')
+      .all(userId) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+test('a first check-in: the wizard step by step, "Noted.", the folded card, a hot flash stored, the same day after a reload', async ({ page }, testInfo) => {
+  const errors = watchConsole(page);
+  const email = `home-day.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
+  const { token, userId } = await createAccount(email);
+
+  // Onboarding is its own flow; this user has been through it.
+  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+  await page.goto('/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await button(page, 'Sign In').click();
+
+  // Nothing yet: the card opens on its summary and the two ways in ask for attention.
+  await expect(page.getByText('No manual check-in saved yet today.')).toBeVisible();
+  await expect(page.getByText('No voice signal yet today.')).toBeVisible();
+  await expect(page.getByText('Take a moment to check in with yourself.')).toBeVisible();
+  await expect(page.getByText('Consistent check-ins help pattern analysis.')).toBeVisible();
+
+  await button(page, 'Open full manual check-in').click();
+  await expect(page.getByText('How are you feeling today?')).toBeVisible();
+  await expect(page.getByText('Complete all four scores to save.')).toBeVisible();
+  await expect(button(page, 'Save check-in')).toHaveCount(0);
+
+  for (const [title, value] of [
+    ['Mood', 4],
+    ['Stress', 2],
+    ['Energy', 3],
+    ['Rest', 5],
+  ] as const) {
+    await button(page, `${title} ${value}`).click();
+    await expect(button(page, `${title} ${value}/5, edit`)).toBeVisible();
+  }
+  await expect(page.getByText('Complete all four scores to save.')).toHaveCount(0);
+
+  await button(page, '+ Add a note').click();
+  await page.getByPlaceholder('Anything you want to remember about today?').fill('  Slept through, calm morning.  ');
+
+  // A hot flash, reported from the wizard before saving.
+  await button(page, 'Report hot flash').click();
+  await expect(page.getByText('Report hot flashes')).toBeVisible();
+  await button(page, 'One more').click();
+  await button(page, 'Strong').click();
+  await button(page, 'Last night').click();
+  await button(page, 'Poor sleep').click();
+  await button(page, 'Heat').click();
+  await page.getByPlaceholder('Anything else worth noting?').fill(' woke at 3 ');
+  await shoot(page, testInfo, 'hot-flash-sheet');
+  await button(page, 'Save report').click();
+  await expect(page.getByText('Report hot flashes')).toBeHidden();
+  await expect.poll(() => storedHotFlashes(userId)).toEqual([
+    { count: 2, severity: 4, timing: 'last_night', night_sweats: 0, suspected_triggers: JSON.stringify(['Poor sleep', 'Heat']), note: 'woke at 3' },
+  ]);
+
+  await shoot(page, testInfo, 'wizard-complete');
+  await button(page, 'Save check-in').click();
+  await expect(page.getByText('Noted.')).toBeVisible();
+
+  // Folded, with the saved scores in the snapshot and no signal yet.
+  for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5', 'Signal —']) {
+    await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('No manual check-in saved yet today.')).toHaveCount(0);
+  await expect(page.getByText('How are you feeling today?')).toHaveCount(0);
+  await expect(page.getByText('Noted.')).toBeHidden({ timeout: 5000 });
+  await shoot(page, testInfo, 'folded-after-save');
+
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles' }).format(new Date());
+  const saved = (await readBack(token, `/checkins/range?from=${today}&to=${today}`)) as { items: Record<string, unknown>[] };
+  expect(saved.items).toEqual([
+    expect.objectContaining({ type: 'morning', mood: 4, anxiety: 2, energy: 3, sleep_quality: 5, notes: 'Slept through, calm morning.' }),
+  ]);
+
+  // The same day after a reload: still folded with the same scores, and the check-in is today's.
+  await page.reload();
+  for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5']) {
+    await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+  }
+  await page.getByText('Daily Check-In', { exact: true }).click();
+  await expect(page.getByText('Today’s check-in')).toBeVisible();
+  await expect(button(page, 'Open voice journal')).toBeVisible();
+
+  expect(errors).toEqual([]);
+});
