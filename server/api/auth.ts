@@ -48,8 +48,11 @@ export function createTokenVerifier(config: AuthConfig, keys?: JWTVerifyGetKey):
         if (KEY_SET_FAULTS.has(error.code)) throw new HttpError(503, AUTH_MESSAGES.unavailable);
         throw unauthorized(AUTH_MESSAGES.invalid);
       }
-      // A JWKS fetch that could not connect rejects with a plain TypeError.
-      if (error instanceof TypeError && /fetch/i.test(error.message)) throw new HttpError(503, AUTH_MESSAGES.unavailable);
+      // A JWKS fetch that could not connect rejects with fetch's own TypeError (compared by
+      // name: it may come from another realm).
+      if (typeof error === 'object' && error !== null && (error as Error).name === 'TypeError' && /fetch/i.test(String((error as Error).message))) {
+        throw new HttpError(503, AUTH_MESSAGES.unavailable);
+      }
       throw unauthorized(AUTH_MESSAGES.invalid);
     }
 

@@ -71,7 +71,7 @@ function text(body: Body, field: string, maxLength: number, required: boolean): 
   const value = body[field];
   if (typeof value !== 'string') throw badRequest(`${field} must be text.`);
   if (value.length > maxLength) throw badRequest(`${field} can be at most ${maxLength} characters.`);
-  if (hasNul(value)) throw badRequest(`${field} contains characters that can't be saved.`);
+  if (hasNul(value)) throw badRequest(`${field} contains characters that can’t be saved.`);
   return value;
 }
 

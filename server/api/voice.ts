@@ -73,7 +73,12 @@ async function saveToTemp(stream: Readable, dir: string): Promise<ReceivedFile> 
   return { path, size, head: Buffer.concat(headChunks) };
 }
 
-const megabytes = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
+const tooLarge = (maxBytes: number) => new HttpError(413, `The recording is too large (at most ${sizeText(maxBytes)}).`);
 
 /** Reads the whole form; on any problem removes what was saved and throws a 4xx. */
 async function receiveForm(
@@ -98,7 +103,7 @@ async function receiveForm(
           continue;
         }
         file = await saveToTemp(part.file, uploadsDir);
-        if (part.file.truncated) note(new HttpError(413, `The recording is too large (at most ${megabytes(maxBytes)}).`));
+        if (part.file.truncated) note(tooLarge(maxBytes));
         continue;
       }
       const name = part.fieldname;
@@ -109,11 +114,10 @@ async function receiveForm(
     }
   } catch (error) {
     if (file) await rm(file.path, { force: true });
-    const { status } = describeError(error);
-    if (status === 413 && problem === null) {
-      throw new HttpError(413, `The recording is too large (at most ${megabytes(maxBytes)}).`);
-    }
     if (problem) throw problem;
+    if ((error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
+    // Malformed multipart (no boundary, cut short…) surfaces as plain errors: still the client's.
+    const { status } = describeError(error);
     throw status >= 400 && status < 500 ? error : badRequest('The upload could not be read.');
   }
 

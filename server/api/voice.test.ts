@@ -1,0 +1,283 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  extractCheckinId,
+  isSignalReady,
+  readSignal,
+  readSignalList,
+  signalScore,
+  signalTime,
+  type SignalRecord,
+} from '../../src/api/records';
+import { ANALYSIS_FAILED, type SignalAnalyzer, type VoiceAnalysisInput, type VoiceAnalysisResult } from './analyzer';
+import { appCheckinPayload, describeStores, startHarness, type Harness } from './testing/harness';
+import { m4aBytes, voiceForm, webmBytes } from './testing/media';
+
+const ISO_MS_Z = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** An analyzer whose every call waits until the test settles it. */
+function controlledAnalyzer() {
+  const calls: { input: VoiceAnalysisInput; resolve: (r: VoiceAnalysisResult) => void; reject: (e: unknown) => void }[] = [];
+  let closed = false;
+  const analyzer: SignalAnalyzer = {
+    analyze: (input) => new Promise((resolve, reject) => calls.push({ input, resolve, reject })),
+    close: async () => {
+      closed = true;
+    },
+  };
+  return { analyzer, calls, isClosed: () => closed };
+}
+
+const result = (score: number, extra: Partial<VoiceAnalysisResult> = {}): VoiceAnalysisResult => ({
+  score,
+  state: score >= 80 ? 'calm' : score >= 60 ? 'steady' : score >= 40 ? 'strained' : 'low',
+  confidence: 'medium',
+  features: { pitch_mean: 180 + score, jitter: 0.01 },
+  breakdown: { items: [{ key: 'pitch', label: 'Pitch', value: score }] },
+  duration_sec: 14.5,
+  audio_quality_weak: false,
+  ...extra,
+});
+
+async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const uploadsOf = (h: Harness) => readdirSync(h.backend.uploadsDir);
+
+describeStores('voice upload without an analyzer', (kind) => {
+  let h: Harness;
+  let token: string;
+  let api: ReturnType<Harness['client']>;
+  beforeAll(async () => {
+    h = await startHarness(kind, { maxUploadBytes: 256 * 1024 });
+    token = await h.token('user-voice');
+    api = h.client(token);
+  });
+  afterAll(() => h.close());
+
+  const newCheckin = async () =>
+    extractCheckinId(
+      await api.apiFetch('/checkin', { method: 'POST', body: JSON.stringify({ type: 'morning', occurred_at: new Date().toISOString() }) }),
+    ) as string;
+
+  test('the app’s form is stored under a generated name and its signal stays processing, honestly', async () => {
+    const checkinId = await newCheckin();
+    const audio = m4aBytes(20_000);
+    const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, audio, { fileName: 'voice_1767225600000.m4a' }) });
+    expect(answer.status).toBe(201);
+    const body = answer.json as Record<string, unknown>;
+    expect(body).toMatchObject({ checkin_id: checkinId, status: 'processing' });
+    expect(typeof body.voice_id).toBe('string');
+
+    const stored = uploadsOf(h).filter((f) => f.startsWith(String(body.voice_id)));
+    expect(stored).toEqual([`${body.voice_id}.m4a`]);
+    expect(uploadsOf(h)).not.toContain('voice_1767225600000.m4a');
+    expect(readFileSync(join(h.backend.uploadsDir, stored[0]!)).equals(audio)).toBe(true);
+
+    const signal = readSignal(await api.apiFetch(`/checkins/${checkinId}/signal`)) as SignalRecord;
+    expect(signal).toMatchObject({ checkin_id: checkinId, score: null, status: 'processing', prompt_type: 'morning' });
+    expect(isSignalReady(signal)).toBe(false);
+    expect(signal.created_at).toMatch(ISO_MS_Z);
+    expect(readSignalList(await api.apiFetch(`/signals/range?from=${today()}&to=${today()}`)).map((s) => s.signal_id)).toContain(
+      signal.signal_id,
+    );
+    // Not scored, so not the latest signal.
+    expect(readSignal(await api.apiFetch('/signal/latest'))).toBeNull();
+  });
+
+  test('a check-in without a journal has no signal', async () => {
+    expect(await api.apiFetch(`/checkins/${await newCheckin()}/signal`)).toEqual({ signal: null });
+  });
+
+  test('a WebM recording is recognised by its content, whatever type the client claims', async () => {
+    const checkinId = await newCheckin();
+    const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, webmBytes(), { type: 'audio/mp4' }) });
+    expect(answer.status).toBe(201);
+    expect(uploadsOf(h)).toContain(`${(answer.json as { voice_id: string }).voice_id}.webm`);
+  });
+
+  test.each<[string, () => FormData | Buffer | string, number, string]>([
+    ['text named .m4a', () => voiceForm('CHECKIN', Buffer.from('just some words, not audio at all')), 415, 'The recording must be an MP4/M4A or WebM audio file.'],
+    ['a PNG picture', () => voiceForm('CHECKIN', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(400)])), 415, 'The recording must be an MP4/M4A or WebM audio file.'],
+    ['a Matroska file that is not WebM', () => voiceForm('CHECKIN', webmBytes(4096, 'matroska')), 415, 'The recording must be an MP4/M4A or WebM audio file.'],
+    ['an empty file', () => voiceForm('CHECKIN', Buffer.alloc(0)), 400, 'The recording is empty.'],
+    ['a file over the limit', () => voiceForm('CHECKIN', m4aBytes(256 * 1024 + 1)), 413, 'The recording is too large (at most 256 KB).'],
+    ['no file', () => { const f = new FormData(); f.append('checkin_id', 'CHECKIN'); return f; }, 400, 'The recording is missing.'],
+    ['no check-in id', () => { const f = new FormData(); f.append('file', new Blob([m4aBytes()]), 'voice_1.m4a'); return f; }, 400, 'checkin_id is required.'],
+    ['an unknown field', () => voiceForm('CHECKIN', m4aBytes(), { extra: { mood: '3' } }), 400, 'Unexpected field "mood".'],
+    ['two files', () => { const f = voiceForm('CHECKIN'); f.append('file', new Blob([m4aBytes()]), 'b.m4a'); return f; }, 413, 'Send one recording at a time.'],
+    ['a captured_at that is not a time', () => { const f = voiceForm('CHECKIN'); f.set('captured_at', 'yesterday'); return f; }, 400, 'captured_at must be an ISO 8601 time such as "2025-01-31T08:15:00.000Z".'],
+    ['a JSON body', () => JSON.stringify({ file: 'AAAA', checkin_id: 'CHECKIN' }), 415, 'Unsupported content type.'],
+  ])('%s is refused (%i) and leaves nothing behind', async (_name, build, status, message) => {
+    const checkinId = await newCheckin();
+    const before = await h.backend.store.countRows();
+    const filesBefore = uploadsOf(h).length;
+    let body = build();
+    if (body instanceof FormData) {
+      const again = new FormData();
+      for (const [k, v] of body.entries()) {
+        if (typeof v === 'string') again.append(k, v === 'CHECKIN' ? checkinId : v);
+        else again.append(k, v, v.name);
+      }
+      body = again;
+    }
+    const headers: Record<string, string> = typeof body === 'string' ? { 'Content-Type': 'application/json' } : {};
+    const answer = await h.call('POST', '/voice', { token, body, headers });
+    expect({ status: answer.status, json: answer.json }).toEqual({ status, json: { message } });
+    const after = await h.backend.store.countRows();
+    expect([after.voice_journals, after.signals]).toEqual([before.voice_journals, before.signals]);
+    expect(uploadsOf(h).length).toBe(filesBefore);
+  });
+
+  test('a missing or malformed check-in id answers 404', async () => {
+    for (const id of ['7d0d2c8e-5f8b-4f4f-9a49-000000000000', '../../etc/passwd', '12']) {
+      const answer = await h.call('POST', '/voice', { token, body: voiceForm(id) });
+      expect({ status: answer.status, json: answer.json }).toEqual({ status: 404, json: { message: 'Check-in not found.' } });
+    }
+  });
+});
+
+describeStores('voice analysis', (kind) => {
+  let h: Harness;
+  let token: string;
+  let api: ReturnType<Harness['client']>;
+  let control: ReturnType<typeof controlledAnalyzer>;
+
+  beforeAll(async () => {
+    control = controlledAnalyzer();
+    h = await startHarness(kind, { analyzer: control.analyzer });
+    token = await h.token('user-analysis');
+    api = h.client(token);
+  });
+  afterAll(() => h.close());
+
+  const checkin = async (scores: Record<string, unknown> = {}) =>
+    extractCheckinId(
+      await api.apiFetch('/checkin', { method: 'POST', body: JSON.stringify(appCheckinPayload(scores)) }),
+    ) as string;
+  const upload = async (checkinId: string, audio = m4aBytes()) => {
+    const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, audio) });
+    expect(answer.status).toBe(201);
+    return answer.json as { voice_id: string; signal_id: string; status: string };
+  };
+  const signalOf = async (checkinId: string) => readSignal(await api.apiFetch(`/checkins/${checkinId}/signal`));
+
+  test('the answer does not wait for the analysis; the result is written when it ends', async () => {
+    const id = await checkin({ mood: 2, anxiety: 4, energy: 3, sleep_quality: 1 });
+    const started = Date.now();
+    const answer = await upload(id);
+    expect(answer.status).toBe('processing');
+    expect(Date.now() - started).toBeLessThan(1000);
+    await until(async () => control.calls.length === 1);
+
+    const call = control.calls[0]!;
+    expect(call.input).toEqual({
+      filePath: join(h.backend.uploadsDir, `${answer.voice_id}.m4a`),
+      contentType: 'audio/mp4',
+      checkin: { mood: 2, anxiety: 4, energy: 3, sleep_quality: 1 },
+      history: [],
+    });
+    // While the analysis runs the server keeps answering.
+    expect(signalScore((await signalOf(id))!)).toBeNull();
+
+    call.resolve(result(72.5));
+    await until(async () => isSignalReady(await signalOf(id)));
+    const signal = (await signalOf(id))!;
+    expect(signal).toMatchObject({
+      signal_id: answer.signal_id,
+      checkin_id: id,
+      score: 72.5,
+      state: 'steady',
+      confidence: 'medium',
+      status: 'ready',
+      duration_sec: 14.5,
+      audio_quality_weak: false,
+      breakdown: { items: [{ key: 'pitch', label: 'Pitch', value: 72.5 }] },
+    });
+    expect(signal.error).toBeUndefined();
+    expect(signalTime(signal)).not.toBeNull();
+    expect(readSignal(await api.apiFetch('/signal/latest'))?.signal_id).toBe(answer.signal_id);
+  });
+
+  test('later analyses get the features of earlier ones as history, newest first', async () => {
+    const id = await checkin();
+    await upload(id);
+    await until(async () => control.calls.length === 2);
+    expect(control.calls[1]!.input.history).toEqual([{ pitch_mean: 252.5, jitter: 0.01 }]);
+    control.calls[1]!.resolve(result(40));
+    await until(async () => isSignalReady(await signalOf(id)));
+
+    await upload(id);
+    await until(async () => control.calls.length === 3);
+    expect(control.calls[2]!.input.history).toEqual([
+      { pitch_mean: 220, jitter: 0.01 },
+      { pitch_mean: 252.5, jitter: 0.01 },
+    ]);
+    control.calls[2]!.resolve(result(90));
+    await until(async () => (await signalOf(id))?.score === 90);
+  });
+
+  test.each<[string, (c: (typeof control.calls)[number]) => void, string]>([
+    ['the analyzer fails', (c) => c.reject(new Error('The recording was too quiet to read.')), 'The recording was too quiet to read.'],
+    ['the analyzer fails without a message', (c) => c.reject(new Error('')), ANALYSIS_FAILED],
+    ['the result has a score out of range', (c) => c.resolve(result(140)), ANALYSIS_FAILED],
+    ['the result has an unknown state', (c) => c.resolve({ ...result(50), state: 'sunny' as never }), ANALYSIS_FAILED],
+  ])('when %s the signal is marked failed, with an error text and no score', async (_name, settle, error) => {
+    const id = await checkin();
+    const before = control.calls.length;
+    await upload(id);
+    await until(async () => control.calls.length === before + 1);
+    settle(control.calls[before]!);
+    await until(async () => (await signalOf(id))?.status === 'failed');
+    expect(await signalOf(id)).toMatchObject({ status: 'failed', score: null, error });
+  });
+});
+
+describeStores('waiting for the analysis and resuming it', (kind) => {
+  test('awaitAnalysisMs answers with the finished signal, or with processing when it takes longer', async () => {
+    const control = controlledAnalyzer();
+    const h = await startHarness(kind, { analyzer: control.analyzer, awaitAnalysisMs: 400 });
+    try {
+      const token = await h.token('user-wait');
+      const post = async () =>
+        extractCheckinId((await h.call('POST', '/checkin', { token, json: appCheckinPayload() })).json) as string;
+
+      const quick = h.call('POST', '/voice', { token, body: voiceForm(await post()) });
+      await until(async () => control.calls.length === 1);
+      control.calls[0]!.resolve(result(81));
+      const quickAnswer = await quick;
+      expect(quickAnswer.json).toMatchObject({ status: 'ready', signal: { score: 81, state: 'calm' } });
+
+      const started = Date.now();
+      const slow = await h.call('POST', '/voice', { token, body: voiceForm(await post()) });
+      expect(slow.json).toMatchObject({ status: 'processing', signal: { score: null } });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+      control.calls[1]!.resolve(result(10));
+    } finally {
+      await h.close();
+    }
+    expect(control.isClosed()).toBe(true);
+  });
+
+  test('signals left processing are analysed when the server starts again with an analyzer', async () => {
+    const h = await startHarness(kind);
+    try {
+      const token = await h.token('user-resume');
+      const id = extractCheckinId((await h.call('POST', '/checkin', { token, json: appCheckinPayload() })).json) as string;
+      await h.call('POST', '/voice', { token, body: voiceForm(id) });
+
+      const analyzer: SignalAnalyzer = { analyze: async () => result(66) };
+      await h.restart({ analyzer });
+      await until(async () => isSignalReady(readSignal((await h.call('GET', `/checkins/${id}/signal`, { token })).json)));
+      expect(readSignal((await h.call('GET', '/signal/latest', { token })).json)).toMatchObject({ score: 66, checkin_id: id });
+    } finally {
+      await h.close();
+    }
+  });
+});
