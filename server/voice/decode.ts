@@ -1,7 +1,10 @@
 // Turns an uploaded journal into mono PCM at the analysis rate, without any system binary:
-// AAC in MP4 (phones) through FAAD2 in WASM, Opus in WebM or MP4 (browsers) through mediabunny's
+// AAC in MP4 (phones) through FAAD2 in WASM (@audio/decode-aac), Opus in WebM or MP4 (browsers) through mediabunny's
 // demuxer and libopus in WASM, and plain WAVE. The duration comes from the decoded samples,
 // since browser files carry none.
+import decodeAac from '@audio/decode-aac';
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
+import { OpusDecoder } from 'opus-decoder';
 import { isWav, readWav } from './wav';
 import { resample } from './resample';
 
@@ -68,23 +71,21 @@ export async function decodeAudio(input: Uint8Array): Promise<DecodedAudio> {
 }
 
 async function decodeCompressed(bytes: Uint8Array, container: 'mp4' | 'webm') {
-  const { Input, BufferSource, ALL_FORMATS, EncodedPacketSink } = await import('mediabunny');
   const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track) throw new UndecodableAudioError('The recording has no audio track.');
     const codec = await track.getCodec();
     if (codec === 'aac' && container === 'mp4') {
-      // FAAD2 handles the MP4 itself, priming and edit list included, with exact sample counts.
-      const { default: decodeMp4 } = await import('@audio/decode-mp4');
-      const out = await decodeMp4(bytes);
+      // FAAD2 reads the MP4 itself, priming and edit list included, with exact sample counts.
+      // (The same decoder @audio/decode-mp4 loads; taken directly, it needs no dynamic import.)
+      const out = await decodeAac(bytes);
       return { channels: out.channelData, sampleRate: out.sampleRate, codec: 'aac' };
     }
     if (codec !== 'opus') throw new UndecodableAudioError(`The recording uses an unsupported codec (${codec ?? 'unknown'}).`);
     const config = await track.getDecoderConfig();
     const channelCount = Math.min(2, Math.max(1, config?.numberOfChannels ?? 1));
     const preSkip48k = opusPreSkip(config?.description);
-    const { OpusDecoder } = await import('opus-decoder');
     // libopus decodes straight to the analysis rate: no resampling step for browser uploads.
     const decoder = new OpusDecoder({ sampleRate: ANALYSIS_RATE, channels: channelCount });
     await decoder.ready;

@@ -110,7 +110,8 @@ export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
     jitterLocal: jitterLocal(pulses),
     shimmerLocal: shimmerLocal(pulses, x, fs),
     rmsDbfs: speechDb,
-    peakAmplitude: peak,
+    // Codec overshoot can read past full scale; the signal itself cannot.
+    peakAmplitude: Math.min(1, peak),
     pauseRatio: spanFrames ? pauseFrames / spanFrames : Number.NaN,
     silenceRatio: frames ? 1 - speechFrames / frames : 1,
     syllableCount,

@@ -5,8 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodeAudio } from './decode';
-import { measureVoice } from './features';
+import { createVoiceAnalyzer } from './pool';
 
 const fixtures = join(__dirname, 'fixtures');
 
@@ -39,14 +38,19 @@ function loadReference(): { reference: Reference; fresh: boolean } {
 const { reference, fresh } = loadReference();
 const cases = Object.entries(reference.files).map(([file, praat]) => ({ file, ...praat }));
 
+// Through the worker pool, the path uploads take (and at full speed: code inside Jest's sandbox
+// runs these loops many times slower).
+const analyzer = createVoiceAnalyzer({ workers: 4 });
+afterAll(() => analyzer.close?.());
+
 describe(`voice measures against Praat (${fresh ? 'derived now' : 'committed figures'})`, () => {
-  test.each(cases)('$file', async ({ file, f0Hz, jitter, shimmer }) => {
-    const audio = await decodeAudio(readFileSync(join(fixtures, file)));
-    const m = measureVoice(audio.samples, audio.sampleRate);
-    expect(Math.abs(m.pitchMeanHz / f0Hz - 1)).toBeLessThanOrEqual(0.01);
+  test.concurrent.each(cases)('$file', async ({ file, f0Hz, jitter, shimmer }) => {
+    const { features } = await analyzer.analyze({ filePath: join(fixtures, file), contentType: 'audio/mp4', checkin: null, history: [] });
+    const ours = { f0: features.pitch_mean ?? NaN, jitter: (features.jitter ?? NaN) / 100, shimmer: (features.shimmer ?? NaN) / 100 };
+    expect(Math.abs(ours.f0 / f0Hz - 1)).toBeLessThanOrEqual(0.01);
     // Relative 15 %; a near-perfect synthetic voice (Praat < 0.1 %) is held to 0.02 points instead.
-    expect(Math.abs(m.jitterLocal - jitter)).toBeLessThanOrEqual(Math.max(0.15 * jitter, 0.0002));
-    expect(Math.abs(m.shimmerLocal - shimmer)).toBeLessThanOrEqual(Math.max(0.15 * shimmer, 0.0002));
+    expect(Math.abs(ours.jitter - jitter)).toBeLessThanOrEqual(Math.max(0.15 * jitter, 0.0002));
+    expect(Math.abs(ours.shimmer - shimmer)).toBeLessThanOrEqual(Math.max(0.15 * shimmer, 0.0002));
   });
 
   test('committed figures match a fresh Praat run', () => {

@@ -1,0 +1,31 @@
+// How far a take can be trusted: enough speech, enough voicing, little noise, no clipping.
+import type { VoiceMeasures } from './features';
+
+export type Confidence = 'high' | 'medium' | 'low';
+export type QualityFlag = 'silent' | 'short' | 'little_voicing' | 'noisy' | 'clipped';
+
+export interface SampleQuality {
+  /** 0..1; also the weight of the contributions. */
+  score: number;
+  confidence: Confidence;
+  weak: boolean;
+  flags: QualityFlag[];
+}
+
+const ramp = (v: number, from: number, to: number) => (Number.isFinite(v) ? Math.max(0, Math.min(1, (v - from) / (to - from))) : 0);
+
+export function assessQuality(m: Pick<VoiceMeasures, 'speechSec' | 'voicedFraction' | 'snrDb' | 'clippingRatio'>): SampleQuality {
+  const speech = ramp(m.speechSec, 1.5, 6);
+  const voicing = ramp(m.voicedFraction, 0.15, 0.4);
+  const snr = ramp(m.snrDb, 8, 20);
+  const clipping = 1 - ramp(m.clippingRatio, 0, 0.01);
+  const score = Math.round(speech * voicing * snr * clipping * 1000) / 1000;
+  const flags: QualityFlag[] = [];
+  if (m.speechSec < 0.5) flags.push('silent');
+  else if (m.speechSec < 3) flags.push('short');
+  if (m.speechSec >= 0.5 && m.voicedFraction < 0.25) flags.push('little_voicing');
+  if (m.speechSec >= 0.5 && m.snrDb < 12) flags.push('noisy');
+  if (m.clippingRatio >= 0.002) flags.push('clipped');
+  const confidence: Confidence = score >= 0.7 && flags.length === 0 ? 'high' : score >= 0.4 ? 'medium' : 'low';
+  return { score, confidence, weak: confidence === 'low' || flags.length > 0, flags };
+}
