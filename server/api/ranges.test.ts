@@ -3,8 +3,6 @@ import { checkinDayKey, extractCheckinId, readCheckinList, readSignalList } from
 import { describeInZones } from '../../src/testing/zones';
 import { appCheckinPayload, describeStores, startHarness, type Harness } from './testing/harness';
 
-const HOUR = 3_600_000;
-
 describeStores('range endpoints', (kind) => {
   let h: Harness;
   let token: string;

@@ -109,9 +109,9 @@ describeStores('voice upload without an analyzer', (kind) => {
     ['an empty file', () => voiceForm('CHECKIN', Buffer.alloc(0)), 400, 'The recording is empty.'],
     ['a file over the limit', () => voiceForm('CHECKIN', m4aBytes(256 * 1024 + 1)), 413, 'The recording is too large (at most 256 KB).'],
     ['no file', () => { const f = new FormData(); f.append('checkin_id', 'CHECKIN'); return f; }, 400, 'The recording is missing.'],
-    ['no check-in id', () => { const f = new FormData(); f.append('file', new Blob([m4aBytes()]), 'voice_1.m4a'); return f; }, 400, 'checkin_id is required.'],
+    ['no check-in id', () => { const f = new FormData(); f.append('file', new Blob([new Uint8Array(m4aBytes())]), 'voice_1.m4a'); return f; }, 400, 'checkin_id is required.'],
     ['an unknown field', () => voiceForm('CHECKIN', m4aBytes(), { extra: { mood: '3' } }), 400, 'Unexpected field "mood".'],
-    ['two files', () => { const f = voiceForm('CHECKIN'); f.append('file', new Blob([m4aBytes()]), 'b.m4a'); return f; }, 413, 'Send one recording at a time.'],
+    ['two files', () => { const f = voiceForm('CHECKIN'); f.append('file', new Blob([new Uint8Array(m4aBytes())]), 'b.m4a'); return f; }, 413, 'Send one recording at a time.'],
     ['a captured_at that is not a time', () => { const f = voiceForm('CHECKIN'); f.set('captured_at', 'yesterday'); return f; }, 400, 'captured_at must be an ISO 8601 time such as "2025-01-31T08:15:00.000Z".'],
     ['a JSON body', () => JSON.stringify({ file: 'AAAA', checkin_id: 'CHECKIN' }), 415, 'Unsupported content type.'],
   ])('%s is refused (%i) and leaves nothing behind', async (_name, build, status, message) => {
@@ -121,10 +121,10 @@ describeStores('voice upload without an analyzer', (kind) => {
     let body = build();
     if (body instanceof FormData) {
       const again = new FormData();
-      for (const [k, v] of body.entries()) {
+      body.forEach((v, k) => {
         if (typeof v === 'string') again.append(k, v === 'CHECKIN' ? checkinId : v);
         else again.append(k, v, v.name);
-      }
+      });
       body = again;
     }
     const headers: Record<string, string> = typeof body === 'string' ? { 'Content-Type': 'application/json' } : {};

@@ -6,7 +6,7 @@ import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
 export * from './types';
-export { openSqliteStore, migrateSqlite } from './sqlite';
+export { openSqliteStore, openSqliteDatabase, migrateSqlite } from './sqlite';
 export { openPostgresStore, migratePostgres } from './postgres';
 export { SQLITE_MIGRATIONS, POSTGRES_MIGRATIONS, type Migration } from './migrations';
 

@@ -94,7 +94,7 @@ export async function call(base: string, method: string, path: string, options: 
     headers['Content-Type'] ??= 'application/json';
     body = JSON.stringify(options.json);
   } else if (options.body !== undefined) {
-    body = options.body;
+    body = Buffer.isBuffer(options.body) ? new Uint8Array(options.body) : options.body;
   }
   const response = await fetch(`${base}${path}`, { method, headers, body });
   const text = await response.text();

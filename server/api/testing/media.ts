@@ -43,7 +43,7 @@ export function voiceForm(
   options: { fileName?: string; type?: string; extra?: Record<string, string> } = {},
 ): FormData {
   const form = new FormData();
-  form.append('file', new Blob([file], { type: options.type ?? 'audio/mp4' }), options.fileName ?? `voice_${Date.now()}.m4a`);
+  form.append('file', new Blob([new Uint8Array(file)], { type: options.type ?? 'audio/mp4' }), options.fileName ?? `voice_${Date.now()}.m4a`);
   form.append('prompt_type', 'morning');
   form.append('captured_at', new Date().toISOString());
   form.append('checkin_id', checkinId);

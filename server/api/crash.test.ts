@@ -1,0 +1,122 @@
+// Kills the real server process with SIGKILL in the middle of a burst of check-in writes, starts
+// it again on the same data, and expects every write it had acknowledged to be there.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { extractCheckinId, readCheckinList } from '../../src/api/records';
+import { call, createPgSchema, describeStores, type PgSchema } from './testing/harness';
+import { startTokenIssuer, type TokenIssuer } from './testing/tokens';
+
+const ROOT = resolve(__dirname, '../..');
+const WRITERS = 24;
+const ACKS_BEFORE_KILL = 150;
+const BURST_LIMIT_MS = 5000;
+const DAY = '2026-06-15';
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function startServer(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/api/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, API_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) =>
+    child.once('exit', (code, signal) => r({ code, signal })),
+  );
+  return new Promise((resolveStart, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 15_000);
+    child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /\[api\] ready (http:\/\/127\.0\.0\.1:\d+) pid=(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        // The pid printed must be the server itself, so the kill below cannot miss it.
+        if (Number(m[2]) !== child.pid) reject(new Error(`the server runs as pid ${m[2]}, not ${child.pid}`));
+        else resolveStart({ child, url: m[1]!, exited });
+      }
+    });
+    void exited.then(({ code }) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before it was ready: ${out}${err}`));
+    });
+  });
+}
+
+describeStores('a crash during a burst of writes', (kind) => {
+  let issuer: TokenIssuer;
+  let dataDir: string;
+  let schema: PgSchema | null = null;
+  const live: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    issuer = await startTokenIssuer();
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvane-crash-'));
+    if (kind === 'postgres') schema = await createPgSchema();
+  });
+  afterAll(async () => {
+    for (const child of live) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await issuer.close();
+    await schema?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('every acknowledged check-in is there after SIGKILL and restart', async () => {
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      AUTH_ISSUER: issuer.auth.issuer,
+      AUTH_JWKS_URL: issuer.auth.jwksUrl,
+      AUTH_CLIENT_ID: issuer.auth.clientId,
+      DATABASE_URL: schema?.url ?? '',
+    };
+    const first = await startServer(env);
+    live.push(first.child);
+    const token = await issuer.token('user-crash');
+
+    const acknowledged = new Map<string, string>();
+    let killed = false;
+    const deadline = Date.now() + BURST_LIMIT_MS;
+    const writer = async (w: number) => {
+      for (let i = 0; !killed && Date.now() < deadline; i += 1) {
+        const notes = `writer ${w} entry ${i}`;
+        const minute = String((w * 7 + i) % 60).padStart(2, '0');
+        try {
+          const answer = await call(first.url, 'POST', '/checkin', {
+            token,
+            json: { type: 'morning', occurred_at: `${DAY}T08:${minute}:00.000Z`, mood: 1 + (i % 5), notes },
+          });
+          if (answer.status === 201) acknowledged.set(String(extractCheckinId(answer.json)), notes);
+        } catch {
+          // In flight when the process died: never acknowledged.
+        }
+        if (!killed && acknowledged.size >= ACKS_BEFORE_KILL) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
+    if (!killed) first.child.kill('SIGKILL');
+    expect(await first.exited).toEqual({ code: null, signal: 'SIGKILL' });
+    expect(acknowledged.size).toBeGreaterThanOrEqual(ACKS_BEFORE_KILL);
+
+    const second = await startServer(env);
+    live.push(second.child);
+    const listed = readCheckinList((await call(second.url, 'GET', `/checkins/range?from=${DAY}&to=${DAY}`, { token })).json);
+    const byId = new Map(listed.map((c) => [String(c.id), c.notes]));
+    const lost = [...acknowledged].filter(([id, notes]) => byId.get(id) !== notes);
+    expect(lost).toEqual([]);
+
+    // A plain stop is clean.
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+  }, 40_000);
+});
