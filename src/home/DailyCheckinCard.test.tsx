@@ -5,7 +5,6 @@ import type { StreakItem } from './streak';
 
 // The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
-jest.mock('../ui/images', () => ({ images: {} }), { virtual: true }); // TEMP
 jest.mock('./hotFlashSender', () => ({ sendHotFlashReport: jest.fn() }));
 
 const NOW = new Date(2026, 2, 31, 15, 0);

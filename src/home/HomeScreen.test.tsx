@@ -20,7 +20,6 @@ const mockApiFetch = jest.fn(async (path: string, options: ApiFetchOptions = {})
 
 // The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
-jest.mock('../ui/images', () => ({ images: {} }), { virtual: true }); // TEMP
 jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), HOME_TIMEOUT_MS: 10000, apiFetch: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o) }));
 jest.mock('../auth', () => ({ getAccessToken: jest.fn(async () => 'token') }));
 jest.mock('./hotFlashSender', () => ({ sendHotFlashReport: jest.fn() }));

@@ -7,7 +7,6 @@ import { ManualCheckinCard } from './ManualCheckinCard';
 
 // The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
-jest.mock('../ui/images', () => ({ images: {} }), { virtual: true }); // TEMP
 jest.mock('./hotFlashSender', () => ({ sendHotFlashReport: jest.fn() }));
 
 // The wizard holds no scores of its own; this stands in for the controller that does.
