@@ -251,8 +251,9 @@ function CheckinPanel({ latestManualCheckin, noCheckinToday, summaryMood, summar
 
 const styles = StyleSheet.create({
   card: {
-    margin: 16,
-    padding: 16,
+    marginHorizontal: 12,
+    marginVertical: 12,
+    padding: 14,
     borderRadius: 22,
     backgroundColor: '#FBFCFB',
     shadowColor: '#000',
@@ -263,8 +264,8 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, paddingVertical: 4, marginRight: 6 },
-  title: { fontSize: 19, fontWeight: '800', color: '#1F3B34' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: 18, fontWeight: '800', color: '#1F3B34' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   chevron: { width: 28, height: 32, alignItems: 'center', justifyContent: 'center' },
   snapshot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 4 },

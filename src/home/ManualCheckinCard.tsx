@@ -2,7 +2,7 @@
 // flash or start a voice check-in. The scores and the note belong to the home controller; the
 // wizard keeps only whether the note area and the hot-flash sheet are open.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { CircleActionButton } from '../ui';
@@ -39,7 +39,13 @@ export interface ManualCheckinCardProps {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
-const CAPTION = { curvedShadowColor: 'rgba(0,0,0,0.34)', curvedFontSize: 12, curvedLetterSpacing: 0.8 } as const;
+
+// The three circles are 110, 140 and 110 across; on a phone narrower than that row they shrink
+// together, captions included, so they stay side by side and the curved words still fit.
+const ROW_GAP = 8;
+const ROW_WIDTH = 110 + 140 + 110 + 2 * ROW_GAP;
+// The card's own margins and padding, for the first frame before the row has been measured.
+const CARD_INSET = 52;
 
 export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const { profile, notes, submitting, isComplete, openField, setNotes, setOpenField } = props;
@@ -48,6 +54,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const [noteOpen, setNoteOpen] = useState(() => notes !== '');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [hotFlashError, setHotFlashError] = useState<string | null>(null);
+  const screenSize = useWindowDimensions();
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const scale = Math.min(1, (rowWidth ?? screenSize.width - CARD_INSET) / ROW_WIDTH);
+  const circle = (size: number) => Math.floor(size * scale);
+  const caption = { curvedShadowColor: 'rgba(0,0,0,0.34)', curvedFontSize: 12 * scale, curvedLetterSpacing: 0.8 * scale };
 
   const setters = { mood: props.setMood, anxiety: props.setAnxiety, energy: props.setEnergy, sleepQuality: props.setSleepQuality };
   const steps = wizardSteps({ mood: props.mood, anxiety: props.anxiety, energy: props.energy, sleepQuality: props.sleepQuality }, openField);
@@ -127,10 +138,10 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
             </Pressable>
           )}
 
-          <View style={styles.actions}>
+          <View style={styles.actions} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
             <CircleActionButton
-              {...CAPTION}
-              size={110}
+              {...caption}
+              size={circle(110)}
               imageSource_A={images.checkin}
               curvedText="SAVE|CHECK-IN"
               curvedTextColor="#1F3B34"
@@ -143,11 +154,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
               accessibilityLabel="Save check-in"
             />
             <CircleActionButton
-              {...CAPTION}
-              size={140}
+              {...caption}
+              size={circle(140)}
               imageSource_A={images.flame}
               text="REPORT"
-              fontSize={22}
+              fontSize={22 * scale}
               curvedText="• REPORT HOT FLASH •"
               curvedTextColor="#600"
               borderColor="#E7B4B4"
@@ -157,8 +168,8 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
               accessibilityLabel="Report hot flash"
             />
             <CircleActionButton
-              {...CAPTION}
-              size={110}
+              {...caption}
+              size={circle(110)}
               imageSource_A={images.mic}
               curvedText="• VOICE | CHECK-IN •"
               curvedTextColor="#040"
@@ -283,7 +294,6 @@ const styles = StyleSheet.create({
   },
   addNote: { marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 15, fontWeight: '700', color: '#2E6B57' },
-  // Three fixed-size circles: on a narrow phone they wrap rather than run off the card.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: ROW_GAP },
   done: { alignSelf: 'center', marginTop: 18, paddingHorizontal: 16, paddingVertical: 8 },
 });
