@@ -82,8 +82,8 @@ test('a first check-in: the wizard step by step, "Noted.", the folded card, a ho
   // Onboarding is its own flow; this user has been through it.
   await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
   await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await button(page, 'Sign In').click();
 
   // Nothing yet: the card opens on its summary and the two ways in ask for attention.
