@@ -20,7 +20,6 @@ export {
   cardStateFor,
   computeNoCheckinToday,
   findLatestManualCheckin,
-  findLatestManualCheckin as latestManualCheckin,
   headerStreakCount,
   isCompleteScores,
   type CheckInState,
