@@ -6,6 +6,7 @@ export { AuthScreen } from '../auth/AuthScreen';
 export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
 export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
 export { TrendsScreen } from '../trends/TrendsScreen';
+export { HomeScreen } from '../home/HomeScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
 
@@ -13,7 +14,4 @@ export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
 
 export function FirstTimeOnboardingScreen(_props: ScreenProps<'Onboarding'>) {
   return <Placeholder name="Onboarding" />;
-}
-export function HomeScreen(_props: HomeScreenProps) {
-  return <Placeholder name="Home" />;
 }
