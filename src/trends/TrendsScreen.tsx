@@ -8,6 +8,7 @@ import type { ScreenProps } from '../app/routes';
 import type { DateKey } from '../dates';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
+import { images } from '../ui/images';
 import {
   WEEKDAY_LABELS,
   buildCalendarDays,
@@ -20,7 +21,6 @@ import { EmotionalRangeChart } from './EmotionalRangeChart';
 import { EmotionalWeatherCalendar } from './EmotionalWeatherCalendar';
 import { FaceIcon } from './FaceIcon';
 import { checkinCountLabel, formatDayLabel, formatOneDecimal, oneDecimalOrDash } from './format';
-import { skipStone } from './headerPicture';
 import { SectionCard, animateLayout } from './SectionCard';
 import { buildDailyCompositeSeries, buildDaySummaries, buildIntradaySeries } from './series';
 import type { DayLog, DaySummary, LogValue } from './types';
@@ -155,7 +155,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        {skipStone ? <ImageBackground source={skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} /> : null}
+        <ImageBackground source={images.skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={styles.headerButtons}>
           <HeaderButton icon="refresh-outline" label="Refresh" onPress={reload} />
