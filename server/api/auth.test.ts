@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT, base64url } from 'jose';
 import { extractCheckinId, readCheckinList, readLatestCheckin } from '../../src/api/records';
-import { AUTH_MESSAGES } from './auth';
+import { AUTH_MESSAGES, createTokenVerifier } from './auth';
 import { startBackend } from './index';
 import { appCheckinPayload, appHotFlashReport, call, describeStores, startHarness, type Harness } from './testing/harness';
 import { voiceForm } from './testing/media';
@@ -160,6 +160,25 @@ describe('when the account service cannot be reached', () => {
       await backend.close();
       await issuer.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the verified-token cache', () => {
+  test('a cached token still expires on time', async () => {
+    const issuer = await startTokenIssuer();
+    try {
+      let clock = Date.now();
+      const verify = createTokenVerifier(issuer.auth, { now: () => clock });
+      const token = await issuer.token('user-clock', { expiresIn: 60 });
+      await expect(verify(`Bearer ${token}`)).resolves.toEqual({ userId: 'user-clock' });
+      const hits = issuer.jwksHits();
+      await expect(verify(`Bearer ${token}`)).resolves.toEqual({ userId: 'user-clock' });
+      clock += 61_000;
+      await expect(verify(`Bearer ${token}`)).rejects.toThrow(AUTH_MESSAGES.expired);
+      expect(issuer.jwksHits()).toBe(hits);
+    } finally {
+      await issuer.close();
     }
   });
 });

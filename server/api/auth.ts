@@ -26,14 +26,47 @@ const unauthorized = (message: string) => new HttpError(401, message);
 // Failures to reach or read the key set are ours, not the client's.
 const KEY_SET_FAULTS = new Set(['ERR_JWKS_TIMEOUT', 'ERR_JWKS_INVALID', 'ERR_JOSE_GENERIC']);
 
-export function createTokenVerifier(config: AuthConfig, keys?: JWTVerifyGetKey): TokenVerifier {
-  const keySet = keys ?? createRemoteJWKSet(new URL(config.jwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 });
+/**
+ * Tokens already verified, until their expiry: the signature check costs more than a whole
+ * range query, and a token's claims cannot change. Oldest entries go first when it is full.
+ */
+class VerifiedTokens {
+  private readonly entries = new Map<string, { userId: string; expMs: number }>();
+  constructor(private readonly max: number) {}
+
+  get(token: string): { userId: string; expMs: number } | undefined {
+    return this.entries.get(token);
+  }
+
+  set(token: string, userId: string, expMs: number): void {
+    if (this.entries.size >= this.max) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(token, { userId, expMs });
+  }
+}
+
+export function createTokenVerifier(
+  config: AuthConfig,
+  options: { keys?: JWTVerifyGetKey; cacheSize?: number; now?: () => number } = {},
+): TokenVerifier {
+  const keySet =
+    options.keys ?? createRemoteJWKSet(new URL(config.jwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 });
+  const verified = new VerifiedTokens(options.cacheSize ?? 10_000);
+  const now = options.now ?? Date.now;
 
   return async (authorization) => {
     if (!authorization) throw unauthorized(AUTH_MESSAGES.missing);
     if (authorization.length > MAX_TOKEN_LENGTH) throw unauthorized(AUTH_MESSAGES.invalid);
     const token = BEARER.exec(authorization)?.[1];
     if (!token) throw unauthorized(AUTH_MESSAGES.invalid);
+
+    const known = verified.get(token);
+    if (known) {
+      if (now() >= known.expMs) throw unauthorized(AUTH_MESSAGES.expired);
+      return { userId: known.userId };
+    }
 
     let payload;
     try {
@@ -63,6 +96,7 @@ export function createTokenVerifier(config: AuthConfig, keys?: JWTVerifyGetKey):
     if (typeof sub !== 'string' || sub === '' || sub.length > 256 || sub.includes('\u0000')) {
       throw unauthorized(AUTH_MESSAGES.invalid);
     }
+    verified.set(token, sub, (payload.exp as number) * 1000);
     return { userId: sub };
   };
 }
