@@ -30,6 +30,8 @@ export {
 } from './homeLogic';
 export {
   buildStreakItems,
+  buildStreakItemsWithDetails,
+  readSignalBreakdown,
   breakdownViewFor,
   hasBreakdown,
   roundScore,

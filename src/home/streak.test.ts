@@ -1,7 +1,7 @@
 import { setClock, fixedClock } from '../platform/clock';
 import { describeInZones } from '../testing/zones';
 import type { CheckinRecord, SignalRecord } from '../api/records';
-import { buildStreakItems, roundScore, stateEmoji } from './streak';
+import { buildStreakItems, buildStreakItemsWithDetails, roundScore, stateEmoji } from './streak';
 import { headerStreakCount } from './homeLogic';
 
 // "Now" is a local mid-afternoon in whatever zone the block runs under.
@@ -67,6 +67,34 @@ describeInZones('streak', () => {
       [0, 'steady'],
       [0, 'steady'],
     ]);
+  });
+
+  test('the card’s items carry the kept signal’s breakdown and confidence, read tolerantly', () => {
+    const explained = {
+      components: [
+        { key: 'jitter', label: 'Jitter', contribution: -2.5, rawValue: 0.8 },
+        { key: 'bad', contribution: 'x' },
+        'junk',
+      ],
+      manualAlignment: { status: 'aligned', message: 'Voice and check-in agree.' },
+    };
+    const signals = [
+      signal(1, 70, 9, { confidence: 'high', breakdown: explained }),
+      signal(0, 40, 8, { confidence: 'low', breakdown: explained }),
+      signal(0, 60, 20, { confidence: 'medium' }),
+    ];
+    const plain = buildStreakItems([checkin(0), checkin(1)], signals);
+    const [yesterday, today] = buildStreakItemsWithDetails([checkin(0), checkin(1)], signals).streakItems;
+    expect(plain.streakItems[0]).not.toHaveProperty('breakdown');
+    expect(yesterday).toMatchObject({
+      score: 70,
+      confidence: 'high',
+      breakdown: {
+        components: [{ key: 'jitter', label: 'Jitter', contribution: -2.5, rawValue: 0.8 }],
+        manualAlignment: { status: 'aligned', message: 'Voice and check-in agree.' },
+      },
+    });
+    expect(today).toEqual({ label: 'Today', score: 60, state: 'steady', today: true, confidence: 'medium' });
   });
 
   test('any record counts as a check-in day, scored or not, by occurred_at else created_at', () => {

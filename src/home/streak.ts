@@ -68,6 +68,19 @@ export function weekdayLabel(date: Date, at: number = clockNow()): string {
   return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(date);
 }
 
+/** Per local day the latest signal; an equal time keeps the one listed first. */
+function latestSignalByDay(signals: readonly SignalRecord[]): Map<DateKey, { time: number; signal: SignalRecord }> {
+  const byDay = new Map<DateKey, { time: number; signal: SignalRecord }>();
+  for (const signal of signals) {
+    const time = parseTime(signal.created_at);
+    const key = toDateKeyLocal(signal.created_at);
+    if (time === null || key === null) continue;
+    const kept = byDay.get(key);
+    if (!kept || time > kept.time) byDay.set(key, { time, signal });
+  }
+  return byDay;
+}
+
 export function buildStreakItems(
   checkins: readonly CheckinRecord[],
   signals: readonly SignalRecord[],
@@ -84,15 +97,7 @@ export function buildStreakItems(
   for (let day = today; days.has(toYYYYMMDD(day)); day = addDays(day, -1)) count += 1;
   if (count === 0) return { streakCount: 0, streakItems: [] };
 
-  // Per day the latest signal; an equal time keeps the one listed first.
-  const byDay = new Map<DateKey, { time: number; signal: SignalRecord }>();
-  for (const signal of signals) {
-    const time = parseTime(signal.created_at);
-    const key = toDateKeyLocal(signal.created_at);
-    if (time === null || key === null) continue;
-    const kept = byDay.get(key);
-    if (!kept || time > kept.time) byDay.set(key, { time, signal });
-  }
+  const byDay = latestSignalByDay(signals);
 
   const items: StreakItem[] = [];
   for (let back = count - 1; back >= 0; back -= 1) {
@@ -128,4 +133,66 @@ export function breakdownViewFor(item: StreakItem): StreakBreakdownView {
     components: breakdown?.components ?? [],
     manualAlignment: breakdown?.manualAlignment ?? null,
   };
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/** Reads a signal's `breakdown` tolerantly: components need a key, a label and a numeric contribution. */
+export function readSignalBreakdown(value: unknown): SignalBreakdown | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  const components: BreakdownComponent[] = [];
+  for (const raw of Array.isArray(v.components) ? (v.components as unknown[]) : []) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const c = raw as Record<string, unknown>;
+    const key = text(c.key);
+    const label = text(c.label) ?? key;
+    const contribution = readNumber(c.contribution);
+    if (!key || !label || contribution === null) continue;
+    const component: BreakdownComponent = { key, label, contribution };
+    const direction = text(c.direction);
+    if (direction) component.direction = direction;
+    const explanation = text(c.explanation);
+    if (explanation) component.explanation = explanation;
+    const rawValue = readNumber(c.rawValue);
+    if (rawValue !== null) component.rawValue = rawValue;
+    components.push(component);
+  }
+  const breakdown: SignalBreakdown = { components };
+  const dateLabel = text(v.dateLabel);
+  if (dateLabel) breakdown.dateLabel = dateLabel;
+  if (typeof v.manualAlignment === 'object' && v.manualAlignment !== null) {
+    const a = v.manualAlignment as Record<string, unknown>;
+    const status = text(a.status);
+    const message = text(a.message);
+    if (status && message) {
+      breakdown.manualAlignment = { status, message };
+      const summary = text(a.manualSummary);
+      if (summary) breakdown.manualAlignment.manualSummary = summary;
+    }
+  }
+  return breakdown;
+}
+
+/**
+ * The streak as the card shows it: `buildStreakItems`, then each day's breakdown and confidence
+ * taken from the same kept signal, so a day the backend explained can open its details.
+ */
+export function buildStreakItemsWithDetails(
+  checkins: readonly CheckinRecord[],
+  signals: readonly SignalRecord[],
+  at: number = clockNow(),
+): StreakData {
+  const data = buildStreakItems(checkins, signals, at);
+  const byDay = latestSignalByDay(signals);
+  const today = startOfDayLocal(new Date(at));
+  const n = data.streakItems.length;
+  const streakItems = data.streakItems.map((item, i) => {
+    const signal = byDay.get(toYYYYMMDD(addDays(today, -(n - 1 - i))))?.signal;
+    if (!signal) return item;
+    const breakdown = readSignalBreakdown(signal.breakdown);
+    const confidence = text(signal.confidence);
+    return { ...item, ...(breakdown ? { breakdown } : {}), ...(confidence ? { confidence } : {}) };
+  });
+  return { streakCount: data.streakCount, streakItems };
 }

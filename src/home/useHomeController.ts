@@ -34,7 +34,7 @@ import {
   type HomeProfile,
   type OpenField,
 } from './homeLogic';
-import { buildStreakItems, type StreakData } from './streak';
+import { buildStreakItemsWithDetails, type StreakData } from './streak';
 import { useNoopVoiceJournal, type UseVoiceJournal, type VoiceJournalController } from './voiceJournal';
 
 export const SIGNAL_WAIT_ATTEMPTS = 10;
@@ -422,7 +422,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   const summarySignal = latestSignal ? readNumber(latestSignal.score) : null;
   const noCheckinToday = computeNoCheckinToday(loading, latestManualCheckin);
   const headerStreakCount = useMemo(() => countHeaderStreak(weekItems), [weekItems]);
-  const streakCardData: StreakData = useMemo(() => buildStreakItems(weekItems, recentSignals), [weekItems, recentSignals]);
+  const streakCardData: StreakData = useMemo(() => buildStreakItemsWithDetails(weekItems, recentSignals), [weekItems, recentSignals]);
 
   return {
     // state
