@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { openStore } from '../server/db';
 import { urls, watchConsole } from './helpers';
 
@@ -128,16 +128,22 @@ async function seed(token: string, userId: string, now: number): Promise<void> {
   }
 }
 
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path: file });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
 async function signIn(page: Page, email: string): Promise<void> {
   // A returning user: onboarding done, so the stack opens at Home.
   await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
   await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
-test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day chart and the weekly reading', async ({ page }) => {
+test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day chart and the weekly reading', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   const now = Date.now();
   const email = `trends-${randomUUID().slice(0, 8)}@example.com`;
@@ -145,9 +151,9 @@ test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day ch
   await seed(token, userId, now);
 
   await signIn(page, email);
-  await page.getByRole('button', { name: 'Trends' }).click();
+  await page.getByRole('button', { name: 'Trends', exact: true }).click();
   await expect(page.getByText('Emotional Weather Calendar', { exact: true }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Back' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeEnabled();
 
   // Every day stands under its own weekday, with a face when it has check-ins.
   const grid = await page.getByTestId('weather-calendar-grid').boundingBox();
@@ -184,6 +190,8 @@ test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day ch
   await page.getByRole('button', { name: `${weekdayShort(chartDay)}, ${monthDay(chartDay)}` }).click();
   await expect(page.getByText('← Back to 7 days')).toBeVisible();
   await expect(page.getByText(monthDay(chartDay), { exact: true })).toBeVisible();
+  await page.getByText('← Back to 7 days').scrollIntoViewIfNeeded();
+  await shoot(page, testInfo, 'trends-one-day');
   await page.getByText('← Back to 7 days').click();
   await expect(page.getByText('← Back to 7 days')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^\w{3}, \w{3} \d{1,2}$/ })).toHaveCount(7);
@@ -191,9 +199,9 @@ test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day ch
   // The whole screen in one picture: a tall window shows every card.
   await page.setViewportSize({ width: 430, height: 2400 });
   await page.getByRole('button', { name: `${monthDay(noteDay)}, 2 check-ins` }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/e2e/trends.png' });
+  await shoot(page, testInfo, 'trends');
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Trends' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Trends', exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -11,6 +11,7 @@ import {
   gridLines,
   intradayLayout,
 } from './chartGeometry';
+import { CHART_FONT_FAMILY } from './chartFont';
 import { formatDayLabel, formatTimeOfDay } from './format';
 import { Legend } from './Legend';
 import type { IntradayPoint } from './types';
@@ -56,7 +57,7 @@ export function IntradayChart({ dateKey, points, onBack, height = DEFAULT_CHART_
           <Circle key={`${i}-${dot.series}`} cx={dot.cx} cy={dot.cy} r={dot.r} fill={dot.color} />
         ))}
         {layout.labels.map((label) => (
-          <SvgText key={label.index} x={label.x} y={label.y} fontSize={10} fill={LABEL_COLOR} textAnchor="middle">
+          <SvgText key={label.index} x={label.x} y={label.y} fontSize={10} fontFamily={CHART_FONT_FAMILY} fill={LABEL_COLOR} textAnchor="middle">
             {formatTimeOfDay(label.time)}
           </SvgText>
         ))}

@@ -15,6 +15,7 @@ import {
   gridLines,
   overviewLayout,
 } from './chartGeometry';
+import { CHART_FONT_FAMILY } from './chartFont';
 import { formatDayLabel } from './format';
 import { Legend } from './Legend';
 import type { DailyComposite } from './types';
@@ -52,6 +53,7 @@ export function OverviewChart({ data, onSelectDay, height = DEFAULT_CHART_HEIGHT
                 x={day.labelX}
                 y={day.labelY}
                 fontSize={11}
+                fontFamily={CHART_FONT_FAMILY}
                 fontWeight="bold"
                 fill={LABEL_COLOR}
                 textAnchor="middle"
