@@ -1,20 +1,86 @@
-// The "Home" route: the day's controller and its cards in one scrolling body. The header, the
-// menu and the weekly card join this body in their own places.
+// The "Home" route: the picture header with its menu, the daily check-in card and the weekly
+// reading in one scrolling body, and the screen's modals. The day's data and operations come
+// from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
 import type { ScreenProps } from '../app/routes';
+import { signOut as defaultSignOut } from '../auth';
+import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
+import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
+import { keyValue as defaultKeyValue } from '../platform/keyValue';
+import { log as defaultLog } from '../platform/log';
+import type { KeyValueStore, Log } from '../platform/types';
+import { showAlert as defaultShowAlert } from '../ui';
 import { DailyCheckinCard } from './DailyCheckinCard';
+import { APP_VERSION } from './feedbackBodies';
+import { FeedbackModal } from './FeedbackModal';
+import { greetingName, HomeHeader, useHomeHeaderHeight } from './HomeHeader';
+import { HomeHeaderMenu } from './HomeHeaderMenu';
+import { HomeScreenHelpModal } from './HomeScreenHelpModal';
 import { useHomeController } from './useHomeController';
+import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
+import type { UseVoiceJournal } from './voiceJournal';
 
-export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
+/** The services the screen talks to; the app's own unless a test gives others. */
+export interface HomeScreenServices {
+  apiFetch?: (path: string, options?: ApiFetchOptions) => Promise<unknown>;
+  keyValue?: KeyValueStore;
+  signOut?: () => Promise<void>;
+  log?: Log;
+  showAlert?: (title: string, message: string) => void;
+  useVoiceJournal?: UseVoiceJournal;
+}
 
-export function HomeScreen({ navigation }: HomeScreenProps) {
-  const home = useHomeController();
+export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: HomeScreenServices };
+
+const NO_SERVICES: HomeScreenServices = {};
+
+export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: HomeScreenProps) {
+  const apiFetch = services.apiFetch ?? defaultApiFetch;
+  const keyValue = services.keyValue ?? defaultKeyValue;
+  const signOut = services.signOut ?? defaultSignOut;
+  const log = services.log ?? defaultLog;
+  const showAlert = services.showAlert ?? defaultShowAlert;
+
+  const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal });
+  const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
+  const headerHeight = useHomeHeaderHeight();
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  const onMenuSignOut = useCallback(async () => {
+    setMenuOpen(false);
+    try {
+      await signOut();
+    } catch (error) {
+      // The session could not be cleared: the user stays signed in, here, and may try again.
+      log.error('signOut failed:', error);
+      return;
+    }
+    onSignOut();
+  }, [log, onSignOut, signOut]);
+
   // Only a first load with nothing on screen yet shows the body spinner; a refresh never does.
   const firstLoad = home.loading && home.latestCheckin === null && home.weekItems.length === 0;
+  const voice = home.voiceJournal;
 
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <HomeHeader
+        name={greetingName(home.profile)}
+        streakCount={home.headerStreakCount}
+        menuOpen={menuOpen}
+        onOpenSettings={() => navigation.navigate('Onboarding')}
+        onOpenHelp={() => setHelpOpen(true)}
+        onToggleMenu={() => setMenuOpen((open) => !open)}
+      />
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {firstLoad ? <ActivityIndicator style={styles.spinner} size="large" color="#2E6B57" accessibilityLabel="Loading your day" /> : null}
         {home.screenError ? (
           <Text style={styles.error} accessibilityRole="alert">
@@ -33,7 +99,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           signalLoading={home.signalLoading}
           signalPolling={home.signalPolling}
           signalError={home.signalError}
-          pendingSignalForCheckin={home.voiceJournal.pendingSignalForCheckin}
+          pendingSignalForCheckin={voice.pendingSignalForCheckin}
           checkInState={home.checkInState}
           chevronRotate={home.chevronRotate}
           noCheckinToday={home.noCheckinToday}
@@ -66,13 +132,60 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           onSubmit={() => void home.submitCheckin()}
           onPressTrends={() => navigation.navigate('Trends')}
         />
+        <WeeklyInsightsCard
+          weekItems={home.weekItems}
+          recentSignals={home.recentSignals}
+          currentWeekKey={week.currentWeekKey}
+          showInsight={home.showInsight}
+          collapsedSignalId={week.collapsedSignalId}
+          hasFeedbackById={week.hasFeedbackById}
+          onToggleCollapse={week.toggleWeeklySignalCollapse}
+          onExpandManual={home.expandManual}
+          onOpenFeedback={week.openInsightFeedback}
+          log={log}
+          showAlert={showAlert}
+        />
       </ScrollView>
+
+      <InsightFeedbackModal
+        visible={week.insightFeedbackOpen}
+        insightId={feedbackInsightId(week.selectedInsight)}
+        insightTitle={week.selectedInsight?.title}
+        onClose={week.closeInsightFeedback}
+        onSubmit={week.submitInsightFeedback}
+        log={log}
+      />
+      {/* The voice journal modal: VoiceJournalModal, fed by `voice` (home.voiceJournal). */}
+      <HomeScreenHelpModal visible={helpOpen} onClose={() => setHelpOpen(false)} />
+      <FeedbackModal visible={feedbackOpen} onClose={() => setFeedbackOpen(false)} apiFetch={apiFetch} showAlert={showAlert} />
+
+      {/* Last, so its outside-tap layer lies over the header and the body. */}
+      <HomeHeaderMenu
+        visible={menuOpen}
+        version={APP_VERSION}
+        top={headerHeight - 6}
+        onClose={closeMenu}
+        onSignOut={() => void onMenuSignOut()}
+        onOpenFeedback={() => {
+          setMenuOpen(false);
+          setFeedbackOpen(true);
+        }}
+        onCheckUpdates={() => {
+          setMenuOpen(false);
+          log.info("What's the latest version from the backend?");
+        }}
+        onAbout={() => {
+          setMenuOpen(false);
+          log.info('about');
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EEF3F0' },
+  scroll: { flex: 1 },
   body: { paddingVertical: 8, paddingBottom: 48 },
   spinner: { marginTop: 24 },
   error: { marginHorizontal: 20, marginTop: 12, fontSize: 14, color: '#c62828' },

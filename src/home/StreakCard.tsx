@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui';
-import { SignalBreakdownSlot } from './SignalBreakdownSlot';
+import { SignalBreakdownModal } from '../insights/SignalBreakdownModal';
 import { breakdownViewFor, hasBreakdown, roundScore, stateEmoji, STREAK_ITEMS_SHOWN, type StreakItem } from './streak';
 
 export interface StreakCardProps {
@@ -64,7 +64,7 @@ export function StreakCard({ streakCount, streakItems = [], onPressTrends }: Str
         })}
       </View>
       {selected !== null ? (
-        <SignalBreakdownSlot visible={open} onClose={() => setSelected(null)} {...breakdownViewFor(selected)} />
+        <SignalBreakdownModal visible={open} onClose={() => setSelected(null)} {...breakdownViewFor(selected)} />
       ) : null}
     </View>
   );

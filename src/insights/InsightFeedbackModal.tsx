@@ -4,12 +4,9 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
+import type { InsightFeedback } from './cardText';
 
-export interface InsightFeedback {
-  insight_id: string;
-  rating: number;
-  note?: string;
-}
+export type { InsightFeedback };
 
 export const RATING_OPTIONS: ReadonlyArray<{ value: number; label: string }> = [
   { value: 1, label: 'Not accurate' },

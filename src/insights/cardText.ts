@@ -2,6 +2,13 @@
 import { shortestDecimal } from './signalBreakdown';
 import type { InterpretedSignal, InterpretedSignalStats } from './types';
 
+/** What the feedback modal hands back: the rated id, 1..5, and the trimmed comment when there is one. */
+export interface InsightFeedback {
+  insight_id: string;
+  rating: number;
+  note?: string;
+}
+
 export interface StatPill {
   label: 'Avg' | 'Range' | 'Trend' | 'Variability';
   text: string;

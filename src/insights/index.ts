@@ -5,7 +5,8 @@ export { INSIGHT_RULES, hashVariantKey, variantKey, variantIndex } from './rules
 export { isSuppressed, evaluateInsights, formatInsightText, DEFAULT_MIN_ENTRIES_FOR_WEEKLY_INSIGHTS } from './evaluate';
 export { buildInterpretedSignal, buildSignalEntries, buildCheckinEntries, compositeScore, type InterpretedSignalInput } from './interpret';
 export { buildMicroInsight, isToday } from './micro';
-// The card, its modals and the signal breakdown, with the pure rules they draw.
+// The pure rules of the weekly card and the signal breakdown. The card and modals themselves
+// are exported from ./views, so this index stays free of React for the engine's Node tests.
 export {
   BREAKDOWN_PALETTE,
   alignmentHeading,
@@ -21,7 +22,6 @@ export {
   orderComponents,
   paletteColour,
   rawValueText,
-  readSignalBreakdown,
   ringSegments,
   roundedScore,
   selectedComponent,
@@ -32,8 +32,4 @@ export {
   type RingSegment,
   type SignalBreakdown,
 } from './signalBreakdown';
-export { statPills, whyStatementId, whyStatementRecord, type StatPill } from './cardText';
-export { FeedbackPill, type FeedbackPillProps } from './FeedbackPill';
-export { InsightFeedbackModal, RATING_OPTIONS, type InsightFeedback, type InsightFeedbackModalProps } from './InsightFeedbackModal';
-export { WeeklyInsightsCard, type WeeklyInsightsCardProps } from './WeeklyInsightsCard';
-export { SignalBreakdownModal, type SignalBreakdownModalProps } from './SignalBreakdownModal';
+export { statPills, whyStatementId, whyStatementRecord, type InsightFeedback, type StatPill } from './cardText';

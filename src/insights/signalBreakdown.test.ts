@@ -9,7 +9,6 @@ import {
   initialSelectedKey,
   orderComponents,
   rawValueText,
-  readSignalBreakdown,
   RING_CIRCUMFERENCE,
   ringSegments,
   roundedScore,
@@ -169,34 +168,4 @@ describe('explanation texts', () => {
   ])('alignment %p', (status, heading) => {
     expect(alignmentHeading(status)).toBe(heading);
   });
-});
-
-describe('reading a signal record’s breakdown', () => {
-  test('keeps the fields the view uses and drops what it cannot read', () => {
-    const read = readSignalBreakdown({
-      baseline: 60,
-      components: [
-        { key: 'jitter', label: 'Jitter', contribution: -2.5, direction: 'down', rawValue: 0.0123, unit: '%' },
-        { key: 'speech_rate', contribution: 1 },
-        { key: 'broken', label: 'Broken', contribution: '3' },
-        { label: 'No key', contribution: 1 },
-        null,
-      ],
-      manualAlignment: { status: 'mixed', message: 'A little apart.', manualSummary: 'Mood 3/5' },
-    });
-    expect(read).toEqual({
-      components: [
-        { key: 'jitter', label: 'Jitter', contribution: -2.5, direction: 'down', rawValue: 0.0123 },
-        { key: 'speech_rate', label: 'speech_rate', contribution: 1 },
-      ],
-      manualAlignment: { status: 'mixed', message: 'A little apart.', manualSummary: 'Mood 3/5' },
-    });
-  });
-
-  test.each([[null], [undefined], [{}], [{ components: [] }], [{ components: [{ key: 'x' }] }], [{ items: [{ key: 'p', value: 3 }] }], ['text']])(
-    '%j gives none',
-    (value) => {
-      expect(readSignalBreakdown(value)).toBeNull();
-    },
-  );
 });
