@@ -1,6 +1,5 @@
 import { describeInZones } from '../testing/zones';
 import type { SignalRecord } from '../api/records';
-import { useRealZone } from './zoneTesting';
 import {
   buildCalendarDays,
   buildDaySummaries,
@@ -121,8 +120,7 @@ test.each([
   expect(weatherGlyph(state)).toBe(glyph);
 });
 
-describeInZones('calendar days', (zone) => {
-  useRealZone(zone);
+describeInZones('calendar days', () => {
 
   test('an oldest day on a Wednesday is preceded by three empty slots', () => {
     // 2026-05-06 is a Wednesday; today is thirteen days later.

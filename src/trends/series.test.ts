@@ -1,6 +1,5 @@
 import { fixedClock, setClock } from '../platform/clock';
 import { describeInZones } from '../testing/zones';
-import { useRealZone } from './zoneTesting';
 import type { CheckinRecord, SignalRecord } from '../api/records';
 import {
   buildDailyCompositeSeries,
@@ -34,8 +33,7 @@ describe('scales', () => {
   });
 });
 
-describeInZones('trends builders', (zone) => {
-  useRealZone(zone);
+describeInZones('trends builders', () => {
   let restore: () => void = () => undefined;
   const setNow = (iso: string): void => {
     restore();
@@ -234,7 +232,6 @@ describeInZones('trends builders', (zone) => {
 describeInZones(
   'a time of 23:30 UTC',
   (zone) => {
-    useRealZone(zone);
     test('falls on the next local day east of UTC and on the same day in UTC', () => {
       const restore = setClock(fixedClock('2026-05-21T12:00:00.000Z'));
       try {
