@@ -4,10 +4,12 @@ import { defineConfig } from '@playwright/test';
 
 // End-to-end runs build the web app against a stack of its own (ports apart from `npm start`,
 // a fresh data folder) and drive it in the system's Chromium; no browser is downloaded.
-const ACCOUNTS_PORT = 4101;
-const API_PORT = 4001;
-const WEB_PORT = 8082;
-const dataDir = path.resolve('.data/e2e');
+// Ports can be moved (E2E_WEB_PORT, E2E_API_PORT, E2E_ACCOUNTS_PORT) so two runs can share a machine.
+const ACCOUNTS_PORT = Number(process.env.E2E_ACCOUNTS_PORT ?? 4101);
+const API_PORT = Number(process.env.E2E_API_PORT ?? 4001);
+const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8082);
+const dataDir = path.resolve(`.data/e2e-${WEB_PORT}`);
+process.env.E2E_DATA_DIR = dataDir;
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -53,7 +55,7 @@ const services = [
     timeout: 60_000,
   },
   {
-    command: `EXPO_PUBLIC_API_BASE=${e2eUrls.api} EXPO_PUBLIC_COGNITO_ENDPOINT=${e2eUrls.accounts} EXPO_PUBLIC_HOSTED_UI_DOMAIN=${e2eUrls.accounts} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist-e2e --clear && node scripts/serve-static.mjs dist-e2e ${WEB_PORT}`,
+    command: `EXPO_PUBLIC_API_BASE=${e2eUrls.api} EXPO_PUBLIC_COGNITO_ENDPOINT=${e2eUrls.accounts} EXPO_PUBLIC_HOSTED_UI_DOMAIN=${e2eUrls.accounts} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist-e2e-${WEB_PORT} --clear && node scripts/serve-static.mjs dist-e2e-${WEB_PORT} ${WEB_PORT}`,
     url: e2eUrls.web,
     reuseExistingServer: false,
     timeout: 240_000,

@@ -1,10 +1,13 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
 export const urls = {
-  web: 'http://127.0.0.1:8082',
-  accounts: 'http://127.0.0.1:4101',
-  api: 'http://127.0.0.1:4001',
+  web: `http://127.0.0.1:${process.env.E2E_WEB_PORT ?? 8082}`,
+  accounts: `http://127.0.0.1:${process.env.E2E_ACCOUNTS_PORT ?? 4101}`,
+  api: `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4001}`,
 };
+
+/** The e2e stack's data folder (its SQLite files and uploads). */
+export const e2eDataDir = process.env.E2E_DATA_DIR ?? '.data/e2e-8082';
 
 /** Collects console errors and page errors so a test can assert there were none. */
 export function watchConsole(page: Page): string[] {

@@ -3,11 +3,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { urls, watchConsole } from './helpers';
+import { e2eDataDir, urls, watchConsole } from './helpers';
 
 const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Warm-Harbour-58!';
-const dataDir = path.resolve('.data/e2e');
+const dataDir = path.resolve(e2eDataDir);
 
 // A zone away from UTC, so a day rule that slipped to UTC would show.
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });

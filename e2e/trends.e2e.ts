@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { openStore } from '../server/db';
-import { urls, watchConsole } from './helpers';
+import { e2eDataDir, urls, watchConsole } from './helpers';
 
 // Two weeks of check-ins (through the backend) and signals, seen by a device in India
 // (UTC+05:30, no DST), so local days differ from UTC days for part of every day.
@@ -10,7 +10,7 @@ const ZONE = 'Asia/Kolkata';
 const OFFSET_MS = 5.5 * 3_600_000;
 const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Calm#Waters42';
-const dataDir = path.resolve('.data/e2e');
+const dataDir = path.resolve(e2eDataDir);
 
 test.use({ timezoneId: ZONE, locale: 'en-US' });
 
