@@ -21,7 +21,7 @@ export function HomeHeaderMenu({ visible, version, onClose, onSignOut, onOpenFee
   if (!visible) return null;
   return (
     <View style={styles.layer}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close menu" accessibilityRole="button" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Dismiss menu" accessibilityRole="button" />
       <View style={[styles.panel, { top }]} accessibilityRole="menu">
         <MenuItem icon="log-out-outline" label="Sign out" primary onPress={onSignOut} />
         <View style={styles.divider} />
