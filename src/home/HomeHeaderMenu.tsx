@@ -42,10 +42,8 @@ function MenuItem({ icon, label, primary = false, onPress }: { icon: IconName; l
       accessibilityLabel={label}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
-      <Icon name={icon} size={17} color={colour} />
-      <Text style={[styles.label, { color: colour }, primary && styles.labelPrimary]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Icon name={icon} size={16} color={colour} />
+      <Text style={[styles.label, { color: colour }, primary && styles.labelPrimary]}>{label}</Text>
     </Pressable>
   );
 }
@@ -58,16 +56,16 @@ const styles = StyleSheet.create({
     width: MENU_WIDTH,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: 'rgba(62, 42, 30, 0.92)',
+    backgroundColor: 'rgba(62, 42, 30, 0.95)',
     shadowColor: '#000',
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
   itemPressed: { backgroundColor: 'rgba(255,255,255,0.1)' },
-  label: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
+  label: { flexShrink: 1, fontSize: 13.5, fontWeight: '600' },
   labelPrimary: { fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 12, marginVertical: 4, backgroundColor: 'rgba(255,255,255,0.28)' },
 });

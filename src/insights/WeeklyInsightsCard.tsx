@@ -74,7 +74,7 @@ export function WeeklyInsightsCard({
       ) : null}
 
       {reading !== null ? (
-        <View style={[styles.card, rated && styles.cardRated]}>
+        <View testID="weekly-signal-card" style={[styles.card, rated && styles.cardRated]}>
           <View style={styles.header}>
             <Pressable
               onPress={onOpenFeedback ? () => onOpenFeedback(reading) : undefined}
