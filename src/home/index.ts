@@ -1,5 +1,5 @@
 // The home screen's day: its screen, cards and controller, and the pure rules behind them.
-export { HomeScreen, type HomeScreenProps } from './HomeScreen';
+export { HomeScreen, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
 export { DailyCheckinCard, type DailyCheckinCardProps } from './DailyCheckinCard';
 export { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
 export { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
@@ -48,3 +48,24 @@ export {
 } from './streak';
 export { buildHotFlashReport, type HotFlashReport } from './hotFlash';
 export { signalBand } from './display';
+export { HomeHeader, greetingName, streakPillText, HOME_HEADER_HEIGHT, type HomeHeaderProps } from './HomeHeader';
+export { HomeHeaderMenu, type HomeHeaderMenuProps } from './HomeHeaderMenu';
+export { HomeScreenHelpModal, type HomeScreenHelpModalProps } from './HomeScreenHelpModal';
+export { FeedbackModal, type FeedbackModalProps } from './FeedbackModal';
+export { useHomeWeek, feedbackInsightId, type HomeWeek, type HomeWeekOptions } from './useHomeWeek';
+export {
+  currentWeekKey,
+  loadCollapsedSignalId,
+  loadFeedbackMap,
+  loadProfile,
+  nextCollapsedSignalId,
+  storeCollapsedSignalId,
+  storeFeedbackMap,
+  withFeedback,
+  COLLAPSED_KEY,
+  FEEDBACK_KEY,
+  PROFILE_KEY,
+  type CollapsedMap,
+  type FeedbackMap,
+} from './homeStore';
+export { APP_VERSION, generalFeedbackBody, insightFeedbackBody } from './feedbackBodies';
