@@ -20,13 +20,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderOnboarding(keyValue: MemoryKeyValue = createMemoryKeyValue()) {
+async function renderOnboarding(keyValue: MemoryKeyValue = createMemoryKeyValue(), canGoBack = false) {
   const reset = jest.fn();
+  const goBack = jest.fn();
   const log = createMemoryLog();
-  const props = { navigation: { reset }, route: { key: 'Onboarding', name: 'Onboarding' }, keyValue, log } as unknown as FirstTimeOnboardingScreenProps;
+  const props = { navigation: { reset, goBack, canGoBack: () => canGoBack }, route: { key: 'Onboarding', name: 'Onboarding' }, keyValue, log } as unknown as FirstTimeOnboardingScreenProps;
   render(<FirstTimeOnboardingScreen {...props} />);
   await act(async () => {}); // the stored-profile read
-  return { reset, log, keyValue };
+  return { reset, goBack, log, keyValue };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -52,6 +53,7 @@ describe('setup', () => {
     press('Continue');
     expect(screen.getByText('Quick Setup')).toBeTruthy();
 
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     press('Help');
     expect(alert).toHaveBeenCalledWith('Quick setup', 'Choose your stage and up to 3 priorities. Nothing here is permanent.', undefined);
   });
@@ -104,16 +106,16 @@ describe('voice exercise', () => {
     press('VOICE CHECK-IN •');
     expect(screen.getByText('Keep speaking for at least 10 seconds')).toBeTruthy();
     await elapse(4_000);
-    expect(screen.getByLabelText('Recording progress').props.accessibilityValue.now).toBe(40);
+    expect(screen.getByLabelText('Recording progress').props['aria-valuenow']).toBe(40);
     press('KEEP GOING •');
     expect(alert).toHaveBeenCalledWith('Keep going', 'Please record for at least 10 seconds, then tap again to stop.', undefined);
     expect(screen.getByText('Keep speaking for at least 10 seconds')).toBeTruthy();
 
     await elapse(5_900);
-    expect(screen.getByLabelText('Recording progress').props.accessibilityValue.now).toBe(99);
+    expect(screen.getByLabelText('Recording progress').props['aria-valuenow']).toBe(99);
     expect(screen.UNSAFE_getAllByType(Circle).at(-1)?.props.stroke).toBe('#6873D6');
     await elapse(100);
-    expect(screen.getByLabelText('Recording progress').props.accessibilityValue.now).toBe(100);
+    expect(screen.getByLabelText('Recording progress').props['aria-valuenow']).toBe(100);
     expect(screen.getByText('You\'re good — tap to stop')).toBeTruthy();
     const arc = () => screen.UNSAFE_getAllByType(Circle).at(-1)?.props;
     expect(arc()).toMatchObject({ stroke: '#35C759', strokeDashoffset: 0 });
@@ -191,12 +193,12 @@ describe('completion', () => {
     );
   });
 
-  test('reopened after a finished setup, it starts from the stored choices', async () => {
+  test('reopened from home, it starts from the stored choices and can be left with "Back"', async () => {
     const store = createMemoryKeyValue({
       'quorvane.onboarding.v1': 'done',
       'quorvane.onboarding.profile.v1': '{"journey":"Menopause","priorities":["Joint pain","Mood","Sleep"],"completedAt":"2026-03-01T08:00:00.000Z","name":"Ana","pref":"evening","stage":"meno"}',
     });
-    await renderOnboarding(store);
+    const { goBack } = await renderOnboarding(store, true);
     expect(button('Menopause, selected')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /, selected$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Menopause, selected',
@@ -206,5 +208,7 @@ describe('completion', () => {
     ]);
     expect(screen.getByLabelText('First name').props.value).toBe('Ana');
     expect(screen.getByRole('radio', { name: 'Evening' }).props.accessibilityState).toEqual({ checked: true });
+    press('Back');
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

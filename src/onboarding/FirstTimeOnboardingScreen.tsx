@@ -58,7 +58,7 @@ function clearTimer(ref: { current: Timer | null }) {
   ref.current = null;
 }
 
-/** A picture across the top of a fixed page; on a short phone it gives up height before the content does. */
+/** A picture across the top of a fixed page, cropped to cover. */
 function TopPicture({ source, height }: { source: ImageSourcePropType | undefined; height: number }) {
   return <Image source={source} resizeMode="cover" accessible={false} style={[styles.topPicture, { height }]} />;
 }
@@ -142,12 +142,14 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
     setSaving(false);
   }, [state, keyValue, log, navigation]);
 
+  // Each step gets its own page (the key), so a page scrolled on a short phone does not hand
+  // its offset to the next one.
   switch (state.step) {
     case 'setup':
-      return <SetupStep state={state} dispatch={dispatch} />;
+      return <SetupStep state={state} dispatch={dispatch} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
     case 'transition':
       return (
-        <OnboardingContainer scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false}>
           <TopPicture source={images.holdingHandsWide} height={280} />
           <View style={styles.centred}>
             <Text style={styles.pageTitle} accessibilityRole="header">
@@ -169,7 +171,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'voice':
       return (
-        <OnboardingContainer scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false}>
           <TopPicture source={images.holdingHandsClose} height={280} />
           <View style={styles.centred}>
             <VoiceCheckinPrompt
@@ -184,13 +186,13 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'processing':
       return (
-        <OnboardingContainer scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false}>
           <ProcessingScreen lines={PROCESSING_LINES} />
         </OnboardingContainer>
       );
     case 'result':
       return (
-        <OnboardingContainer scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false}>
           <TopPicture source={images.huddle} height={380} />
           <View style={styles.resultBody}>
             <FirstSignalResultCard
@@ -225,7 +227,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'habit':
       return (
-        <OnboardingContainer scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false}>
           <TopPicture source={images.celebrate} height={180} />
           <View style={styles.cardBody}>
             <CheckinHabitScreen onContinue={() => dispatch({ type: 'habitDone' })} />
@@ -234,7 +236,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'expectation':
       return (
-        <OnboardingContainer scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false}>
           <TopPicture source={images.armNarm} height={400} />
           <View style={styles.cardBody}>
             <ExpectationCard onDone={handleDone} busy={saving} />
@@ -244,7 +246,13 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
   }
 }
 
-function SetupStep({ state, dispatch }: { state: OnboardingState; dispatch: (action: OnboardingAction) => void }) {
+interface SetupStepProps {
+  state: OnboardingState;
+  dispatch: (action: OnboardingAction) => void;
+  onBack: (() => void) | undefined;
+}
+
+function SetupStep({ state, dispatch, onBack }: SetupStepProps) {
   const ready = isSetupReady(state);
   const count = state.priorities.length;
   const go = continueLook(ready);
@@ -257,6 +265,7 @@ function SetupStep({ state, dispatch }: { state: OnboardingState; dispatch: (act
         title="Quick Setup"
         subtitle="A few quick choices so Quorvane can feel calm, relevant, and more in sync with you."
         onHelpPress={() => showAlert('Quick setup', 'Choose your stage and up to 3 priorities. Nothing here is permanent.')}
+        onBackPress={onBack}
       />
       <SetupCard title="What should we call you?" subtitle="Your first name, for a warmer hello. You can leave it blank.">
         <NameField value={state.name} onChange={(name) => dispatch({ type: 'setName', name })} />
@@ -332,7 +341,7 @@ function spokenChoice(label: string, chosen: boolean): string {
 }
 
 const styles = StyleSheet.create({
-  topPicture: { width: '100%', flexShrink: 1, minHeight: 96 },
+  topPicture: { width: '100%' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 16 },
   pageTitle: { fontSize: 28, fontWeight: '800', color: '#2A2622', textAlign: 'center' },
   pageText: { fontSize: 16, lineHeight: 22, color: '#5B544D', textAlign: 'center', marginTop: 8 },
@@ -345,7 +354,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
-    marginHorizontal: 16,
+    marginHorizontal: 12,
     marginTop: 20,
   },
 });

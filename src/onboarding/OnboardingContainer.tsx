@@ -16,7 +16,22 @@ export function OnboardingContainer({ children, scrollable = true }: OnboardingC
   const bottom = { paddingBottom: 24 + insets.bottom };
 
   if (!scrollable) {
-    return <View style={[styles.page, frame, bottom]}>{children}</View>;
+    // A fixed page fills the screen and does not move; only on a phone too short for it does
+    // it scroll, so no button is cut off.
+    return (
+      <View style={[styles.page, frame]}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.grow, bottom]}
+          bounces={false}
+          alwaysBounceVertical={false}
+          overScrollMode="never"
+          showsVerticalScrollIndicator={false}
+        >
+          {children}
+        </ScrollView>
+      </View>
+    );
   }
   return (
     <KeyboardAvoidingView style={[styles.page, frame]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -35,4 +50,5 @@ export function OnboardingContainer({ children, scrollable = true }: OnboardingC
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F4F1' },
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
 });

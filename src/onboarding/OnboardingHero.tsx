@@ -7,20 +7,33 @@ export interface OnboardingHeroProps {
   title: string;
   subtitle?: string;
   onHelpPress?: () => void;
+  /** When the setup was reopened from home: a way back without redoing it. */
+  onBackPress?: () => void;
 }
 
 /** The picture at the top of the setup page, with its titles on a warm veil. */
-export function OnboardingHero({ imageSource, eyebrow, title, subtitle, onHelpPress }: OnboardingHeroProps) {
+export function OnboardingHero({ imageSource, eyebrow, title, subtitle, onHelpPress, onBackPress }: OnboardingHeroProps) {
   return (
     <ImageBackground source={imageSource} resizeMode="cover" style={styles.hero} accessible={false}>
       <View style={styles.veil} />
+      {onBackPress ? (
+        <Pressable
+          onPress={onBackPress}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={({ pressed }) => [styles.round, styles.back, pressed && styles.pressed]}
+        >
+          <Icon name="chevron-back" size={22} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
       {onHelpPress ? (
         <Pressable
           onPress={onHelpPress}
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Help"
-          style={({ pressed }) => [styles.help, pressed && styles.helpPressed]}
+          style={({ pressed }) => [styles.round, styles.help, pressed && styles.pressed]}
         >
           <Icon name="help" size={22} color="#FFFFFF" />
         </Pressable>
@@ -39,10 +52,9 @@ export function OnboardingHero({ imageSource, eyebrow, title, subtitle, onHelpPr
 const styles = StyleSheet.create({
   hero: { height: 235, width: '100%', justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: '#C9B9A6' },
   veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(39, 27, 20, 0.28)' },
-  help: {
+  round: {
     position: 'absolute',
     top: 14,
-    right: 14,
     width: 36,
     height: 36,
     borderRadius: 18,
@@ -52,7 +64,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  helpPressed: { opacity: 0.75 },
+  help: { right: 14 },
+  back: { left: 14 },
+  pressed: { opacity: 0.75 },
   titles: { paddingHorizontal: 20, paddingBottom: 18 },
   eyebrow: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', marginBottom: 2 },
   title: { color: '#FFFFFF', fontSize: 40, fontWeight: '800', letterSpacing: -0.5 },

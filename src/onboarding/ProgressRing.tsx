@@ -16,13 +16,14 @@ export function ProgressRing({ progress, minimumMet }: ProgressRingProps) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Recording progress"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(clampProgress(progress) * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(clampProgress(progress) * 100)}
     >
       <Svg width={RING_BOX} height={RING_BOX} viewBox={`0 0 ${RING_BOX} ${RING_BOX}`}>
         <Circle cx={RING_CENTRE} cy={RING_CENTRE} r={RING_RADIUS} fill="none" stroke={RING_TRACK_COLOR} strokeWidth={RING_STROKE} />
         {arc.visible ? (
           <Circle
-            testID="progress-arc"
             cx={RING_CENTRE}
             cy={RING_CENTRE}
             r={RING_RADIUS}

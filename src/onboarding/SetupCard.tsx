@@ -25,8 +25,10 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1,
     borderColor: 'rgba(39, 27, 20, 0.08)',
-    padding: 18,
-    marginHorizontal: 16,
+    // Four choice buttons of 90 fit one row on a large phone.
+    paddingVertical: 18,
+    paddingHorizontal: 14,
+    marginHorizontal: 12,
     marginTop: 16,
   },
   title: { fontSize: 18, fontWeight: '800', color: '#2A2622' },

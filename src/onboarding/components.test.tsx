@@ -55,7 +55,7 @@ describe('VoiceCheckinPrompt', () => {
       return { ...loop, stop };
     });
     rerender(<VoiceCheckinPrompt onPressRecord={onPress} recording progress={0.25} />);
-    expect(screen.getByLabelText('Recording progress').props.accessibilityValue.now).toBe(25);
+    expect(screen.getByLabelText('Recording progress').props['aria-valuenow']).toBe(25);
     expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
       [1.08, 800],
       [1, 800],
