@@ -1,5 +1,4 @@
-// The screens the gate and the stack show. Each later feature replaces its placeholder here.
-import { Placeholder } from './Placeholder';
+// The screens the gate and the stack show.
 import type { ScreenProps } from './routes';
 
 export { AuthScreen } from '../auth/AuthScreen';
@@ -7,11 +6,9 @@ export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
 export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
 export { TrendsScreen } from '../trends/TrendsScreen';
 export { HomeScreen } from '../home/HomeScreen';
+export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
 
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
 
-export function FirstTimeOnboardingScreen(_props: ScreenProps<'Onboarding'>) {
-  return <Placeholder name="Onboarding" />;
-}
