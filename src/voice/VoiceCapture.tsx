@@ -1,0 +1,372 @@
+// Records one short voice journal for a check-in and uploads it. The owner hears about the
+// upload's start, its result and any failure through three optional callbacks; a failing
+// callback is logged and never stops the component.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RecordId } from '../api/records';
+import { API_BASE } from '../api/settings';
+import { getAccessToken as defaultGetAccessToken } from '../auth';
+import type { VoiceUploadResult } from '../home/voiceJournal';
+import { now } from '../platform/clock';
+import { httpFetch } from '../platform/http';
+import { log as defaultLog } from '../platform/log';
+import { recorder as appRecorder, type RecordedFile, type RecorderProgress, type RecorderSubscription, type VoiceRecorder } from '../platform/recorder';
+import type { HttpFetch, Log } from '../platform/types';
+import { Icon } from '../ui/Icon';
+import {
+  ELAPSED_TICK_MS,
+  MAX_RECORDING_SEC,
+  NO_AUDIO,
+  NO_CHECKIN_FOR_UPLOAD,
+  PERMISSION_REQUIRED,
+  POST_UPLOAD_FAILED,
+  START_FAILED,
+  STOP_FAILED,
+  VOICE_RECORDER_SETTINGS,
+  elapsedFromPosition,
+  elapsedText,
+  ensureMicPermission,
+  guidanceText,
+  levelColor,
+  levelLabel,
+  levelPercent,
+  nextTick,
+  ringColor,
+  ringProgress,
+  smoothLevel,
+  voiceFileName,
+} from './captureRules';
+import { CircularRecordingProgress } from './CircularRecordingProgress';
+import { createVoiceUploader, type UploadedVoice } from './upload';
+
+/** The services the component uses; the app's own unless a test gives others. */
+export interface VoiceCaptureServices {
+  recorder?: VoiceRecorder;
+  fetch?: HttpFetch;
+  getAccessToken?: () => Promise<string | null>;
+  log?: Log;
+}
+
+export interface VoiceCaptureProps {
+  promptType?: string;
+  checkinId?: RecordId | null;
+  onUploadStart?: () => void;
+  onUploaded?: (result: VoiceUploadResult) => void | Promise<void>;
+  onError?: (message: string) => void;
+  services?: VoiceCaptureServices;
+}
+
+const RING_SIZE = 96;
+const RING_STROKE = 7;
+const PULSE_MS = 1800;
+const PULSE_SCALE = 1.06;
+const PULSE_SETTLE_MS = 120;
+const NO_SERVICES: VoiceCaptureServices = {};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+const hasCheckin = (id: RecordId | null | undefined): id is RecordId => id !== null && id !== undefined && id !== '';
+
+export function VoiceCapture(props: VoiceCaptureProps) {
+  const services = props.services ?? NO_SERVICES;
+  const recorder = services.recorder ?? appRecorder;
+  const log = services.log ?? defaultLog;
+  const uploadVoice = useMemo(
+    () =>
+      createVoiceUploader({
+        fetch: services.fetch ?? httpFetch,
+        getAccessToken: services.getAccessToken ?? defaultGetAccessToken,
+        apiBase: API_BASE,
+        recorder,
+        now,
+      }),
+    [recorder, services.fetch, services.getAccessToken],
+  );
+
+  const [recording, setRecording] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [lastResult, setLastResult] = useState<UploadedVoice | null>(null);
+  const [elapsed, setElapsed] = useState(0);
+  const [level, setLevel] = useState(0);
+
+  // Async steps read these as they are when the step runs, not as of the render that began it.
+  const latest = useRef({ props, uploadVoice, recorder, log });
+  latest.current = { props, uploadVoice, recorder, log };
+  const fileRef = useRef<RecordedFile | null>(null);
+  const subscriptionRef = useRef<RecorderSubscription | null>(null);
+  const recordingRef = useRef(false);
+  const startingRef = useRef(false);
+  const stoppingRef = useRef(false);
+  const mountedRef = useRef(true);
+
+  const callback = useCallback((label: string, run: () => void) => {
+    try {
+      run();
+    } catch (failure) {
+      latest.current.log.error(label, failure);
+    }
+  }, []);
+
+  const reportError = useCallback(
+    (message: string) => callback('VoiceCapture onError callback failed', () => latest.current.props.onError?.(message)),
+    [callback],
+  );
+
+  const unsubscribe = useCallback(() => {
+    subscriptionRef.current?.remove();
+    subscriptionRef.current = null;
+  }, []);
+
+  const onProgress = useCallback((progress: RecorderProgress) => {
+    const seconds = elapsedFromPosition(progress.positionMillis);
+    if (seconds !== null) setElapsed(seconds);
+    setLevel((previous) => smoothLevel(previous, progress.metering));
+  }, []);
+
+  const startRecording = useCallback(async () => {
+    // The permission prompt and the start take a moment; a second tap meanwhile starts nothing.
+    if (startingRef.current || recordingRef.current || stoppingRef.current) return;
+    setError(null);
+    setLastResult(null);
+    setElapsed(0);
+    if (!hasCheckin(latest.current.props.checkinId)) {
+      setError(NO_CHECKIN_FOR_UPLOAD);
+      reportError(NO_CHECKIN_FOR_UPLOAD);
+      return;
+    }
+    const { recorder: rec, log: logger } = latest.current;
+    startingRef.current = true;
+    try {
+      if (!(await ensureMicPermission(rec))) {
+        setError(PERMISSION_REQUIRED);
+        return;
+      }
+      if (!mountedRef.current) {
+        // Closed during the prompt: let go of a microphone the browser may have opened for it.
+        void rec.discard();
+        return;
+      }
+      const path = `${rec.cachesDirectory()}/${voiceFileName(now())}`;
+      let started = false;
+      try {
+        fileRef.current = await rec.start(path, VOICE_RECORDER_SETTINGS);
+        started = true;
+        if (!mountedRef.current) {
+          // Closed while the recorder was starting: nobody will stop this recording.
+          fileRef.current = null;
+          await rec.discard();
+          return;
+        }
+        recordingRef.current = true;
+        setRecording(true);
+        subscriptionRef.current = rec.addProgressListener(onProgress);
+      } catch (failure) {
+        logger.error('VoiceCapture startRecording failed', failure);
+        setError(messageOf(failure) || START_FAILED);
+        recordingRef.current = false;
+        setRecording(false);
+        setLevel(0);
+        unsubscribe();
+        if (started) {
+          fileRef.current = null;
+          void rec.discard();
+        }
+      }
+    } finally {
+      startingRef.current = false;
+    }
+  }, [onProgress, reportError, unsubscribe]);
+
+  const stopRecording = useCallback(async () => {
+    if (stoppingRef.current) return;
+    stoppingRef.current = true;
+    setError(null);
+    setLastResult(null);
+    setLevel(0);
+    const { recorder: rec, uploadVoice: upload, log: logger } = latest.current;
+    let result: UploadedVoice | null = null;
+    try {
+      try {
+        const returned = await rec.stop();
+        unsubscribe();
+        recordingRef.current = false;
+        setRecording(false);
+        const file = returned ?? fileRef.current;
+        if (!file) {
+          setError(NO_AUDIO);
+          reportError(NO_AUDIO);
+          return;
+        }
+        const { checkinId, promptType = 'morning' } = latest.current.props;
+        if (!hasCheckin(checkinId)) {
+          setError(NO_CHECKIN_FOR_UPLOAD);
+          reportError(NO_CHECKIN_FOR_UPLOAD);
+          return;
+        }
+        setUploading(true);
+        callback('VoiceCapture onUploadStart callback failed', () => latest.current.props.onUploadStart?.());
+        result = await upload(file, promptType, checkinId);
+        setLastResult(result);
+      } catch (failure) {
+        logger.error('VoiceCapture stopRecording failed', failure);
+        if (recordingRef.current) {
+          // A stop that failed must not leave the screen, the tick and the recorder running.
+          unsubscribe();
+          recordingRef.current = false;
+          setRecording(false);
+          void rec.discard();
+        }
+        const message = messageOf(failure) || STOP_FAILED;
+        setError(message);
+        reportError(message);
+        try {
+          await latest.current.props.onUploaded?.(null);
+        } catch (callbackFailure) {
+          logger.error('VoiceCapture onUploaded(null) callback failed', callbackFailure);
+        }
+        return;
+      }
+      try {
+        await latest.current.props.onUploaded?.(result);
+      } catch (callbackFailure) {
+        logger.error('VoiceCapture onUploaded callback failed', callbackFailure);
+        setError(messageOf(callbackFailure) || POST_UPLOAD_FAILED);
+      }
+    } finally {
+      fileRef.current = null;
+      setUploading(false);
+      stoppingRef.current = false;
+    }
+  }, [callback, reportError, unsubscribe]);
+
+  // The elapsed-time tick; the recorder's own reports correct it as they come.
+  useEffect(() => {
+    if (!recording) return undefined;
+    const timer = setInterval(() => setElapsed(nextTick), ELAPSED_TICK_MS);
+    return () => clearInterval(timer);
+  }, [recording]);
+
+  useEffect(() => {
+    if (recording && elapsed >= MAX_RECORDING_SEC) void stopRecording();
+  }, [elapsed, recording, stopRecording]);
+
+  // A recording still running when the component goes away is stopped and dropped; a stop
+  // already under way (and its upload) runs to its end.
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      if (recordingRef.current && !stoppingRef.current) {
+        recordingRef.current = false;
+        subscriptionRef.current?.remove();
+        subscriptionRef.current = null;
+        fileRef.current = null;
+        void latest.current.recorder.discard();
+      }
+    };
+  }, []);
+
+  const pulse = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    if (recording) {
+      pulse.stopAnimation();
+      Animated.timing(pulse, { toValue: 1, duration: PULSE_SETTLE_MS, useNativeDriver }).start();
+      return undefined;
+    }
+    const ease = Easing.inOut(Easing.ease);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: PULSE_SCALE, duration: PULSE_MS, easing: ease, useNativeDriver }),
+        Animated.timing(pulse, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse, recording]);
+
+  const onPress = () => void (recording ? stopRecording() : startRecording());
+
+  return (
+    <View style={styles.root}>
+      <Text style={styles.title} accessibilityRole="header">
+        Voice Journal
+      </Text>
+
+      <View style={styles.control}>
+        <CircularRecordingProgress progress={ringProgress(elapsed)} color={ringColor(elapsed)} size={RING_SIZE} strokeWidth={RING_STROKE} />
+        <Animated.View style={[styles.buttonHolder, { transform: [{ scale: pulse }] }]}>
+          <Pressable
+            onPress={onPress}
+            disabled={uploading}
+            accessibilityRole="button"
+            accessibilityLabel={recording ? 'Stop recording' : 'Start recording'}
+            accessibilityState={{ disabled: uploading }}
+            style={[styles.button, { backgroundColor: recording ? '#d64545' : '#1f2a3d' }, uploading && styles.buttonDisabled]}
+          >
+            <Icon name={recording ? 'stop' : 'mic'} size={28} color="#fff" />
+          </Pressable>
+        </Animated.View>
+      </View>
+
+      <Text style={styles.guidance}>{guidanceText(recording, elapsed)}</Text>
+
+      <View style={styles.meter}>
+        <Text style={styles.meterLabel}>{levelLabel(recording, level)}</Text>
+        <View
+          style={styles.meterTrack}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Input level"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={levelPercent(level)}
+        >
+          <View style={[styles.meterFill, { width: `${levelPercent(level)}%`, backgroundColor: levelColor(level) }]} />
+        </View>
+      </View>
+
+      {recording ? (
+        <Text style={styles.elapsed} accessibilityLabel={`Recorded ${elapsed} of ${MAX_RECORDING_SEC} seconds`}>
+          {elapsedText(elapsed)}
+        </Text>
+      ) : null}
+      {uploading ? <ActivityIndicator style={styles.spinner} color="#1f2a3d" accessibilityLabel="Uploading recording" /> : null}
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      {lastResult ? (
+        <View style={styles.result}>
+          <Text style={styles.resultTitle}>Uploaded</Text>
+          {present(lastResult.checkin_id) ? <Text style={styles.resultLine}>checkin_id: {String(lastResult.checkin_id)}</Text> : null}
+          {present(lastResult.voice_id) ? <Text style={styles.resultLine}>voice_id: {String(lastResult.voice_id)}</Text> : null}
+          {present(lastResult.status) ? <Text style={styles.resultLine}>status: {String(lastResult.status)}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center', paddingVertical: 8 },
+  title: { fontSize: 16, fontWeight: '700', color: '#1f2a3d', marginBottom: 12 },
+  control: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
+  buttonHolder: { position: 'absolute', top: (RING_SIZE - 64) / 2, left: (RING_SIZE - 64) / 2 },
+  button: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  buttonDisabled: { opacity: 0.5 },
+  guidance: { marginTop: 12, fontSize: 14, color: '#3d4657', textAlign: 'center' },
+  meter: { width: '100%', maxWidth: 220, marginTop: 12 },
+  meterLabel: { fontSize: 12, color: '#5b6473', marginBottom: 4, textAlign: 'center' },
+  meterTrack: { height: 6, borderRadius: 3, backgroundColor: '#e6e8ec', overflow: 'hidden' },
+  meterFill: { height: 6, borderRadius: 3 },
+  elapsed: { marginTop: 10, fontSize: 14, fontWeight: '600', color: '#1f2a3d', fontVariant: ['tabular-nums'] },
+  spinner: { marginTop: 10 },
+  error: { marginTop: 10, fontSize: 13, color: '#B91C1C', textAlign: 'center' },
+  result: { marginTop: 10, alignItems: 'center' },
+  resultTitle: { fontSize: 14, fontWeight: '700', color: '#2e7d32' },
+  resultLine: { fontSize: 12, color: '#3d4657' },
+});
