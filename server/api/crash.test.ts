@@ -76,6 +76,7 @@ describeStores('a crash during a burst of writes', (kind) => {
       AUTH_JWKS_URL: issuer.auth.jwksUrl,
       AUTH_CLIENT_ID: issuer.auth.clientId,
       DATABASE_URL: schema?.url ?? '',
+      VOICE_ANALYSIS: 'off',
     };
     const first = await startServer(env);
     live.push(first.child);

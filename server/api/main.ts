@@ -3,8 +3,9 @@
 //   DATABASE_URL (PostgreSQL; else SQLite at ${DATA_DIR}/quorvane.sqlite),
 //   AUTH_ISSUER, AUTH_JWKS_URL (${AUTH_ISSUER}/.well-known/jwks.json), AUTH_CLIENT_ID,
 //   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
-//   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES.
+//   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing).
 import { resolve } from 'node:path';
+import { RECOMMENDED_AWAIT_ANALYSIS_MS, createVoiceAnalyzer } from '../voice';
 import { DEFAULT_AUTH, startBackend } from './index';
 
 const env = (name: string): string | undefined => {
@@ -22,6 +23,8 @@ function numberEnv(name: string, fallback?: number): number | undefined {
 
 async function main(): Promise<void> {
   const issuer = env('AUTH_ISSUER') ?? DEFAULT_AUTH.issuer;
+  const log = (line: string) => console.log(`[api] ${line}`);
+  const analysisOn = env('VOICE_ANALYSIS')?.toLowerCase() !== 'off';
   const backend = await startBackend({
     port: numberEnv('API_PORT', 4000),
     host: env('API_HOST') ?? '127.0.0.1',
@@ -32,13 +35,15 @@ async function main(): Promise<void> {
       jwksUrl: env('AUTH_JWKS_URL') ?? `${issuer.replace(/\/+$/, '')}/.well-known/jwks.json`,
       clientId: env('AUTH_CLIENT_ID') ?? DEFAULT_AUTH.clientId,
     },
-    awaitAnalysisMs: numberEnv('AWAIT_ANALYSIS_MS'),
+    // The backend closes the analyzer when it stops.
+    analyzer: analysisOn ? createVoiceAnalyzer({ log }) : undefined,
+    awaitAnalysisMs: numberEnv('AWAIT_ANALYSIS_MS', RECOMMENDED_AWAIT_ANALYSIS_MS),
     maxUploadBytes: numberEnv('MAX_UPLOAD_BYTES'),
     webOrigins: env('WEB_ORIGINS')
       ?.split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    log: (line) => console.log(`[api] ${line}`),
+    log,
   });
   // The first line a supervisor (or a test) waits for.
   console.log(`[api] ready ${backend.url} pid=${process.pid}`);
