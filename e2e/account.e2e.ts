@@ -198,9 +198,7 @@ test('a forgotten password is reset with the mailed code, and the new one signs 
   expect(errors).toEqual([]);
 });
 
-// Sign-out lives in the home screen's menu; this runs once that menu is on the home screen.
 test('a returning user signs out from the home menu and back in', async ({ page }) => {
-  test.fixme(true, 'needs the home header menu with "Sign out"');
   const email = newAddress('returning');
   await createConfirmedAccount(email, PASSWORD);
   await page.goto('/');
@@ -210,8 +208,8 @@ test('a returning user signs out from the home menu and back in', async ({ page 
   await signIn(page, email, PASSWORD);
   await expectSignedIn(page);
 
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
   await expectSignInScreen(page);
   await page.reload();
   await expectSignInScreen(page);
