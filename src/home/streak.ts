@@ -3,29 +3,9 @@
 import { addDays, dateKeyFromValue, isTodayValue, parseTime, startOfDay, toYYYYMMDD, type DateKey } from '../dates';
 import { now as clockNow } from '../platform/clock';
 import { checkinTimeValue, readNumber, type CheckinRecord, type SignalRecord } from '../api/records';
+import type { BreakdownComponent, ManualAlignment, SignalBreakdown } from '../insights/signalBreakdown';
 
-/** One voice feature's share of a day's score, as the breakdown view shows it. */
-export interface BreakdownComponent {
-  key: string;
-  label: string;
-  contribution: number;
-  direction?: string;
-  explanation?: string;
-  rawValue?: number;
-}
-
-export interface ManualAlignment {
-  status: string;
-  message: string;
-  manualSummary?: string;
-}
-
-/** The optional explanation a streak day may carry. */
-export interface SignalBreakdown {
-  dateLabel?: string;
-  components?: BreakdownComponent[];
-  manualAlignment?: ManualAlignment;
-}
+export type { BreakdownComponent, ManualAlignment, SignalBreakdown };
 
 export interface StreakItem {
   label: string;
