@@ -34,7 +34,9 @@ test('one POST to /voice with the token only, no time-out, and the parts in orde
   expect(init.signal).toBeUndefined();
 
   const form = init.body as FormData;
-  expect([...form.keys()]).toEqual(['file', 'prompt_type', 'captured_at', 'checkin_id']);
+  const names: string[] = [];
+  form.forEach((_value, name) => names.push(name));
+  expect(names).toEqual(['file', 'prompt_type', 'captured_at', 'checkin_id']);
   const file = form.get('file') as File;
   expect(file.name).toBe(`voice_${AT}.m4a`);
   expect(file.type).toBe('audio/mp4');
