@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { ConsoleMessage, Page, TestInfo } from '@playwright/test';
 
 export const urls = {
   web: `http://127.0.0.1:${process.env.E2E_WEB_PORT ?? 8082}`,
@@ -17,4 +17,51 @@ export function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+export const CLIENT_ID = process.env.E2E_CLIENT_ID ?? 'quorvanelocaldevclient0001';
+
+/** One call of the account service's JSON API, with the app's client id. */
+export async function cognito(operation: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${urls.accounts}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
+    body: JSON.stringify({ ClientId: CLIENT_ID, ...body }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${operation} failed: ${text}`);
+  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+}
+
+/** The latest code the dev mailbox holds for an address, waiting briefly for it to arrive. */
+export async function mailedCode(email: string, purpose: 'signup' | 'reset' = 'signup'): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const response = await fetch(`${urls.accounts}/dev/mailbox/latest?${new URLSearchParams({ email, purpose })}`);
+    if (response.ok) {
+      const mail = (await response.json()) as { code?: unknown };
+      if (typeof mail.code === 'string') return mail.code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no ${purpose} code arrived for ${email}`);
+}
+
+/** A confirmed account, as the sign-up screens leave it, with an access token for seeding and reading back. */
+export async function createAccount(email: string, password: string): Promise<{ token: string; userId: string }> {
+  await cognito('SignUp', { Username: email, Password: password, UserAttributes: [{ Name: 'email', Value: email }] });
+  await cognito('ConfirmSignUp', { Username: email, ConfirmationCode: await mailedCode(email) });
+  const auth = (await cognito('InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  })) as { AuthenticationResult: { AccessToken: string } };
+  const token = auth.AuthenticationResult.AccessToken;
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
+  return { token, userId: claims.sub };
+}
+
+/** A screenshot kept as a test artifact. */
+export async function shoot(page: Page, testInfo: TestInfo, name: string, fullPage = true): Promise<void> {
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path: file, fullPage });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }

@@ -2,52 +2,14 @@
 // sign in, a manual check-in step by step, a hot-flash report, and the same day after a reload.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { e2eDataDir, urls, watchConsole } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
 
-const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Warm-Harbour-58!';
 const dataDir = path.resolve(e2eDataDir);
 
 // A zone away from UTC, so a day rule that slipped to UTC would show.
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
-
-async function cognito(operation: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${urls.accounts}/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-    body: JSON.stringify({ ClientId: CLIENT_ID, ...body }),
-  });
-  const text = await response.text();
-  const json = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${operation} failed: ${text}`);
-  return json;
-}
-
-async function mailedCode(email: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const response = await fetch(`${urls.accounts}/dev/mailbox/latest?${new URLSearchParams({ email, purpose: 'signup' })}`);
-    if (response.ok) {
-      const mail = (await response.json()) as { code?: unknown };
-      if (typeof mail.code === 'string') return mail.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no sign-up code arrived for ${email}`);
-}
-
-/** A confirmed account, as the sign-up screens leave it; its id and a token for reading back. */
-async function createAccount(email: string): Promise<{ token: string; userId: string }> {
-  await cognito('SignUp', { Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] });
-  await cognito('ConfirmSignUp', { Username: email, ConfirmationCode: await mailedCode(email) });
-  const auth = (await cognito('InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD },
-  })) as { AuthenticationResult: { AccessToken: string } };
-  const token = auth.AuthenticationResult.AccessToken;
-  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
-  return { token, userId: claims.sub };
-}
 
 async function readBack(token: string, pathAndQuery: string): Promise<unknown> {
   const response = await fetch(`${urls.api}${pathAndQuery}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -68,16 +30,11 @@ function storedHotFlashes(userId: string): Record<string, unknown>[] {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-}
 
 test('a first check-in: the wizard step by step, "Noted.", the folded card, a hot flash stored, the same day after a reload', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   const email = `home-day.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  const { token, userId } = await createAccount(email);
+  const { token, userId } = await createAccount(email, PASSWORD);
 
   // Onboarding is its own flow; this user has been through it.
   await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));

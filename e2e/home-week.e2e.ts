@@ -5,51 +5,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { harnessPage } from './harness/bundle';
-import { e2eDataDir, urls, watchConsole } from './helpers';
+import { createAccount, e2eDataDir, urls, watchConsole } from './helpers';
 
-const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Quiet-Meadow-73!';
 const NAME = 'Maren';
 const ZONE = 'Europe/Berlin';
 const dataDir = path.resolve(e2eDataDir);
 
 test.use({ timezoneId: ZONE, locale: 'en-GB', deviceScaleFactor: 2 });
-
-async function cognito(operation: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${urls.accounts}/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-    body: JSON.stringify({ ClientId: CLIENT_ID, ...body }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${operation} failed: ${text}`);
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-}
-
-async function mailedCode(email: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const response = await fetch(`${urls.accounts}/dev/mailbox/latest?${new URLSearchParams({ email, purpose: 'signup' })}`);
-    if (response.ok) {
-      const mail = (await response.json()) as { code?: unknown };
-      if (typeof mail.code === 'string') return mail.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no sign-up code arrived for ${email}`);
-}
-
-/** A confirmed account and an access token for seeding through the backend. */
-async function createAccount(email: string): Promise<{ token: string; userId: string }> {
-  await cognito('SignUp', { Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] });
-  await cognito('ConfirmSignUp', { Username: email, ConfirmationCode: await mailedCode(email) });
-  const auth = (await cognito('InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD },
-  })) as { AuthenticationResult: { AccessToken: string } };
-  const token = auth.AuthenticationResult.AccessToken;
-  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
-  return { token, userId: claims.sub };
-}
 
 async function seedCheckin(token: string, body: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${urls.api}/checkin`, {
@@ -106,7 +69,7 @@ async function shootFullHome(page: Page, testInfo: TestInfo, name: string): Prom
 test('a week with data: the weekly reading, a rating sent and remembered, and sign-out', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   const email = `home-week.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  const { token, userId } = await createAccount(email);
+  const { token, userId } = await createAccount(email, PASSWORD);
 
   // Three scored check-ins on three days, seeded through the backend.
   await seedCheckin(token, { type: 'morning', occurred_at: localNoon(2), mood: 3, anxiety: 3, energy: 3, sleep_quality: 3, notes: 'Slow start.' });

@@ -1,58 +1,24 @@
 // A new account's first run in the browser against the local stack: the quick setup, the timed
 // first voice exercise, the notes, the stored profile, then home greeting her by name; the
 // header's settings button brings the setup back with her choices, and "Back" leaves it.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { urls, watchConsole } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount, shoot, watchConsole } from './helpers';
 
-const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Soft-Meadow-31!';
 const NAME = 'Ana';
 
 test.use({ locale: 'en-US' });
 
-async function cognito(operation: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${urls.accounts}/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-    body: JSON.stringify({ ClientId: CLIENT_ID, ...body }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${operation} failed: ${text}`);
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-}
-
-async function mailedCode(email: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const response = await fetch(`${urls.accounts}/dev/mailbox/latest?${new URLSearchParams({ email, purpose: 'signup' })}`);
-    if (response.ok) {
-      const mail = (await response.json()) as { code?: unknown };
-      if (typeof mail.code === 'string') return mail.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no sign-up code arrived for ${email}`);
-}
-
-async function createAccount(email: string): Promise<void> {
-  await cognito('SignUp', { Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] });
-  await cognito('ConfirmSignUp', { Username: email, ConfirmationCode: await mailedCode(email) });
-}
-
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 // The record button breathes while recording, so it is never "stable"; a finger taps it anyway.
 const tapPulsing = (page: Page, name: string) => button(page, name).click({ force: true });
 
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-}
 
 test('a new account: setup, the ten-second exercise, the notes, then home by name; settings reopens the setup', async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   const errors = watchConsole(page);
   const email = `onboarding.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  await createAccount(email);
+  await createAccount(email, PASSWORD);
 
   await page.goto('/');
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -63,7 +29,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(page.getByText('Quick Setup', { exact: true })).toBeVisible();
   await expect(page.getByText('Choose up to 3 • 2 selected')).toBeVisible();
   await expect(button(page, 'Not sure, selected')).toBeVisible();
-  await shoot(page, testInfo, '01-setup-top');
+  await shoot(page, testInfo, '01-setup-top', false);
 
   await page.getByLabel('First name').fill(NAME);
   await button(page, 'Menopause').click();
@@ -72,49 +38,49 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await button(page, 'Libido').click();
   await expect(page.getByText('Choose up to 3 • 3 selected')).toBeVisible();
   await page.getByText('What matters most right now?').scrollIntoViewIfNeeded();
-  await shoot(page, testInfo, '02-setup-priorities');
+  await shoot(page, testInfo, '02-setup-priorities', false);
   await page.getByRole('radio', { name: 'Evening' }).click();
   await button(page, 'Continue').scrollIntoViewIfNeeded();
-  await shoot(page, testInfo, '03-setup-footer');
+  await shoot(page, testInfo, '03-setup-footer', false);
   await button(page, 'Continue').click();
 
   await expect(page.getByText('Let’s get your first signal')).toBeVisible();
-  await shoot(page, testInfo, '04-transition');
+  await shoot(page, testInfo, '04-transition', false);
   await button(page, 'Begin').click();
 
   await expect(page.getByText('Speak for at least 10 seconds', { exact: true })).toBeVisible();
-  await shoot(page, testInfo, '05-voice-idle');
+  await shoot(page, testInfo, '05-voice-idle', false);
   await button(page, 'VOICE CHECK-IN •').click();
   const started = Date.now();
   await expect(page.getByText('Keep speaking for at least 10 seconds')).toBeVisible();
   await page.waitForTimeout(4_000);
-  await shoot(page, testInfo, '06-voice-recording');
+  await shoot(page, testInfo, '06-voice-recording', false);
   await tapPulsing(page, 'KEEP GOING •');
   await expect(page.getByText('Please record for at least 10 seconds, then tap again to stop.')).toBeVisible();
   await page.waitForTimeout(400); // the dialog's fade
-  await shoot(page, testInfo, '07-keep-going');
+  await shoot(page, testInfo, '07-keep-going', false);
   await button(page, 'OK').click();
   await expect(page.getByText('Please record for at least 10 seconds, then tap again to stop.')).toHaveCount(0);
 
   await expect(page.getByText('You\'re good — tap to stop')).toBeVisible({ timeout: 12_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);
   await expect(page.getByRole('progressbar', { name: 'Recording progress' })).toHaveAttribute('aria-valuenow', '100');
-  await shoot(page, testInfo, '08-voice-minimum-met');
+  await shoot(page, testInfo, '08-voice-minimum-met', false);
   await tapPulsing(page, 'TAP TO STOP •');
 
   await expect(page.getByText('Listening for patterns...')).toBeVisible();
-  await shoot(page, testInfo, '09-processing');
+  await shoot(page, testInfo, '09-processing', false);
   await expect(page.getByText('Looking at tone, pace, and energy...')).toBeVisible();
   await expect(page.getByText('Your first signal')).toBeVisible({ timeout: 5_000 });
-  await shoot(page, testInfo, '10-result');
+  await shoot(page, testInfo, '10-result', false);
   await button(page, 'Continue').click();
 
   await expect(page.getByText('Regular check-ins help patterns become clearer')).toBeVisible();
-  await shoot(page, testInfo, '11-habit');
+  await shoot(page, testInfo, '11-habit', false);
   await button(page, 'Got It').click();
 
   await expect(page.getByText('A quick note')).toBeVisible();
-  await shoot(page, testInfo, '12-expectation');
+  await shoot(page, testInfo, '12-expectation', false);
   await button(page, 'Got It').click();
 
   // Stored in one go, and the stack now starts at home.
@@ -132,7 +98,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   // Home greets her, and the manual check-in speaks to her stage and her evening.
   await expect(button(page, 'Open full manual check-in')).toBeVisible();
   await expect(page.getByText(`Hi ${NAME}`, { exact: true })).toBeVisible();
-  await shoot(page, testInfo, '13-home');
+  await shoot(page, testInfo, '13-home', false);
   await button(page, 'Open full manual check-in').click();
   await expect(page.getByText('Menopause support', { exact: true })).toBeVisible();
   await expect(page.getByText('How did today feel?', { exact: true })).toBeVisible();
@@ -142,7 +108,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(page.getByText('Quick Setup', { exact: true })).toBeVisible();
   await expect(button(page, 'Menopause, selected')).toBeVisible();
   await expect(page.getByLabel('First name')).toHaveValue(NAME);
-  await shoot(page, testInfo, '14-setup-reopened');
+  await shoot(page, testInfo, '14-setup-reopened', false);
   await button(page, 'Back').click();
   await expect(page.getByText(`Hi ${NAME}`, { exact: true })).toBeVisible();
 

@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openStore } from '../server/db';
-import { e2eDataDir, urls, watchConsole } from './helpers';
+import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
 
 // Two weeks of check-ins (through the backend) and signals, seen by a device in India
 // (UTC+05:30, no DST), so local days differ from UTC days for part of every day.
 const ZONE = 'Asia/Kolkata';
 const OFFSET_MS = 5.5 * 3_600_000;
-const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Calm#Waters42';
 const dataDir = path.resolve(e2eDataDir);
 
@@ -31,32 +30,6 @@ const fmt = (date: Date, options: Intl.DateTimeFormatOptions) =>
   new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', ...options }).format(date);
 const monthDay = (d: LocalDay) => fmt(d.date, { month: 'short', day: 'numeric' });
 const weekdayShort = (d: LocalDay) => fmt(d.date, { weekday: 'short' });
-
-async function cognito(operation: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${urls.accounts}/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${operation} failed: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A confirmed account and its access token, from the account service. */
-async function createAccount(email: string): Promise<{ token: string; userId: string }> {
-  await cognito('SignUp', { ClientId: CLIENT_ID, Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] });
-  const mail = (await (await fetch(`${urls.accounts}/dev/mailbox/latest?${new URLSearchParams({ email, purpose: 'signup' })}`)).json()) as { code: string };
-  await cognito('ConfirmSignUp', { ClientId: CLIENT_ID, Username: email, ConfirmationCode: mail.code });
-  const auth = (await cognito('InitiateAuth', {
-    ClientId: CLIENT_ID,
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD },
-  })) as { AuthenticationResult: { AccessToken: string } };
-  const token = auth.AuthenticationResult.AccessToken;
-  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
-  return { token, userId: claims.sub };
-}
 
 async function postCheckin(token: string, body: Record<string, unknown>): Promise<string> {
   const response = await fetch(`${urls.api}/checkin`, {
@@ -128,11 +101,6 @@ async function seed(token: string, userId: string, now: number): Promise<void> {
   }
 }
 
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-}
 
 async function signIn(page: Page, email: string): Promise<void> {
   // A returning user: onboarding done, so the stack opens at Home.
@@ -147,7 +115,7 @@ test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day ch
   const errors = watchConsole(page);
   const now = Date.now();
   const email = `trends-${randomUUID().slice(0, 8)}@example.com`;
-  const { token, userId } = await createAccount(email);
+  const { token, userId } = await createAccount(email, PASSWORD);
   await seed(token, userId, now);
 
   await signIn(page, email);
