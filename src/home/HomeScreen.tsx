@@ -12,6 +12,7 @@ import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
 import { showAlert as defaultShowAlert } from '../ui';
+import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice';
 import { DailyCheckinCard } from './DailyCheckinCard';
 import { APP_VERSION } from './feedbackBodies';
 import { FeedbackModal } from './FeedbackModal';
@@ -43,7 +44,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const log = services.log ?? defaultLog;
   const showAlert = services.showAlert ?? defaultShowAlert;
 
-  const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal });
+  const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const headerHeight = useHomeHeaderHeight();
 
@@ -155,7 +156,18 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onSubmit={week.submitInsightFeedback}
         log={log}
       />
-      {/* The voice journal modal: VoiceJournalModal, fed by `voice` (home.voiceJournal). */}
+      <VoiceJournalModal
+        visible={voice.showVoiceOverlay}
+        voiceStatus={voice.voiceStatus}
+        voiceError={voice.voiceError}
+        pendingSignalForCheckin={voice.pendingSignalForCheckin}
+        voiceCheckinId={voice.voiceCheckinId}
+        onClose={voice.closeVoiceJournal}
+        onUploadStart={voice.handleUploadStart}
+        onUploaded={voice.handleUploaded}
+        onError={voice.handleUploadError}
+        log={log}
+      />
       <HomeScreenHelpModal visible={helpOpen} onClose={() => setHelpOpen(false)} />
       <FeedbackModal visible={feedbackOpen} onClose={() => setFeedbackOpen(false)} apiFetch={apiFetch} showAlert={showAlert} />
 

@@ -30,7 +30,8 @@ export const isClosable = (status: VoiceStatus): boolean => status !== 'uploadin
 
 export function VoiceJournalModal(props: VoiceJournalModalProps) {
   const { visible, voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId, onClose } = props;
-  (props.log ?? defaultLog).info('VoiceJournalModal render', { visible, voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId });
+  // A diagnostic line per drawing of the card; a hidden modal draws nothing.
+  if (visible) (props.log ?? defaultLog).info('VoiceJournalModal render', { visible, voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId });
 
   const closable = isClosable(voiceStatus);
   const closeIfClosable = () => {
