@@ -233,6 +233,19 @@ describe('pollForSignal', () => {
     expect(result.current.signalPolling).toBe(false);
   });
 
+  test.each([
+    [{ status: 'failed', score: null, error: 'The recording was too quiet to analyse.' }, 'The recording was too quiet to analyse.'],
+    [{ status: 'failed', score: null }, 'This journal could not be analysed.'],
+  ])('a signal the backend could not analyse ends the wait at once: %j', async (failed, message) => {
+    const answers = [{ signal: { score: null, status: 'processing' } }, { signal: failed }];
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /checkins/': () => answers.shift() });
+    const { result, outcome } = await poll(api);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(outcome()).toBeNull();
+    expect(api.only('GET', '/checkins/c')).toHaveLength(2);
+    expect(result.current).toMatchObject({ signalPolling: false, signalError: message });
+  });
+
   test('the first failed request ends the wait with no further attempt, keeping the latest signal', async () => {
     const previous = { created_at: yesterdayAt(9), score: 62, state: 'steady' };
     const answers: unknown[] = [{ signal: { score: null } }, new Error('HTTP 404')];

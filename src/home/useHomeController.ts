@@ -45,6 +45,7 @@ export const CHEVRON_MS = 200;
 export const LOAD_DAYS = 7;
 
 export const SIGNAL_STILL_PROCESSING = 'Signal is still processing. Please check again shortly.';
+export const SIGNAL_FAILED = 'This journal could not be analysed.';
 
 export type ApiFetch = (path: string, options?: ApiFetchOptions) => Promise<unknown>;
 export type ShowAlert = (title: string, message: string) => void;
@@ -244,6 +245,12 @@ export function useHomeController(options: HomeControllerOptions = {}) {
             return null;
           }
           const signal = readSignal(answer);
+          // The backend gave up on this recording: waiting out the remaining attempts would
+          // end on "still processing", which is not true.
+          if (signal && signal.status === 'failed') {
+            setSignalError(typeof signal.error === 'string' && signal.error !== '' ? signal.error : SIGNAL_FAILED);
+            return null;
+          }
           if (signal && isSignalReady(signal)) {
             deps.current.log.info('pollForSignal()', signal);
             setLatestSignal(signal);
