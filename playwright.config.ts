@@ -49,7 +49,7 @@ const services = [
   },
   existsSync('server/api/main.ts') && {
     command: 'npx tsx server/api/main.ts',
-    url: `http://127.0.0.1:${API_PORT}/signal/latest`,
+    url: `http://127.0.0.1:${API_PORT}/health`,
     env: serviceEnv,
     reuseExistingServer: false,
     timeout: 60_000,
