@@ -1,5 +1,5 @@
 // The JSON bodies of the two feedback requests, fields in the order the backend documents.
-import type { SignalRecord } from '../api/records';
+import { signalScore as readSignalScore, type SignalRecord } from '../api/records';
 
 export const APP_VERSION = '0.0.1.7';
 
@@ -9,8 +9,7 @@ export interface InsightFeedbackInput {
   note?: string;
 }
 
-const signalScore = (signal: SignalRecord | null | undefined): number | null =>
-  signal && typeof signal.score === 'number' && Number.isFinite(signal.score) ? signal.score : null;
+const signalScore = (signal: SignalRecord | null | undefined): number | null => (signal ? readSignalScore(signal) : null);
 
 const signalState = (signal: SignalRecord | null | undefined): string | null =>
   signal && typeof signal.state === 'string' ? signal.state : null;

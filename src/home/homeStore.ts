@@ -2,6 +2,7 @@
 // already rated, each a small JSON map in the key-value store, and the profile it only reads.
 // Storage trouble never reaches the user: a failed read leaves the default, a failed write is
 // dropped and the screen keeps what it shows.
+import { isRecord } from '../api/records';
 import { addDays, startOfDay, toYYYYMMDD, type DateKey } from '../dates';
 import { now as clockNow } from '../platform/clock';
 import type { KeyValueStore, Log } from '../platform/types';
@@ -21,15 +22,12 @@ export function currentWeekKey(at: number = clockNow()): DateKey {
   return toYYYYMMDD(addDays(today, weekday === 0 ? -6 : 1 - weekday));
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The stored object under `key`; an empty object when nothing is stored. Throws on a failed read or parse. */
 async function readObject(keyValue: KeyValueStore, key: string): Promise<Record<string, unknown>> {
   const text = await keyValue.getItem(key);
   if (text === null) return {};
   const value: unknown = JSON.parse(text);
-  if (!isObject(value)) throw new Error(`${key} does not hold an object`);
+  if (!isRecord(value)) throw new Error(`${key} does not hold an object`);
   return value;
 }
 
@@ -48,7 +46,7 @@ export async function loadProfile(keyValue: KeyValueStore, log: Log): Promise<Ho
     const text = await keyValue.getItem(PROFILE_KEY);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch (error) {
     log.error('Failed to load onboarding profile:', error);
     return null;
