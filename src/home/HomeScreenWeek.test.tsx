@@ -5,7 +5,7 @@ import { createMemoryKeyValue, createMemoryLog, type MemoryKeyValue, type Memory
 import type { KeyValueStore } from '../platform/types';
 import { HomeScreen, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
 import { COLLAPSED_KEY, FEEDBACK_KEY, PROFILE_KEY } from './homeStore';
-import { useHomeWeek } from './useHomeWeek';
+import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
 
 // The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
@@ -309,4 +309,15 @@ test('stored values that arrive after the screen has gone are dropped', async ()
   await act(async () => pending.forEach((resolve) => resolve()));
   expect(pending).toHaveLength(3);
   expect(setProfile).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a weekly id', { id: MANUAL_ID, title: 'T' }, MANUAL_ID],
+  ['a number id', { id: 12, title: 'T' }, '12'],
+  ['an empty id', { id: '', title: 'T' }, null],
+  ['a zero id', { id: 0, title: 'T' }, null],
+  ['no id', { title: 'T' }, null],
+  ['no item', null, null],
+])('the rated id of %s', (_name, item, expected) => {
+  expect(feedbackInsightId(item as Parameters<typeof feedbackInsightId>[0])).toBe(expected);
 });
