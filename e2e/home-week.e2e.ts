@@ -163,7 +163,7 @@ test('a week with data: the weekly reading, a rating sent and remembered, and si
   expect(errors).toEqual([]);
 });
 
-test('a day’s signal breakdown: the ring by size, the picked feature explained, the same pick on reopening', async ({ page }, testInfo) => {
+test('a day’s signal breakdown: the ring by size, the picked feature explained, the largest again on reopening', async ({ page }, testInfo) => {
   const errors = watchConsole(page);
   const html = await harnessPage('../home-week-breakdown.tsx');
   const address = `${urls.web}/__harness/signal-breakdown`;
