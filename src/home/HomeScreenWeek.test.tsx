@@ -321,3 +321,16 @@ test.each([
 ])('the rated id of %s', (_name, item, expected) => {
   expect(feedbackInsightId(item as Parameters<typeof feedbackInsightId>[0])).toBe(expected);
 });
+
+test('a refresh of an empty week never shows the body spinner', async () => {
+  const { apiFetch } = await renderHome({ checkins: [] });
+  expect(screen.queryByLabelText('Loading your day')).toBeNull();
+  // The refresh's requests stay unanswered while we look.
+  const hold: Array<() => void> = [];
+  apiFetch.mockImplementation(() => new Promise((resolve) => hold.push(() => resolve({ items: [] }))));
+  fireEvent.press(screen.getByLabelText('Refresh check-in'));
+  await act(async () => {});
+  expect(hold.length).toBeGreaterThan(0);
+  expect(screen.queryByLabelText('Loading your day')).toBeNull();
+  await act(async () => hold.forEach((resolve) => resolve()));
+});
