@@ -137,7 +137,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    await finishOnboarding(state, { keyValue, log, now, navigation });
+    await finishOnboarding(state, { keyValue, log, now, navigation, showAlert });
     savingRef.current = false;
     setSaving(false);
   }, [state, keyValue, log, navigation]);

@@ -1,6 +1,6 @@
 // Completion: the flag and the profile in one multi-key write, then a fresh stack at "Home".
+// Plain logic: the screen hands in the alert, so this imports nothing of React Native.
 import type { KeyValueStore, Log } from '../platform/types';
-import { showAlert as defaultShowAlert } from '../ui';
 import { buildOnboardingProfile, onboardingEntries, type SetupChoices } from './onboardingMachine';
 
 export interface FinishOnboardingDeps {
@@ -8,12 +8,12 @@ export interface FinishOnboardingDeps {
   log: Log;
   now: () => number;
   navigation: { reset(state: { index: number; routes: Array<{ name: 'Home' }> }): void };
-  showAlert?: (title: string, message?: string) => void;
+  showAlert: (title: string, message?: string) => void;
 }
 
 /** Stores the setup and leaves for "Home"; on a failed write tells the user and stays. Resolves true when stored. */
 export async function finishOnboarding(choices: SetupChoices, deps: FinishOnboardingDeps): Promise<boolean> {
-  const { keyValue, log, now, navigation, showAlert = defaultShowAlert } = deps;
+  const { keyValue, log, now, navigation, showAlert } = deps;
   try {
     await keyValue.multiSet(onboardingEntries(buildOnboardingProfile(choices, now())));
   } catch (error) {

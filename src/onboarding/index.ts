@@ -1,15 +1,5 @@
-export { FirstTimeOnboardingScreen, type FirstTimeOnboardingScreenProps } from './FirstTimeOnboardingScreen';
+// The onboarding's pure logic: the step machine, the stored profile, the ring's geometry and
+// the completion write. The screen and its components are imported from their own files.
 export { finishOnboarding, type FinishOnboardingDeps } from './finishOnboarding';
-export { OnboardingContainer } from './OnboardingContainer';
-export { OnboardingHero } from './OnboardingHero';
-export { SetupCard } from './SetupCard';
-export { ChipWrap } from './ChipWrap';
-export { SoftInfoBanner } from './SoftInfoBanner';
-export { VoiceCheckinPrompt } from './VoiceCheckinPrompt';
-export { ProcessingScreen } from './ProcessingScreen';
-export { FirstSignalResultCard } from './FirstSignalResultCard';
-export { SecondaryButton } from './SecondaryButton';
-export { CheckinHabitScreen } from './CheckinHabitScreen';
-export { ExpectationCard } from './ExpectationCard';
 export * from './onboardingMachine';
 export * from './ringGeometry';
