@@ -1,16 +1,22 @@
+// Imported through the folder's index, which must stay free of React Native for Node.
 import {
   buildOnboardingProfile,
   choicesFromStoredProfile,
+  continueLook,
   initialOnboardingState,
   isSetupReady,
   onboardingEntries,
   onboardingReducer,
+  priorityLook,
   recordPressOutcome,
+  RING_CIRCUMFERENCE,
+  ringArc,
+  stageLook,
   togglePriority,
+  type ChoiceLook,
   type OnboardingAction,
   type OnboardingState,
-} from './onboardingMachine';
-import { RING_CIRCUMFERENCE, ringArc } from './ringGeometry';
+} from '.';
 
 const run = (actions: OnboardingAction[], from: OnboardingState = initialOnboardingState) => actions.reduce(onboardingReducer, from);
 
@@ -51,6 +57,18 @@ describe('setup choices', () => {
   ])('stored profile %p restores %p', (text, expected) => {
     expect(choicesFromStoredProfile(text)).toEqual(expected);
   });
+});
+
+test.each<[string, ChoiceLook, string, number]>([
+  ['stage chosen', stageLook(true), '#923', 0],
+  ['stage not chosen', stageLook(false), '#F7F3EA', 0.4],
+  ['priority chosen', priorityLook(true, 3), '#923', 0],
+  ['priority not chosen, three chosen', priorityLook(false, 3), '#888', 0.6],
+  ['priority not chosen, two chosen', priorityLook(false, 2), '#F7F3EA', 0.4],
+  ['continue ready', continueLook(true), '#923', 0],
+  ['continue not ready', continueLook(false), '#F7F3EA', 0.7],
+])('%s look', (_case, look, captionColor, veilOpacity) => {
+  expect(look).toEqual({ captionColor, veilOpacity });
 });
 
 describe('stored profile', () => {
