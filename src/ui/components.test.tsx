@@ -116,6 +116,14 @@ describe('HeaderIconButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    [false, '#f3f1ad'],
+    [true, '#f88'],
+  ])('urgent %p draws the button in %p', (urgent, backgroundColor) => {
+    render(<HeaderIconButton icon="refresh-outline" accessibilityLabel="Refresh" urgent={urgent} />);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveStyle({ backgroundColor, opacity: 1 });
+  });
+
   test('while busy shows a spinner at 0.7 opacity and ignores presses', () => {
     const onPress = jest.fn();
     render(<HeaderIconButton icon="refresh-outline" accessibilityLabel="Refresh" onPress={onPress} busy urgent />);
@@ -134,8 +142,9 @@ describe('SoftModal', () => {
     expect(screen.getByText('Code sent ✉️')).toBeTruthy();
     expect(screen.getByText('A new verification code has been emailed to you.')).toBeTruthy();
 
-    // The system back action does not dismiss it.
+    // Neither the system back action nor a touch on the card or the dimmed area dismisses it.
     screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+    fireEvent.press(screen.getByText('A new verification code has been emailed to you.'));
     expect(onClose).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
