@@ -196,6 +196,8 @@ describeInZones('trends builders', () => {
         { created_at: same, score: 61 },
         { created_at: at(2026, 5, 20, 6), score: 'n/a' },
         { created_at: at(2026, 5, 14, 6), score: 50 },
+        // A time that is not text counts as missing, as everywhere else.
+        { created_at: new Date(same).getTime(), score: 99 } as unknown as SignalRecord,
       ],
     );
     expect(Object.keys(series).sort()).toEqual(['2026-05-14', '2026-05-20']);

@@ -7,6 +7,7 @@ import {
   readNumber,
   readScore,
   signalScore,
+  signalTimeValue,
   type CheckinRecord,
   type SignalRecord,
 } from '../api/records';
@@ -81,7 +82,7 @@ const timedCheckins = (checkins: readonly CheckinRecord[]): Timed<CheckinRecord>
   checkins.map((c) => timed(c, checkinTimeValue(c))).filter((c): c is Timed<CheckinRecord> => c !== null);
 
 const timedSignals = (signals: readonly SignalRecord[]): Timed<SignalRecord>[] =>
-  signals.map((s) => timed(s, s.created_at)).filter((s): s is Timed<SignalRecord> => s !== null);
+  signals.map((s) => timed(s, signalTimeValue(s))).filter((s): s is Timed<SignalRecord> => s !== null);
 
 function groupByDay<T>(items: readonly Timed<T>[]): Map<DateKey, Timed<T>[]> {
   const groups = new Map<DateKey, Timed<T>[]>();
