@@ -123,6 +123,7 @@ test.each([
   ['strained', '😟'],
   ['low', '😔'],
   ['elated', '😐'],
+  ['constructor', '😐'],
 ])('state %s shows %s', (state, emoji) => {
   expect(stateEmoji(state)).toBe(emoji);
 });

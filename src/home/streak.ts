@@ -30,7 +30,9 @@ const STATE_EMOJI: Record<string, string> = {
   low: '😔',
 };
 
-export const stateEmoji = (state: string): string => STATE_EMOJI[state] ?? '😐';
+// Own keys only: a backend state such as "constructor" must not pick up an inherited member.
+export const stateEmoji = (state: string): string =>
+  Object.prototype.hasOwnProperty.call(STATE_EMOJI, state) ? (STATE_EMOJI[state] ?? '😐') : '😐';
 
 /** Whole figures for display, halves upwards (72.5 shows 73). */
 export const roundScore = (score: number): number => Math.floor(score + 0.5);

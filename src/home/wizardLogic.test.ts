@@ -23,6 +23,7 @@ test.each([
   [{ stage: 'meno' }, 'Menopause support'],
   [{ stage: 'post' }, 'Postmenopause support'],
   [{ stage: 'other' }, 'Midlife support'],
+  [{ stage: 'toString' }, 'Midlife support'],
   [null, 'Midlife support'],
 ])('stage of %j reads %s', (profile, line) => {
   expect(stageLine(profile)).toBe(line);

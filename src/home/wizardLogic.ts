@@ -63,5 +63,7 @@ const STAGE_LINES: Record<string, string> = {
 
 export function stageLine(profile: HomeProfile | null | undefined): string {
   const stage = profile?.stage;
-  return (typeof stage === 'string' ? STAGE_LINES[stage] : undefined) ?? 'Midlife support';
+  // Own keys only, so a stored stage such as "toString" reads as any other unknown stage.
+  const known = typeof stage === 'string' && Object.prototype.hasOwnProperty.call(STAGE_LINES, stage);
+  return (known ? STAGE_LINES[stage] : undefined) ?? 'Midlife support';
 }
