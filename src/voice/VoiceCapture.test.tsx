@@ -161,6 +161,21 @@ test('a second tap while a stop runs does nothing', async () => {
   expect(fetch).toHaveBeenCalledTimes(1);
 });
 
+test('a report arriving while the recorder stops leaves the level at 0 and the elapsed time where it was', async () => {
+  const { recorder } = setup();
+  await tapRecord();
+  act(() => recorder.emit({ positionMillis: 5_000, metering: 10 }));
+  const release = recorder.holdStop();
+  fireEvent.press(screen.getByLabelText('Stop recording'));
+  await settle();
+  act(() => recorder.emit({ positionMillis: 30_000, metering: 10 }));
+  expect(screen.getByText('5s / 60s')).toBeTruthy();
+  expect(screen.getByLabelText('Input level').props['aria-valuenow']).toBe(0);
+  release();
+  await settle();
+  expect(screen.getByLabelText('Input level').props['aria-valuenow']).toBe(0);
+});
+
 test('an upload answered with 500 and no JSON fails with "Upload failed (500)", then tells the owner of no result', async () => {
   const { events, log } = setup({}, { status: 500, body: 'Internal Server Error' });
   await tapRecord();

@@ -118,6 +118,8 @@ export function VoiceCapture(props: VoiceCaptureProps) {
   }, []);
 
   const onProgress = useCallback((progress: RecorderProgress) => {
+    // A report that lands while the recorder is stopping would put back the level the stop cleared.
+    if (stoppingRef.current || !recordingRef.current) return;
     const seconds = elapsedFromPosition(progress.positionMillis);
     if (seconds !== null) setElapsed(seconds);
     setLevel((previous) => smoothLevel(previous, progress.metering));
