@@ -14,6 +14,7 @@ import {
   PUPIL,
   RIGHT_EYEBROW_PATH,
   eyeGeometry,
+  eyebrowOffsetY,
   hairMatrices,
   matrixTransform,
   mouthGeometry,
@@ -64,8 +65,7 @@ export function RightEye({ restN }: EyeProps) {
 }
 
 export function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE }: FaceIconProps) {
-  // Energy is normalised with the rest; the eyebrows do not move with it yet.
-  const { moodN, anxN, restN } = normalizeFace({ mood, energy, anxiety, rest });
+  const { moodN, energyN, anxN, restN } = normalizeFace({ mood, energy, anxiety, rest });
   const mouth = mouthGeometry(moodN);
   return (
     <Svg width={size} height={size} viewBox={FACE_VIEW_BOX} accessible={false}>
@@ -85,8 +85,11 @@ export function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE
       <RightEye restN={restN} />
       <LeftEye restN={restN} />
       <Path d={mouth.path} fill={MOUTH_STYLE.fill} stroke={MOUTH_STYLE.stroke} strokeWidth={MOUTH_STYLE.strokeWidth} />
-      <Path d={RIGHT_EYEBROW_PATH} fill="none" stroke={EYEBROW_STYLE.stroke} strokeWidth={EYEBROW_STYLE.strokeWidth} />
-      <Path d={LEFT_EYEBROW_PATH} fill="none" stroke={EYEBROW_STYLE.stroke} strokeWidth={EYEBROW_STYLE.strokeWidth} />
+      {/* Energy lifts or lowers the brows, as the screen's help text tells the user. */}
+      <G transform={`translate(0 ${eyebrowOffsetY(energyN)})`}>
+        <Path d={RIGHT_EYEBROW_PATH} fill="none" stroke={EYEBROW_STYLE.stroke} strokeWidth={EYEBROW_STYLE.strokeWidth} />
+        <Path d={LEFT_EYEBROW_PATH} fill="none" stroke={EYEBROW_STYLE.stroke} strokeWidth={EYEBROW_STYLE.strokeWidth} />
+      </G>
     </Svg>
   );
 }

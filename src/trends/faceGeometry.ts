@@ -17,6 +17,12 @@ export const LEFT_EYEBROW_PATH =
   'm53 120c3e-5 1.8 15-4.1 23-4.1 7.8 0 15 1.4 15-0.4 1e-5 -1.8-6.9-3.3-15-3.3-7.8 0-23 5.9-23 7.7z';
 export const EYEBROW_STYLE = { stroke: '#000', strokeWidth: 3 } as const;
 
+/**
+ * How far the eyebrows move up (negative) or down with energy: raised when rested and lively,
+ * lowered when tired. Zero at energyN 0.5, so a day without energy draws the plain brows.
+ */
+export const eyebrowOffsetY = (energyN: number): number => 12 * (0.5 - energyN);
+
 export const EYE_STYLE = { fill: '#fff', stroke: '#000', strokeWidth: 1.7 } as const;
 export const IRIS = { r: 5, fill: '#715317' } as const;
 export const PUPIL = { r: 2, fill: '#000' } as const;

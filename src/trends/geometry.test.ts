@@ -2,6 +2,7 @@ import {
   bandAnchors,
   candle,
   eyeGeometry,
+  eyebrowOffsetY,
   hairMatrices,
   hairStrandMatrix,
   intradayLayout,
@@ -72,6 +73,17 @@ describe('face', () => {
       expect(eye.lowerControlY).toBeCloseTo(lower);
       expect(eye.irisCy).toBeCloseTo(iris);
     }
+  });
+
+  test.each([
+    // energy, eyebrow offset (negative lifts them)
+    [null, 0],
+    [2.5, 0],
+    [5, -6],
+    [1, 3.6],
+    [0, 6],
+  ])('energy %p moves the eyebrows by %p', (energy, dy) => {
+    expect(eyebrowOffsetY(face({ energy }).energyN)).toBeCloseTo(dy);
   });
 
   test('the eyes sit on y 129 at their own corners', () => {
