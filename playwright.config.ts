@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
@@ -10,6 +11,8 @@ const API_PORT = Number(process.env.E2E_API_PORT ?? 4001);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8082);
 const dataDir = path.resolve(`.data/e2e-${WEB_PORT}`);
 process.env.E2E_DATA_DIR = dataDir;
+// Metro keeps its cache under TMPDIR; a folder per port keeps one run's built-in addresses out of another's bundle.
+const buildTmp = path.join(os.tmpdir(), `quorvane-e2e-${WEB_PORT}`);
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -55,7 +58,7 @@ const services = [
     timeout: 60_000,
   },
   {
-    command: `EXPO_PUBLIC_API_BASE=${e2eUrls.api} EXPO_PUBLIC_COGNITO_ENDPOINT=${e2eUrls.accounts} EXPO_PUBLIC_HOSTED_UI_DOMAIN=${e2eUrls.accounts} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist-e2e-${WEB_PORT} --clear && node scripts/serve-static.mjs dist-e2e-${WEB_PORT} ${WEB_PORT}`,
+    command: `mkdir -p "${buildTmp}" && TMPDIR="${buildTmp}" EXPO_PUBLIC_API_BASE=${e2eUrls.api} EXPO_PUBLIC_COGNITO_ENDPOINT=${e2eUrls.accounts} EXPO_PUBLIC_HOSTED_UI_DOMAIN=${e2eUrls.accounts} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist-e2e-${WEB_PORT} --clear && node scripts/serve-static.mjs dist-e2e-${WEB_PORT} ${WEB_PORT}`,
     url: e2eUrls.web,
     reuseExistingServer: false,
     timeout: 240_000,
@@ -65,7 +68,8 @@ const services = [
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/e2e',
+  // Per port as well, so two runs on one machine never share result files.
+  outputDir: WEB_PORT === 8082 ? 'test-results/e2e' : `test-results/e2e-${WEB_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
