@@ -104,3 +104,39 @@ test('the wizard’s voice button opens the journal for a draft with the scores 
   expect(screen.queryByText('Aim for about 10–20 seconds.')).toBeNull();
   expect(recorder.calls).toEqual([]);
 });
+
+test('a signal not ready after ten attempts still ends the journal in "success"; the background wait tries again, then the card says it is still processing', async () => {
+  const home = renderHome();
+  await settle();
+  fireEvent.press(screen.getByLabelText('Open voice journal'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Start recording'));
+  await settle();
+  act(() => jest.advanceTimersByTime(12_000));
+  fireEvent.press(screen.getByLabelText('Stop recording'));
+  await settle();
+  expect(screen.getByText('Journal received')).toBeTruthy();
+
+  const signalAsks = () => home.apiFetch.mock.calls.filter(([path]) => path === '/checkins/c-1/signal').length;
+  for (let pause = 0; pause < 10; pause += 1) {
+    await act(async () => jest.advanceTimersByTime(2000));
+    await settle();
+  }
+  expect(screen.getByText('Journal uploaded')).toBeTruthy();
+  // The second wait has begun: its first ask is out and the card's banner is back.
+  expect(signalAsks()).toBe(11);
+  expect(screen.getByText('New journal entry received. Updating your signal...')).toBeTruthy();
+
+  await act(async () => jest.advanceTimersByTime(900));
+  expect(screen.queryByText('A short reflection helps update your emotional signal.')).toBeNull();
+
+  for (let pause = 0; pause < 10; pause += 1) {
+    await act(async () => jest.advanceTimersByTime(2000));
+    await settle();
+  }
+  expect(signalAsks()).toBe(20);
+  // The journal's close folded the card; opened again, its signal panel tells the user.
+  fireEvent.press(screen.getByLabelText('Show daily check-in'));
+  expect(screen.getByText('Signal is still processing. Please check again shortly.')).toBeTruthy();
+  expect(screen.queryByText('New journal entry received. Updating your signal...')).toBeNull();
+});
