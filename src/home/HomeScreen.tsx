@@ -12,7 +12,7 @@ import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
 import { showAlert as defaultShowAlert } from '../ui';
-import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice';
+import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
 import { APP_VERSION } from './feedbackBodies';
 import { FeedbackModal } from './FeedbackModal';

@@ -1,12 +1,4 @@
-// The home screen's day: its screen, cards and controller, and the pure rules behind them.
-export { HomeScreen, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
-export { DailyCheckinCard, type DailyCheckinCardProps } from './DailyCheckinCard';
-export { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
-export { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
-export { HotFlashReportModal, type HotFlashReportModalProps } from './HotFlashReportModal';
-export { Pill, type PillProps } from './Pill';
-export { StreakCard, type StreakCardProps } from './StreakCard';
-export { useHomeController, type HomeController, type HomeControllerOptions } from './useHomeController';
+// The home screen's pure rules. Its screen, cards and hooks are gathered in ./views.
 export {
   useNoopVoiceJournal,
   type UseVoiceJournal,
@@ -48,11 +40,6 @@ export {
 } from './streak';
 export { buildHotFlashReport, type HotFlashReport } from './hotFlash';
 export { signalBand } from './display';
-export { HomeHeader, greetingName, streakPillText, HOME_HEADER_HEIGHT, type HomeHeaderProps } from './HomeHeader';
-export { HomeHeaderMenu, type HomeHeaderMenuProps } from './HomeHeaderMenu';
-export { HomeScreenHelpModal, type HomeScreenHelpModalProps } from './HomeScreenHelpModal';
-export { FeedbackModal, type FeedbackModalProps } from './FeedbackModal';
-export { useHomeWeek, feedbackInsightId, type HomeWeek, type HomeWeekOptions } from './useHomeWeek';
 export {
   currentWeekKey,
   loadCollapsedSignalId,

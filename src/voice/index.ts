@@ -1,9 +1,4 @@
-// The voice journal: the recorder with its level meter and ring, the upload, and the journal's
-// controller and modal.
-export { VoiceCapture, type VoiceCaptureProps, type VoiceCaptureServices } from './VoiceCapture';
-export { CircularRecordingProgress, type CircularRecordingProgressProps } from './CircularRecordingProgress';
-export { VoiceJournalModal, StatusPanel, HintRow, isClosable, type VoiceJournalModalProps, type StatusPanelProps, type HintRowProps } from './VoiceJournalModal';
-export { useVoiceJournal, SUCCESS_CLOSE_DELAY_MS, type UseVoiceJournalOptions } from './useVoiceJournal';
+// The voice journal's pure rules and upload. Its components and controller hook are in ./views.
 export { createVoiceUploader, readUploadAnswer, type UploadVoice, type UploadedVoice, type VoiceUploaderDeps } from './upload';
 export {
   ensureMicPermission,
