@@ -1,6 +1,7 @@
 // The voice journal over the home screen: hints and the recorder while idle or after a failure,
 // the upload's progress, and its success. It cannot be closed while the journal is uploading or
 // the signal is being worked out, so nobody leaves thinking it was lost.
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RecordId } from '../api/records';
 import type { VoiceStatus, VoiceUploadResult } from '../home/voiceJournal';
@@ -28,8 +29,27 @@ const HINTS = ['how your sleep was', 'your mood and energy', 'any stress on your
 
 export const isClosable = (status: VoiceStatus): boolean => status !== 'uploading' && status !== 'processing';
 
+type JournalView = Pick<VoiceJournalModalProps, 'voiceStatus' | 'voiceError' | 'pendingSignalForCheckin' | 'voiceCheckinId'>;
+
+const sameView = (a: JournalView, b: JournalView): boolean =>
+  a.voiceStatus === b.voiceStatus &&
+  a.voiceError === b.voiceError &&
+  a.pendingSignalForCheckin === b.pendingSignalForCheckin &&
+  a.voiceCheckinId === b.voiceCheckinId;
+
 export function VoiceJournalModal(props: VoiceJournalModalProps) {
-  const { visible, voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId, onClose } = props;
+  const { visible, onClose } = props;
+  const live: JournalView = {
+    voiceStatus: props.voiceStatus,
+    voiceError: props.voiceError,
+    pendingSignalForCheckin: props.pendingSignalForCheckin,
+    voiceCheckinId: props.voiceCheckinId,
+  };
+  // Closing resets the journal in the same moment it hides the modal; while the card fades out
+  // it keeps what it last showed, rather than flashing the hints and "No check-in selected".
+  const [shown, setShown] = useState(live);
+  if (visible && !sameView(shown, live)) setShown(live);
+  const { voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId } = visible ? live : shown;
   // A diagnostic line per drawing of the card; a hidden modal draws nothing.
   if (visible) (props.log ?? defaultLog).info('VoiceJournalModal render', { visible, voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId });
 
@@ -76,7 +96,7 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
             ) : voiceStatus === 'success' ? (
               <StatusPanel icon="checkmark-circle" iconColor="#2e7d32" title="Journal uploaded" message="We’re updating your emotional signal now." />
             ) : (
-              <RecordingBody {...props} />
+              <RecordingBody {...props} pendingSignalForCheckin={pendingSignalForCheckin} voiceCheckinId={voiceCheckinId} />
             )}
 
             {voiceError ? (
@@ -98,7 +118,7 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
 }
 
 /** The hints and the recorder; the same element for "idle" and "error", so a failure keeps it. */
-function RecordingBody({ pendingSignalForCheckin, voiceCheckinId, onUploadStart, onUploaded, onError, captureServices }: VoiceJournalModalProps) {
+function RecordingBody({ visible, pendingSignalForCheckin, voiceCheckinId, onUploadStart, onUploaded, onError, captureServices }: VoiceJournalModalProps) {
   const hasCheckin = voiceCheckinId !== null && voiceCheckinId !== undefined && voiceCheckinId !== '';
   return (
     <View>
@@ -112,7 +132,8 @@ function RecordingBody({ pendingSignalForCheckin, voiceCheckinId, onUploadStart,
       {pendingSignalForCheckin !== null && pendingSignalForCheckin !== undefined ? (
         <Text style={styles.pending}>A previous journal is still updating your signal.</Text>
       ) : null}
-      {hasCheckin ? (
+      {/* A closed journal lets go of the microphone at once, not when its fade-out ends. */}
+      {!visible ? null : hasCheckin ? (
         <VoiceCapture
           promptType="morning"
           checkinId={voiceCheckinId}
