@@ -22,7 +22,7 @@ const METERING_FLOOR_DB = -160;
 // Loaded on first use: the native module must not be touched just because a screen that may
 // record was imported.
 let audioModule: Promise<ExpoAudio> | null = null;
-const loadAudio = (): Promise<ExpoAudio> => (audioModule ??= import('expo-audio'));
+const loadExpoAudio = (): Promise<ExpoAudio> => (audioModule ??= import('expo-audio'));
 
 function recordingOptions(audio: ExpoAudio, settings: RecorderSettings): RecordingOptions {
   const preset = audio.RecordingPresets.HIGH_QUALITY;
@@ -49,7 +49,8 @@ interface Session {
   path: string;
 }
 
-function createNativeRecorder(): VoiceRecorder {
+/** The app's recorder; tests hand in their own stand-in for expo-audio. */
+export function createNativeRecorder(loadAudio: () => Promise<ExpoAudio> = loadExpoAudio): VoiceRecorder {
   let native: AudioRecorder | null = null;
   let session: Session | null = null;
   // Start, stop and discard run one after another, so a new recording never overlaps the end
