@@ -107,18 +107,18 @@ const UNKNOWN_FIELDS = ['colour', 'id', 'user_id', 'created_at', 'sub', 'isAdmin
 const CONTENT_TYPES = ['text/plain', 'application/x-www-form-urlencoded', 'application/xml', 'multipart/form-data', 'application/octet-stream', 'image/png'];
 
 function jsonRequest(rng: Rng, auth: Record<string, string>): RawRequest {
-  const spec = rng.pick(Object.values(BODIES));
-  const body = spec.valid();
+  const endpoint = rng.pick(Object.values(BODIES));
+  const body = endpoint.valid();
   const json = { 'Content-Type': 'application/json' };
-  const base = { method: spec.method, path: spec.path(), okShape: spec.okShape };
+  const base = { method: endpoint.method, path: endpoint.path(), okShape: endpoint.okShape };
   switch (rng.int(8)) {
     case 0:
     case 1:
     case 2: {
-      const field = rng.pick(Object.keys(spec.invalid));
-      body[field] = rng.pick(spec.invalid[field]!);
+      const field = rng.pick(Object.keys(endpoint.invalid));
+      body[field] = rng.pick(endpoint.invalid[field]!);
       // A second fault now and then.
-      if (rng.next() < 0.3) body[rng.pick(Object.keys(spec.invalid))] = rng.pick(spec.invalid[field]!);
+      if (rng.next() < 0.3) body[rng.pick(Object.keys(endpoint.invalid))] = rng.pick(endpoint.invalid[field]!);
       if (body[field] === undefined) delete body[field];
       return { ...base, headers: { ...auth, ...json }, body: Buffer.from(JSON.stringify(body)) };
     }
