@@ -5,6 +5,8 @@ import {
   type CheckinOut,
   type CheckinType,
   type Confidence,
+  type HotFlashFields,
+  type HotFlashOut,
   type SignalOut,
   type SignalStateValue,
   type SignalStatus,
@@ -131,4 +133,19 @@ export function featuresOf(value: unknown): Record<string, number> | null {
     if (typeof v === 'number' && Number.isFinite(v)) out[key] = v;
   }
   return out;
+}
+
+/** The stored hot-flash report as the API answers it; both engines store the same fields. */
+export function hotFlashRecord(id: string, r: HotFlashFields, now: number): HotFlashOut {
+  return {
+    id,
+    count: r.count,
+    severity: r.severity,
+    timing: r.timing,
+    nightSweats: r.nightSweats,
+    suspectedTriggers: [...r.suspectedTriggers],
+    note: r.note,
+    createdAt: iso(r.reportedAt),
+    receivedAt: iso(now),
+  };
 }

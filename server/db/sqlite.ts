@@ -10,6 +10,7 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  hotFlashRecord,
   signalFromRow,
   type CheckinRow,
   type SignalRow,
@@ -313,17 +314,7 @@ export function openSqliteStore(file: string): Store {
           now,
         ),
       );
-      return {
-        id,
-        count: r.count,
-        severity: r.severity,
-        timing: r.timing,
-        nightSweats: r.nightSweats,
-        suspectedTriggers: [...r.suspectedTriggers],
-        note: r.note,
-        createdAt: iso(r.reportedAt),
-        receivedAt: iso(now),
-      };
+      return hotFlashRecord(id, r, now);
     },
     async countRows() {
       const out = {} as Record<TableName, number>;
