@@ -58,11 +58,20 @@ function authenticationResult(tokens: TokenSet): JsonObject {
   };
 }
 
-const signUp: Operation = async (ctx, body) => {
+/**
+ * The fields every user operation opens with, read in Cognito's order so that validation
+ * problems are listed as the pool lists them. The caller reads its own fields, then `r.done()`.
+ */
+function readClientUser(body: Parameters<Operation>[1]): { r: RequestReader; clientId: string; username: string } {
   const r = new RequestReader(body);
   const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
   r.string('SecretHash', 'secretHash', secretHashRule);
   const username = r.string('Username', 'username', usernameRule) ?? '';
+  return { r, clientId, username };
+}
+
+const signUp: Operation = async (ctx, body) => {
+  const { r, clientId, username } = readClientUser(body);
   const password = r.string('Password', 'password', passwordRule) ?? '';
   const attributes = r.attributes('UserAttributes', 'userAttributes') ?? [];
   r.done();
@@ -90,10 +99,7 @@ const signUp: Operation = async (ctx, body) => {
 };
 
 const confirmSignUp: Operation = async (ctx, body) => {
-  const r = new RequestReader(body);
-  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
-  r.string('SecretHash', 'secretHash', secretHashRule);
-  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const { r, clientId, username } = readClientUser(body);
   const code = r.string('ConfirmationCode', 'confirmationCode', codeRule) ?? '';
   r.done();
   requireClient(ctx, clientId);
@@ -106,10 +112,7 @@ const confirmSignUp: Operation = async (ctx, body) => {
 };
 
 const resendConfirmationCode: Operation = async (ctx, body) => {
-  const r = new RequestReader(body);
-  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
-  r.string('SecretHash', 'secretHash', secretHashRule);
-  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const { r, clientId, username } = readClientUser(body);
   r.done();
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
@@ -122,10 +125,7 @@ const resendConfirmationCode: Operation = async (ctx, body) => {
 };
 
 const forgotPassword: Operation = async (ctx, body) => {
-  const r = new RequestReader(body);
-  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
-  r.string('SecretHash', 'secretHash', secretHashRule);
-  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const { r, clientId, username } = readClientUser(body);
   r.done();
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
@@ -139,10 +139,7 @@ const forgotPassword: Operation = async (ctx, body) => {
 };
 
 const confirmForgotPassword: Operation = async (ctx, body) => {
-  const r = new RequestReader(body);
-  const clientId = r.string('ClientId', 'clientId', clientRule) ?? '';
-  r.string('SecretHash', 'secretHash', secretHashRule);
-  const username = r.string('Username', 'username', usernameRule) ?? '';
+  const { r, clientId, username } = readClientUser(body);
   const code = r.string('ConfirmationCode', 'confirmationCode', codeRule) ?? '';
   const password = r.string('Password', 'password', passwordRule) ?? '';
   r.done();
