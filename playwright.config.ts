@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/chromium';
 
 // End-to-end runs build the web app against a stack of its own (ports apart from `npm start`,
 // a fresh data folder) and drive it in the system's Chromium; no browser is downloaded.
@@ -14,16 +14,6 @@ process.env.E2E_DATA_DIR = dataDir;
 // Metro keeps its cache under TMPDIR; a folder per port keeps one run's built-in addresses out of another's bundle.
 const buildTmp = path.join(os.tmpdir(), `quorvane-e2e-${WEB_PORT}`);
 
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 const poolId = 'us-east-1_LocalPool';
 const issuer = `http://127.0.0.1:${ACCOUNTS_PORT}/${poolId}`;
@@ -36,21 +26,21 @@ const serviceEnv = {
   AUTH_JWKS_URL: `${issuer}/.well-known/jwks.json`,
 };
 
-export const e2eUrls = {
+const e2eUrls = {
   web: `http://127.0.0.1:${WEB_PORT}`,
   accounts: `http://127.0.0.1:${ACCOUNTS_PORT}`,
   api: `http://127.0.0.1:${API_PORT}`,
 };
 
 const services = [
-  existsSync('server/accounts/main.ts') && {
+  {
     command: `rm -rf "${dataDir}" && mkdir -p "${dataDir}" && npx tsx server/accounts/main.ts`,
     url: `${issuer}/.well-known/jwks.json`,
     env: serviceEnv,
     reuseExistingServer: false,
     timeout: 60_000,
   },
-  existsSync('server/api/main.ts') && {
+  {
     command: 'npx tsx server/api/main.ts',
     url: `http://127.0.0.1:${API_PORT}/health`,
     env: serviceEnv,
@@ -63,7 +53,7 @@ const services = [
     reuseExistingServer: false,
     timeout: 240_000,
   },
-].filter((s): s is Exclude<typeof s, false> => Boolean(s));
+];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -7,20 +7,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
+import { findChromium } from './chromium';
 
 const PASSWORD = 'Quiet-Harbour-47!';
 const FIXTURE = path.resolve('e2e/fixtures/voice.wav');
 
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 test.use({
   timezoneId: 'America/Los_Angeles',
