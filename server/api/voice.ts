@@ -44,6 +44,10 @@ async function saveToTemp(stream: Readable, dir: string): Promise<ReceivedFile> 
   const headChunks: Buffer[] = [];
   let headLength = 0;
   let size = 0;
+  // Created before anything is piped, and written without the create flag: a pipeline that
+  // fails early rejects while its write stream may still be opening, and an opening that
+  // could create the file would bring it back after its removal below.
+  await (await open(path, 'wx')).close();
   try {
     await pipeline(
       stream,
@@ -57,7 +61,7 @@ async function saveToTemp(stream: Readable, dir: string): Promise<ReceivedFile> 
           yield chunk;
         }
       },
-      createWriteStream(path, { flags: 'wx' }),
+      createWriteStream(path, { flags: 'r+' }),
     );
     // The row that points at the file is durable once committed; the file must be too.
     const handle = await open(path, 'r');
