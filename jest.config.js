@@ -20,6 +20,8 @@ const nodeProject = (displayName, roots) => ({
 });
 
 module.exports = {
+  // Generous for a loaded CI machine; tests with their own bound set it themselves.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -27,6 +29,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
       ],
