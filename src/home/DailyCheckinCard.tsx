@@ -8,12 +8,32 @@ import { checkinTimeValue } from '../api/records';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
 import { capitalize, formatCheckinTime, formatSignalTime, metricText, promptLine, showsPrompt, signalBand } from './display';
-import type { CheckInState, HomeProfile, OpenField } from './homeLogic';
+import type { CheckInState, HomeProfile } from './homeLogic';
 import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
 import { StreakCard } from './StreakCard';
 import type { StreakData } from './streak';
 
-export interface DailyCheckinCardProps {
+/** The wizard's values and setters, passed through unchanged. */
+type WizardProps = Pick<
+  ManualCheckinCardProps,
+  | 'mood'
+  | 'anxiety'
+  | 'energy'
+  | 'sleepQuality'
+  | 'notes'
+  | 'isComplete'
+  | 'openField'
+  | 'setMood'
+  | 'setAnxiety'
+  | 'setEnergy'
+  | 'setSleepQuality'
+  | 'setNotes'
+  | 'setOpenField'
+  | 'onOpenVoiceJournal'
+  | 'sendHotFlash'
+>;
+
+export interface DailyCheckinCardProps extends WizardProps {
   profile: HomeProfile | null;
   refreshing: boolean;
   submitting: boolean;
@@ -32,28 +52,12 @@ export interface DailyCheckinCardProps {
   summaryRest: number | null;
   summarySignal: number | null;
   streakCardData?: StreakData | null;
-  mood: number;
-  anxiety: number;
-  energy: number;
-  sleepQuality: number;
-  notes: string;
-  isComplete: boolean;
-  openField: OpenField;
-  setMood: (value: number) => void;
-  setAnxiety: (value: number) => void;
-  setEnergy: (value: number) => void;
-  setSleepQuality: (value: number) => void;
-  setNotes: (value: string) => void;
-  setOpenField: (value: OpenField) => void;
   onRefresh: () => void;
   onExpandSummary: () => void;
   onCollapse: () => void;
   onExpandManual: () => void;
-  onOpenVoiceJournal: () => void;
   onSubmit: () => void;
   onPressTrends: () => void;
-  /** Passed on to the wizard (tests give their own report sender). */
-  sendHotFlash?: ManualCheckinCardProps['sendHotFlash'];
 }
 
 export function DailyCheckinCard(props: DailyCheckinCardProps) {
