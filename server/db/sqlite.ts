@@ -139,6 +139,11 @@ export function openSqliteStore(file: string): Store {
       `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = ?, analysed_at = ?
        WHERE id = ?`,
     ),
+    unusable: db.prepare(
+      `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = @features,
+         breakdown = NULL, duration_sec = @duration_sec, audio_quality_weak = 1, error = @message, analysed_at = @now
+       WHERE id = @id`,
+    ),
     pending: db.prepare(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`),
     insertInsightFeedback: db.prepare(
       `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
@@ -259,6 +264,9 @@ export function openSqliteStore(file: string): Store {
     },
     async failSignal(signalId, error, now) {
       st.fail.run(error, now, signalId);
+    },
+    async markSignalUnusable(signalId, o, now) {
+      st.unusable.run({ id: signalId, now, features: JSON.stringify(o.features), duration_sec: o.durationSec, message: o.message });
     },
     async pendingSignalIds() {
       return (st.pending.all() as { id: string }[]).map((r) => r.id);

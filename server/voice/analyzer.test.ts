@@ -2,6 +2,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { UNUSABLE_TAKE, type AnalysisAnswer, type VoiceAnalysisResult } from '../api/analyzer';
 import { CLOSED_MESSAGE, createVoiceAnalyzer, TIMEOUT_MESSAGE } from './pool';
 import type { SignalBreakdown } from './breakdown';
 import { FEATURE_KEYS } from './model';
@@ -17,6 +18,13 @@ const input = (file: string, checkin: { mood: number | null; anxiety: number | n
 const analyzer = createVoiceAnalyzer({ workers: 3 });
 afterAll(() => analyzer.close?.());
 
+/** The answer as a scored reading; fails the test when the take came back unusable. */
+async function reading(answer: Promise<AnalysisAnswer>): Promise<VoiceAnalysisResult> {
+  const result = await answer;
+  if ('status' in result && result.status === 'unusable') throw new Error('the take came back unusable');
+  return result as VoiceAnalysisResult;
+}
+
 describe('decoding every upload format', () => {
   test.concurrent.each([
     ['speech-5s.m4a', 5],
@@ -27,7 +35,7 @@ describe('decoding every upload format', () => {
     ['speech-12s-opus.mp4', 12],
     ['speech-60s.webm', 60],
   ])('%s lasts %d s, counted from the decoded samples', async (file, seconds) => {
-    const result = await analyzer.analyze(input(file));
+    const result = await reading(analyzer.analyze(input(file)));
     // Opus files end on a whole 20 ms packet.
     expect(result.duration_sec).toBeGreaterThanOrEqual(seconds - 0.001);
     expect(result.duration_sec).toBeLessThan(seconds + 0.021);
@@ -37,7 +45,7 @@ describe('decoding every upload format', () => {
 });
 
 test('a good 60 s journal: high confidence, a full breakdown that adds up, alignment with the check-in', async () => {
-  const result = await analyzer.analyze(input('speech-60s.m4a', { mood: 4, anxiety: 2, energy: 3, sleep_quality: 4 }));
+  const result = await reading(analyzer.analyze(input('speech-60s.m4a', { mood: 4, anxiety: 2, energy: 3, sleep_quality: 4 })));
   expect(result.confidence).toBe('high');
   expect(result.audio_quality_weak).toBe(false);
   const breakdown = result.breakdown as SignalBreakdown;
@@ -56,13 +64,8 @@ test('a good 60 s journal: high confidence, a full breakdown that adds up, align
 });
 
 describe('weak samples', () => {
-  test.concurrent.each([
-    ['weak-short.m4a', 'short'],
-    ['weak-silent.m4a', 'silent'],
-    ['weak-clipped.m4a', 'clipped'],
-    ['weak-noisy.m4a', 'noisy'],
-  ])('%s: low confidence, flagged %s, contributions pulled to the baseline', async (file, flag) => {
-    const result = await analyzer.analyze(input(file));
+  test.concurrent.each([['weak-clipped.m4a', 'clipped']])('%s: a reading of low confidence, flagged %s, contributions pulled to the baseline', async (file, flag) => {
+    const result = await reading(analyzer.analyze(input(file)));
     expect(result.confidence).toBe('low');
     expect(result.audio_quality_weak).toBe(true);
     const breakdown = result.breakdown as SignalBreakdown;
@@ -70,6 +73,19 @@ describe('weak samples', () => {
     const moved = breakdown.components.reduce((a, c) => a + Math.abs(c.contribution), 0);
     expect(moved).toBeLessThan(3);
     expect(Math.abs(result.score - breakdown.baseline)).toBeLessThan(3);
+  });
+
+  // Under 2.5 s of speech or 1.5 s of voicing: silence, room tone, 1.2 s of speech, speech under loud noise.
+  test.concurrent.each([
+    ['weak-short.m4a', (f: Record<string, number>) => expect(f.speech_sec).toBeLessThan(2.5)],
+    ['weak-silent.m4a', (f: Record<string, number>) => expect(f.speech_sec).toBe(0)],
+    ['weak-noisy.m4a', (f: Record<string, number>) => expect((f.speech_sec ?? 0) * (f.voiced_fraction ?? 0)).toBeLessThan(1.5)],
+  ])('%s is no reading: unusable, with her text and no score', async (file, why) => {
+    const result = await analyzer.analyze(input(file));
+    expect(result).toMatchObject({ status: 'unusable', message: UNUSABLE_TAKE });
+    expect(result).not.toHaveProperty('score');
+    expect(result).not.toHaveProperty('breakdown');
+    why(result.features);
   });
 });
 

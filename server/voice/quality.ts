@@ -10,11 +10,24 @@ export interface SampleQuality {
   confidence: Confidence;
   weak: boolean;
   flags: QualityFlag[];
+  /** Too little speech to measure: no reading at all (see USABLE below). */
+  unusable: boolean;
 }
+
+/**
+ * The floor under which a take is no reading, from slices of the 60 s journal (one voice, so the
+ * score should barely move): slices with about 1.7 s of speech land −14 to +10 points from the whole
+ * take (1.3 s: −21 to +7), while from about 2.6 s of speech on they stay within −5 to +7, as longer
+ * slices do. Voicing under 1.5 s leaves pitch spread and jitter a few hundred periods at most.
+ * Silence, room tone, a 2 s take and speech drowned in noise all fall below.
+ */
+export const USABLE = { speechSec: 2.5, voicedSec: 1.5 } as const;
 
 const ramp = (v: number, from: number, to: number) => (Number.isFinite(v) ? Math.max(0, Math.min(1, (v - from) / (to - from))) : 0);
 
 export function assessQuality(m: Pick<VoiceMeasures, 'speechSec' | 'voicedFraction' | 'snrDb' | 'clippingRatio'>): SampleQuality {
+  const voicedSec = m.speechSec * m.voicedFraction;
+  const unusable = !(m.speechSec >= USABLE.speechSec && voicedSec >= USABLE.voicedSec);
   const speech = ramp(m.speechSec, 1.5, 6);
   const voicing = ramp(m.voicedFraction, 0.15, 0.4);
   const snr = ramp(m.snrDb, 8, 20);
@@ -27,5 +40,5 @@ export function assessQuality(m: Pick<VoiceMeasures, 'speechSec' | 'voicedFracti
   if (m.speechSec >= 0.5 && m.snrDb < 12) flags.push('noisy');
   if (m.clippingRatio >= 0.002) flags.push('clipped');
   const confidence: Confidence = score >= 0.7 && flags.length === 0 ? 'high' : score >= 0.4 ? 'medium' : 'low';
-  return { score, confidence, weak: confidence === 'low' || flags.length > 0, flags };
+  return { score, confidence, weak: confidence === 'low' || flags.length > 0, flags, unusable };
 }

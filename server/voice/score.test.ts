@@ -1,3 +1,4 @@
+import { UNUSABLE_TAKE } from '../api/analyzer';
 import { buildBreakdown, compareWithCheckin, manualScore } from './breakdown';
 import { BASELINE_SCORE, FEATURE_KEYS, MODEL, type FeatureKey } from './model';
 import { assessQuality } from './quality';
@@ -160,14 +161,15 @@ describe('alignment with the check-in', () => {
   });
 });
 
-test('a silent take scores the baseline with nothing moved and no raw values but the silence', () => {
+test('a silent take is no reading; scored anyway it would sit on the baseline with nothing moved', () => {
   const silent: VoiceMeasures = {
     durationSec: 6, speechSec: 0, voicedFraction: 0, snrDb: 0, clippingRatio: 0, pitchMeanHz: NaN, pitchSdSemitones: NaN,
     jitterLocal: NaN, shimmerLocal: NaN, rmsDbfs: NaN, peakAmplitude: 0.0005, pauseRatio: NaN, silenceRatio: 1, syllableCount: 0, speechRate: NaN, pulseCount: 0,
   };
   const result = resultFromMeasures(silent, { checkin: null, history: [] });
-  expect(result).toMatchObject({ score: BASELINE_SCORE, state: 'steady', confidence: 'low', audio_quality_weak: true, duration_sec: 6 });
+  expect(result).toEqual({ status: 'unusable', message: UNUSABLE_TAKE, features: expect.any(Object), duration_sec: 6 });
   expect(Object.values(result.features).every(Number.isFinite)).toBe(true);
+  expect(scoreFeatures({}, [], 0)).toMatchObject({ score: BASELINE_SCORE, state: 'steady' });
   const breakdown = buildBreakdown(scoreFeatures({}, [], 0), assessQuality(silent), null);
   expect(breakdown.components.every((c) => c.contribution === 0 && c.rawValue === undefined)).toBe(true);
   expect(breakdown.manualAlignment).toBeUndefined();
