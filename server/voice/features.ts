@@ -1,5 +1,6 @@
 // Acoustic measures of one take, all computed here in TypeScript.
 import { detectActivity, frameEnergy, frameTime } from './activity';
+import { estimateNoiseDb } from './noise';
 import { trackPitch } from './pitch';
 import { findPulses } from './pulses';
 import { jitterLocal, shimmerLocal } from './perturbation';
@@ -40,7 +41,7 @@ const MAX_SNR_DB = 60;
 export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
   const durationSec = x.length / fs;
   const energy = frameEnergy(x, fs);
-  const activity = detectActivity(energy);
+  const activity = detectActivity(energy, estimateNoiseDb(x, fs));
   const frameSec = energy.hop / fs;
   const frames = activity.speech.length;
   let speechFrames = 0;

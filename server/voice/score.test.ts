@@ -60,15 +60,16 @@ test('property: for random feature values, history and quality, the parts add up
   }
 });
 
-test('the extremes reach the ends of the scale', () => {
+test('the extremes reach the ends of the scale (level judged against her own usual level)', () => {
+  const usual = Array.from({ length: 5 }, () => ({ rms_energy: -26, peak_amplitude: 0.45, sample_quality: 1 }));
   const best = scoreFeatures(
     { speech_rate: 4.2, pitch_variability: 30, jitter: 0.01, shimmer: 0.1, pause_ratio: -10, silence_ratio: -10, rms_energy: 40, pitch_mean: 190, peak_amplitude: 1 },
-    [],
+    usual,
     1,
   );
   const worst = scoreFeatures(
     { speech_rate: 20, pitch_variability: -30, jitter: 90, shimmer: 900, pause_ratio: 10, silence_ratio: 10, rms_energy: -120, pitch_mean: 1900, peak_amplitude: 0.0001 },
-    [],
+    usual,
     1,
   );
   expect(best.score).toBeGreaterThan(95);
@@ -86,6 +87,19 @@ test.each([
   [39.99, 'low'],
   [0, 'low'],
 ])('a score of %d is %s', (score, state) => expect(stateFromScore(score)).toBe(state));
+
+test('recording level moves nothing until she has a usual level of her own, then it counts', () => {
+  const loud = { rms_energy: -14, peak_amplitude: 0.9 };
+  const quiet = { rms_energy: -54, peak_amplitude: 0.009 };
+  for (const values of [loud, quiet]) {
+    const first = scoreFeatures(values, [], 1);
+    expect(first.score).toBe(BASELINE_SCORE);
+    expect(first.contributions.find((c) => c.key === 'rms_energy')).toMatchObject({ contribution: 0, rawValue: values.rms_energy });
+  }
+  const usual = Array.from({ length: 5 }, (_, i) => ({ rms_energy: -20 - i, peak_amplitude: 0.5, sample_quality: 1 }));
+  expect(scoreFeatures(quiet, usual, 1).score).toBeLessThan(BASELINE_SCORE - 8);
+  expect(scoreFeatures(loud, usual, 1).score).toBeGreaterThan(BASELINE_SCORE + 4);
+});
 
 describe('the reference a feature is judged against', () => {
   const journals = (n: number, jitter: number, quality = 1) => Array.from({ length: n }, (_, i) => ({ jitter: jitter + (i % 2) * 0.1, sample_quality: quality }));
