@@ -30,7 +30,7 @@ export function scoredFeatures(m: VoiceMeasures): Partial<Record<FeatureKey, num
 
 export async function analyzeRecording(bytes: Uint8Array, request: AnalysisRequest): Promise<AnalysisAnswer> {
   const audio = await decodeAudio(bytes);
-  const measures = measureVoice(audio.samples, audio.sampleRate);
+  const measures = { ...measureVoice(audio.samples, audio.sampleRate), damagedShare: audio.damagedShare };
   return resultFromMeasures(measures, request);
 }
 
@@ -51,6 +51,7 @@ export function resultFromMeasures(measures: VoiceMeasures, request: AnalysisReq
   put('clipping_ratio', measures.clippingRatio, 6);
   put('syllable_count', measures.syllableCount, 0);
   put('pulse_count', measures.pulseCount, 0);
+  put('damaged_share', measures.damagedShare ?? 0);
   put('sample_quality', quality.score, 3);
   const durationSec = Math.round(measures.durationSec * 1000) / 1000;
   // Too little speech to measure is no reading: the figures go along for the record only.

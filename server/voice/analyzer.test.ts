@@ -1,4 +1,5 @@
 // The analyser as the backend uses it: real uploads through the worker pool.
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,15 @@ const input = (file: string, checkin: { mood: number | null; anxiety: number | n
   checkin,
   history: [],
 });
+
+function onPath(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const analyzer = createVoiceAnalyzer({ workers: 3 });
 afterAll(() => analyzer.close?.());
@@ -34,11 +44,11 @@ describe('decoding every upload format', () => {
     ['speech-12s.webm', 12],
     ['speech-12s-opus.mp4', 12],
     ['speech-60s.webm', 60],
-  ])('%s lasts %d s, counted from the decoded samples', async (file, seconds) => {
+    ['speech-60s-opus.mp4', 60],
+    ['voice-m88.webm', 5],
+  ])('%s lasts %d s, counted from the decoded samples less the last packet’s padding', async (file, seconds) => {
     const result = await reading(analyzer.analyze(input(file)));
-    // Opus files end on a whole 20 ms packet.
-    expect(result.duration_sec).toBeGreaterThanOrEqual(seconds - 0.001);
-    expect(result.duration_sec).toBeLessThan(seconds + 0.021);
+    expect(Math.abs((result.duration_sec ?? 0) - seconds)).toBeLessThanOrEqual(0.001);
     expect(result.score).toBeGreaterThanOrEqual(0);
     expect(result.score).toBeLessThanOrEqual(100);
   });
@@ -86,6 +96,46 @@ describe('weak samples', () => {
     expect(result).not.toHaveProperty('score');
     expect(result).not.toHaveProperty('breakdown');
     why(result.features);
+  });
+});
+
+// Five minutes is the limit; an Opus file padded past it by its last packet is still five minutes.
+(onPath('ffmpeg') ? test : test.skip)('a 5-minute WebM is accepted like the same M4A, and a longer one is not', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'voice-long-'));
+  try {
+    const make = (name: string, seconds: number, codec: string[]) => {
+      const file = join(dir, name);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=180:sample_rate=48000:duration=${seconds}`, '-ac', '1', ...codec, file]);
+      return file;
+    };
+    const opus = ['-c:a', 'libopus', '-b:a', '16k'];
+    const at = (filePath: string) => analyzer.analyze({ ...input('speech-5s.m4a'), filePath });
+    for (const file of [make('five.webm', 300, opus), make('five.m4a', 300, ['-c:a', 'aac', '-b:a', '24k'])]) {
+      await expect(at(file)).resolves.toMatchObject({ duration_sec: 300 });
+    }
+    await expect(at(make('longer.webm', 300.05, opus))).rejects.toThrow('The recording is longer than 5 minutes.');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);
+
+describe('damaged audio data inside a readable file', () => {
+  test('4,000 random bytes mid-file: flagged damaged, no longer of high confidence, weighed down', async () => {
+    const [clean, damaged] = await Promise.all([reading(analyzer.analyze(input('speech-12s.m4a'))), reading(analyzer.analyze(input('speech-12s-damaged.m4a')))]);
+    expect(clean.features.damaged_share).toBe(0);
+    expect(clean.confidence).toBe('high');
+    expect(damaged.features.damaged_share).toBeGreaterThan(0.03);
+    expect(damaged.features.damaged_share).toBeLessThan(0.1);
+    expect(damaged.confidence).not.toBe('high');
+    expect(damaged.audio_quality_weak).toBe(true);
+    expect((damaged.breakdown as SignalBreakdown).quality.flags).toContain('damaged');
+    expect(damaged.features.sample_quality).toBeLessThan(0.8);
+  });
+
+  test('a take made mostly of damaged frames is no reading', async () => {
+    const result = await analyzer.analyze(input('speech-12s-wrecked.m4a'));
+    expect(result).toMatchObject({ status: 'unusable', message: UNUSABLE_TAKE });
+    expect(result.features.damaged_share).toBeGreaterThan(0.5);
   });
 });
 

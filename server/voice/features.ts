@@ -32,6 +32,8 @@ export interface VoiceMeasures {
   /** Syllable nuclei per second of speech. */
   speechRate: number;
   pulseCount: number;
+  /** Share of coded frames the decoder rejected (set from the decoding; 0 for PCM). */
+  damagedShare: number;
 }
 
 const CLIP_LEVEL = 0.985;
@@ -118,6 +120,7 @@ export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
     syllableCount,
     speechRate: speechSec > 0 ? syllableCount / speechSec : Number.NaN,
     pulseCount: pulses.length,
+    damagedShare: 0,
   };
 }
 

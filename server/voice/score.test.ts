@@ -131,12 +131,23 @@ describe('quality and confidence', () => {
     [{ ...good, snrDb: 9 }, 'low', true, ['noisy']],
     [{ ...good, clippingRatio: 0.03 }, 'low', true, ['clipped']],
     [{ ...good, voicedFraction: 0.1 }, 'low', true, ['little_voicing']],
+    [{ ...good, damagedShare: 0.06 }, 'medium', true, ['damaged']],
+    [{ ...good, damagedShare: 0.2 }, 'low', true, ['damaged']],
   ])('%o → %s', (m, confidence, weak, flags) => {
     const q = assessQuality(m);
     expect(q.confidence).toBe(confidence);
     expect(q.weak).toBe(weak);
     expect(q.flags).toEqual(flags);
+    expect(q.unusable).toBe(m.speechSec < 2.5 || m.speechSec * m.voicedFraction < 1.5);
   });
+
+  test.each([
+    [{ ...good, damagedShare: 0.5 }, false],
+    [{ ...good, damagedShare: 0.51 }, true],
+    [{ ...good, speechSec: 2.5, voicedFraction: 0.6 }, false],
+    [{ ...good, speechSec: 2.49 }, true],
+    [{ ...good, speechSec: 3, voicedFraction: 0.49 }, true],
+  ])('usable or not at the floor: %o → unusable %s', (m, unusable) => expect(assessQuality(m).unusable).toBe(unusable));
 
   test('a weak sample’s contributions shrink towards the baseline', () => {
     const values = { jitter: 6, shimmer: 30, pause_ratio: 0.5 };
@@ -178,7 +189,7 @@ describe('alignment with the check-in', () => {
 test('a silent take is no reading; scored anyway it would sit on the baseline with nothing moved', () => {
   const silent: VoiceMeasures = {
     durationSec: 6, speechSec: 0, voicedFraction: 0, snrDb: 0, clippingRatio: 0, pitchMeanHz: NaN, pitchSdSemitones: NaN,
-    jitterLocal: NaN, shimmerLocal: NaN, rmsDbfs: NaN, peakAmplitude: 0.0005, pauseRatio: NaN, silenceRatio: 1, syllableCount: 0, speechRate: NaN, pulseCount: 0,
+    jitterLocal: NaN, shimmerLocal: NaN, rmsDbfs: NaN, peakAmplitude: 0.0005, pauseRatio: NaN, silenceRatio: 1, syllableCount: 0, speechRate: NaN, pulseCount: 0, damagedShare: 0,
   };
   const result = resultFromMeasures(silent, { checkin: null, history: [] });
   expect(result).toEqual({ status: 'unusable', message: UNUSABLE_TAKE, features: expect.any(Object), duration_sec: 6 });
