@@ -1,7 +1,8 @@
 // Acoustic measures of one take, all computed here in TypeScript.
 import { detectActivity, frameEnergy, frameTime } from './activity';
 import { estimateNoiseDb } from './noise';
-import { trackPitch } from './pitch';
+import { foldOctaveSlips } from './pitch';
+import { trackPitchCc } from './pitchcc';
 import { findPulses } from './pulses';
 import { jitterLocal, shimmerLocal } from './perturbation';
 import { countSyllableNuclei } from './syllables';
@@ -79,12 +80,16 @@ export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
     const j = Math.round((t * fs - energy.win / 2) / energy.hop);
     return activity.speech[Math.max(0, Math.min(frames - 1, j))] === 1;
   };
-  const pitch = trackPitch(x, fs, { isActive: speechFrames > 0 ? isActive : () => false });
+  // Praat's track over the whole take (its own silence rule), so the pulses are Praat's; the
+  // pitch measures count the frames inside speech, octave slips folded back.
+  const pitch = trackPitchCc(x, fs);
+  const folded = foldOctaveSlips(pitch);
   let voiced = 0;
   let sumF0 = 0;
   const voicedF0: number[] = [];
-  for (const f of pitch.f0) {
-    if (f > 0) {
+  for (let j = 0; j < folded.length; j++) {
+    const f = folded[j] as number;
+    if (f > 0 && speechFrames > 0 && isActive(pitch.t0 + j * pitch.step)) {
       voiced++;
       sumF0 += f;
       voicedF0.push(f);

@@ -20,10 +20,13 @@ const LEVEL = new Set(['rms_energy', 'peak_amplitude', 'snr_db']);
 
 describe('a quiet but clean take reads like the same take at normal level', () => {
   test.concurrent.each([
-    // The same samples 40 dB down (16-bit, dithered): score within 2 points, every feature within 10 %.
-    ['voice-f180.wav', 'voice-f180-quiet.wav', 2, ['jitter', 'shimmer']],
-    // A phone's AAC 40 dB down, coded again: the codec's own change moves Praat's jitter by 9 % and
-    // its shimmer by 7 %, so those two are held to Praat in the comparison test instead.
+    // The same samples 40 dB down (16-bit, dithered): score within 2 points, features within 10 %
+    // but for jitter, which the dither noise itself (38 dB under the speech) raises by 10.1 % in
+    // Praat's reading as in ours, and which the comparison with Praat holds instead.
+    ['voice-f180.wav', 'voice-f180-quiet.wav', 2, ['shimmer']],
+    // A phone's AAC 40 dB down, coded again: the second coding moves Praat's jitter by 9 % and its
+    // shimmer by 7 %, so those two are held to Praat in the comparison test instead, and the score
+    // moves 2.5 points (one syllable more, and that jitter).
     ['speech-12s.m4a', 'speech-12s-quiet.m4a', 3, []],
   ] as const)('%s and %s', async (loudFile, quietFile, points, perturbation) => {
     const [loud, quiet] = await Promise.all([reading(loudFile), reading(quietFile)]);
@@ -38,6 +41,16 @@ describe('a quiet but clean take reads like the same take at normal level', () =
     }
     for (const key of Object.keys(loud.features)) if (!LEVEL.has(key)) expect(quiet.features).toHaveProperty(key);
   });
+});
+
+// The same take through the phone's AAC and the browser's Opus: the pitch track's octave errors
+// (which a codec can add or remove) must not move the pitch measures.
+test.concurrent.each(['m88', 'm113', 'm125', 'f164', 'f180', 'f250'])('voice %s: pitch variability within 0.3 semitones and mean within 1 %% across WAV, AAC and Opus', async (voice) => {
+  const takes = await Promise.all(['wav', 'm4a', 'webm'].map((ext) => reading(`voice-${voice}.${ext}`)));
+  const spread = takes.map((t) => t.features.pitch_variability!);
+  const means = takes.map((t) => t.features.pitch_mean!);
+  expect(Math.max(...spread) - Math.min(...spread)).toBeLessThanOrEqual(0.3);
+  expect(Math.max(...means) / Math.min(...means) - 1).toBeLessThanOrEqual(0.01);
 });
 
 describe('noise is measured without needing pauses', () => {
