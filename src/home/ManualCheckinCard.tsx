@@ -147,6 +147,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
             </Pressable>
           )}
 
+          {hotFlashSaved > 0 ? (
+            <Text style={styles.saved} accessibilityLiveRegion="polite">
+              Hot flash saved.
+            </Text>
+          ) : null}
           <View style={styles.actions} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
             <CircleActionButton
               {...caption}
@@ -189,11 +194,6 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
               accessibilityLabel="Voice check-in"
             />
           </View>
-          {hotFlashSaved > 0 ? (
-            <Text style={styles.saved} accessibilityLiveRegion="polite">
-              Hot flash saved.
-            </Text>
-          ) : null}
         </>
       )}
 
@@ -309,6 +309,6 @@ const styles = StyleSheet.create({
   addNote: { marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 15, fontWeight: '700', color: '#2E6B57' },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: ROW_GAP },
-  saved: { marginTop: 12, textAlign: 'center', fontSize: 15, fontWeight: '800', color: '#1F3B34' },
+  saved: { marginTop: 14, marginBottom: -6, textAlign: 'center', fontSize: 15, fontWeight: '800', color: '#1F3B34' },
   done: { alignSelf: 'center', marginTop: 18, paddingHorizontal: 16, paddingVertical: 8 },
 });
