@@ -16,9 +16,13 @@ test.use({ timezoneId: ZONE, locale: 'en-US', viewport: { width: 390, height: 84
 function localDay(daysAgo: number, now: number) {
   const local = new Date(now + OFFSET_MS);
   const date = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() - daysAgo));
-  return { date, at: (hour: number, minute = 0) => date.getTime() + hour * 3_600_000 + minute * 60_000 - OFFSET_MS };
+  return {
+    date,
+    at: (hour: number, minute = 0) => date.getTime() + hour * 3_600_000 + minute * 60_000 - OFFSET_MS,
+  };
 }
-const monthDay = (date: Date) => new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }).format(date);
+const monthDay = (date: Date) =>
+  new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }).format(date);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -27,7 +31,12 @@ async function openWizard(page: Page): Promise<void> {
   for (const label of ['Mood 3', 'Stress 3', 'Energy 3', 'Rest 3']) await button(page, label).click();
 }
 
-async function reportHotFlashes(page: Page, count: number, choices: string[], nightSweats = false): Promise<void> {
+async function reportHotFlashes(
+  page: Page,
+  count: number,
+  choices: string[],
+  nightSweats = false,
+): Promise<void> {
   await button(page, 'Report hot flash').click();
   await expect(page.getByText('Report hot flashes')).toBeVisible();
   for (let i = 1; i < count; i += 1) await button(page, 'One more').click();
@@ -44,7 +53,9 @@ async function openTrendsFromMenu(page: Page): Promise<void> {
   await expect(button(page, 'Back')).toBeEnabled();
 }
 
-test('hot flashes on two days: the confirmation, today’s count, Trends from the menu on day one, the card, a delete', async ({ page }, testInfo) => {
+test('hot flashes on two days: the confirmation, today’s count, Trends from the menu on day one, the card, a delete', async ({
+  page,
+}, testInfo) => {
   const errors = watchConsole(page);
   const now = Date.now();
   const dayOne = localDay(1, now);
@@ -70,14 +81,23 @@ test('hot flashes on two days: the confirmation, today’s count, Trends from th
   await shoot(page, testInfo, 'home-hot-flash-saved', false);
   await expect(page.getByText('Hot flash saved.')).toBeHidden({ timeout: 5000 });
 
-  // The menu, with every item on one line.
-  await button(page, 'Open menu').click();
-  const heights = await Promise.all(
-    ['Trends', 'Feedback', 'Check for updates'].map(async (name) => (await page.getByRole('menuitem', { name }).boundingBox())!.height),
-  );
-  expect(Math.max(...heights) - Math.min(...heights)).toBeLessThan(2);
-  await shoot(page, testInfo, 'menu-390', false);
-  await button(page, 'Dismiss menu').click({ position: { x: 20, y: 600 } });
+  // The menu, with every item on one line, on a large phone and a small one.
+  for (const [width, height] of [
+    [390, 844],
+    [320, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await button(page, 'Open menu').click();
+    const heights = await Promise.all(
+      ['Trends', 'Feedback', 'Check for updates'].map(
+        async (name) => (await page.getByRole('menuitem', { name }).boundingBox())!.height,
+      ),
+    );
+    expect(Math.max(...heights) - Math.min(...heights)).toBeLessThan(2);
+    await shoot(page, testInfo, `menu-${width}`, false);
+    await button(page, 'Dismiss menu').click({ position: { x: 10, y: height - 20 } });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // Day one has no streak, and Trends is still one tap away.
   await openTrendsFromMenu(page);
@@ -110,17 +130,27 @@ test('hot flashes on two days: the confirmation, today’s count, Trends from th
   await expect(page.getByLabel('Night: 2 hot flashes', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Afternoon: 3 hot flashes', { exact: true })).toBeVisible();
 
-  const card = page.getByTestId('hot-flash-bars');
-  await card.scrollIntoViewIfNeeded();
-  await shoot(page, testInfo, 'trends-hot-flashes-390', false);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await card.scrollIntoViewIfNeeded();
-  await shoot(page, testInfo, 'trends-hot-flashes-320', false);
+  // The card alone, at both phone sizes.
+  const card = page.getByTestId('hot-flash-card');
+  for (const [width, height] of [
+    [390, 844],
+    [320, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const file = testInfo.outputPath(`trends-hot-flashes-${width}.png`);
+    await card.screenshot({ path: file });
+    await testInfo.attach(`trends-hot-flashes-${width}`, { path: file, contentType: 'image/png' });
+    // The small phone cannot show the whole card at once: its lower half as well.
+    await page.getByLabel('Evening: 0 hot flashes', { exact: true }).scrollIntoViewIfNeeded();
+    await shoot(page, testInfo, `trends-hot-flashes-${width}-lower`, false);
+  }
   await page.setViewportSize({ width: 390, height: 844 });
 
   // Day one's raw data lists its report; deleting it (after the confirmation) changes the numbers.
   await page.getByRole('button', { name: `${monthDay(dayOne.date)}, 0 check-ins` }).click();
   await expect(page.getByText('Severe · Right now · Night sweats · Alcohol')).toBeVisible();
+  await page.getByText('Severe · Right now · Night sweats · Alcohol').scrollIntoViewIfNeeded();
+  await shoot(page, testInfo, 'trends-raw-day', false);
   await button(page, 'Delete hot flash report from 23:30').click();
   await expect(page.getByText('2 hot flashes at 23:30 will no longer count in your trends.')).toBeVisible();
   await button(page, 'Delete').click();

@@ -15,8 +15,15 @@ describeStores('hot-flash history', (kind) => {
   });
   afterAll(() => h.close());
 
-  const save = async (createdAt: string, overrides: Record<string, unknown> = {}, as = token): Promise<string> => {
-    const raw = await h.call('POST', '/report/hotflash', { token: as, json: appHotFlashReport({ createdAt, ...overrides }) });
+  const save = async (
+    createdAt: string,
+    overrides: Record<string, unknown> = {},
+    as = token,
+  ): Promise<string> => {
+    const raw = await h.call('POST', '/report/hotflash', {
+      token: as,
+      json: appHotFlashReport({ createdAt, ...overrides }),
+    });
     expect(raw.status).toBe(201);
     return (raw.json as { item: { id: string } }).item.id;
   };
@@ -25,14 +32,29 @@ describeStores('hot-flash history', (kind) => {
 
   test('a report comes back with everything the sheet sent and the time it arrived, oldest first', async () => {
     const later = await save('2025-03-04T18:00:00.000Z', { count: 1 });
-    const report = { count: 4, severity: 5, timing: 'last_night', nightSweats: true, suspectedTriggers: ['Alcohol', 'Stress'], note: 'Woke twice' };
+    const report = {
+      count: 4,
+      severity: 5,
+      timing: 'last_night',
+      nightSweats: true,
+      suspectedTriggers: ['Alcohol', 'Stress'],
+      note: 'Woke twice',
+    };
     const earlier = await save('2025-03-04T06:30:00.000Z', report);
     const answer = await api.apiFetch('/hotflashes/range?from=2025-03-04&to=2025-03-04');
     const items = (answer as { items: Record<string, unknown>[] }).items;
     expect(items.map((i) => i.id)).toEqual([earlier, later]);
-    expect(items[0]).toEqual({ id: earlier, ...report, createdAt: '2025-03-04T06:30:00.000Z', receivedAt: expect.any(String) });
+    expect(items[0]).toEqual({
+      id: earlier,
+      ...report,
+      createdAt: '2025-03-04T06:30:00.000Z',
+      receivedAt: expect.any(String),
+    });
     expect(Date.parse(String(items[0]?.receivedAt))).toBeGreaterThan(Date.parse('2025-03-04T06:30:00.000Z'));
-    expect(readHotFlashList(answer).map((e) => [e.count, e.triggers])).toEqual([[4, ['Alcohol', 'Stress']], [1, ['Stress', 'Heat']]]);
+    expect(readHotFlashList(answer).map((e) => [e.count, e.triggers])).toEqual([
+      [4, ['Alcohol', 'Stress']],
+      [1, ['Stress', 'Heat']],
+    ]);
   });
 
   test('both end days are included in every zone: from 00:00 at UTC+14 to 23:59:59.999 at UTC−12', async () => {
@@ -52,7 +74,9 @@ describeStores('hot-flash history', (kind) => {
       test('a report at 23:30 local on the last day and one at 00:00 on the first come back on those days', async () => {
         const { from, to } = lastDaysRange(14, Date.parse('2025-08-20T12:00:00.000Z'));
         const toDay = dateFromKey(to)!;
-        const late = await save(new Date(toDay.getFullYear(), toDay.getMonth(), toDay.getDate(), 23, 30).toISOString());
+        const late = await save(
+          new Date(toDay.getFullYear(), toDay.getMonth(), toDay.getDate(), 23, 30).toISOString(),
+        );
         const early = await save(dateFromKey(from)!.toISOString());
         await save(addDays(toDay, 1).toISOString());
         const entries = await loadHotFlashes(api.apiFetch, from, to);
@@ -86,7 +110,11 @@ describeStores('hot-flash history', (kind) => {
     const keep = await save('2025-07-01T10:00:00.000Z');
     await deleteHotFlash(api.apiFetch, id);
     expect(await ids('2025-07-01', '2025-07-01')).toEqual([keep]);
-    for (const path of [`/hotflashes/${id}`, '/hotflashes/00000000-0000-4000-8000-000000000000', '/hotflashes/not-an-id']) {
+    for (const path of [
+      `/hotflashes/${id}`,
+      '/hotflashes/00000000-0000-4000-8000-000000000000',
+      '/hotflashes/not-an-id',
+    ]) {
       expect((await h.call('DELETE', path, { token })).status).toBe(404);
     }
     expect((await h.call('DELETE', `/hotflashes/${keep}`)).status).toBe(401);
@@ -94,7 +122,11 @@ describeStores('hot-flash history', (kind) => {
 
   test('the browser may send DELETE from the app’s origin', async () => {
     const preflight = await h.call('OPTIONS', `/hotflashes/00000000-0000-4000-8000-000000000000`, {
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'DELETE',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('DELETE');

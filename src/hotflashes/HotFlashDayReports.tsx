@@ -23,25 +23,34 @@ const clockTime = (at: number): string => {
 function details(entry: HotFlashEntry): string {
   const severity = SEVERITY_LABELS.find((s) => s.value === entry.severity)?.label ?? '';
   const timing = TIMING_CHOICES.find((t) => t.value === entry.timing)?.label ?? '';
-  return [severity, timing, entry.nightSweats ? 'Night sweats' : '', entry.triggers.join(', ')].filter((p) => p !== '').join(' · ');
+  return [severity, timing, entry.nightSweats ? 'Night sweats' : '', entry.triggers.join(', ')]
+    .filter((p) => p !== '')
+    .join(' · ');
 }
 
 export function HotFlashDayReports({ day, entries, onDelete }: HotFlashDayReportsProps) {
   const reports = entries.filter((e) => dayOfEntry(e) === day);
 
   const confirmDelete = (entry: HotFlashEntry) => {
-    showAlert('Delete this report?', `${hotFlashCountText(entry.count)} at ${clockTime(entry.at)} will no longer count in your trends.`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          onDelete(entry.id).catch((error: unknown) =>
-            showAlert('Could not delete', error instanceof Error && error.message ? error.message : 'Please try again.'),
-          );
+    showAlert(
+      'Delete this report?',
+      `${hotFlashCountText(entry.count)} at ${clockTime(entry.at)} will no longer count in your trends.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            onDelete(entry.id).catch((error: unknown) =>
+              showAlert(
+                'Could not delete',
+                error instanceof Error && error.message ? error.message : 'Please try again.',
+              ),
+            );
+          },
         },
-      },
-    ]);
+      ],
+    );
   };
 
   return (

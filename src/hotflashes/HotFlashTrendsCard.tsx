@@ -43,74 +43,99 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   return (
-    <SectionCard
-      title="Hot flashes"
-      subtitle={period.total === 0 ? 'No hot flashes reported in the past two weeks.' : 'How often they came over the past two weeks.'}
-      iconName="flame-outline"
-      collapsible
-      onHelpPress={() => showAlert(HOT_FLASH_HELP.title, HOT_FLASH_HELP.message)}
-    >
-      {loading ? <ActivityIndicator accessibilityLabel="Loading hot flashes" color="#1F3B34" style={styles.spinner} /> : null}
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-
-      <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
-        {chart.bars.map((bar) => (
-          <View
-            key={bar.day}
-            accessible
-            accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
-            style={[styles.bar, { left: bar.x, top: bar.y, width: bar.width, height: bar.height, backgroundColor: bar.colour }]}
+    <View testID="hot-flash-card">
+      <SectionCard
+        title="Hot flashes"
+        subtitle={
+          period.total === 0
+            ? 'No hot flashes reported in the past two weeks.'
+            : 'How often they came over the past two weeks.'
+        }
+        iconName="flame-outline"
+        collapsible
+        onHelpPress={() => showAlert(HOT_FLASH_HELP.title, HOT_FLASH_HELP.message)}
+      >
+        {loading ? (
+          <ActivityIndicator
+            accessibilityLabel="Loading hot flashes"
+            color="#1F3B34"
+            style={styles.spinner}
           />
-        ))}
-        {chart.bars.map((bar) =>
-          bar.count > 0 ? (
-            <Text
-              key={`${bar.day}-n`}
-              style={[styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }]}
-              importantForAccessibility="no"
-              accessibilityElementsHidden
+        ) : null}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+
+        <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
+          {chart.bars.map((bar) => (
+            <View
+              key={bar.day}
+              accessible
+              accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
+              style={[
+                styles.bar,
+                {
+                  left: bar.x,
+                  top: bar.y,
+                  width: bar.width,
+                  height: bar.height,
+                  backgroundColor: bar.colour,
+                },
+              ]}
+            />
+          ))}
+          {chart.bars.map((bar) =>
+            bar.count > 0 ? (
+              <Text
+                key={`${bar.day}-n`}
+                style={[styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }]}
+                importantForAccessibility="no"
+                accessibilityElementsHidden
+              >
+                {bar.count}
+              </Text>
+            ) : null,
+          )}
+        </View>
+        <View
+          style={styles.dates}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {chart.bars.map((bar, i) => (
+            <Text key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
+              {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.legend}>
+          <Text style={styles.legendText}>Very mild</Text>
+          {SEVERITY_COLOURS.map((colour) => (
+            <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
+          ))}
+          <Text style={styles.legendText}>Severe</Text>
+        </View>
+
+        <Text style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</Text>
+        <Text style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</Text>
+        <Text style={styles.line}>{nightSweatsLine(period)}</Text>
+        <Text style={styles.line}>{triggersLine(period.topTriggers)}</Text>
+
+        <View style={styles.parts}>
+          {TIME_OF_DAY_ORDER.map((part) => (
+            <View
+              key={part}
+              style={styles.part}
+              accessible
+              accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
             >
-              {bar.count}
-            </Text>
-          ) : null,
-        )}
-      </View>
-      <View style={styles.dates} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        {chart.bars.map((bar, i) => (
-          <Text key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
-            {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
-          </Text>
-        ))}
-      </View>
-      <View style={styles.legend}>
-        <Text style={styles.legendText}>Very mild</Text>
-        {SEVERITY_COLOURS.map((colour) => (
-          <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
-        ))}
-        <Text style={styles.legendText}>Severe</Text>
-      </View>
-
-      <Text style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</Text>
-      <Text style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</Text>
-      <Text style={styles.line}>{nightSweatsLine(period)}</Text>
-      <Text style={styles.line}>{triggersLine(period.topTriggers)}</Text>
-
-      <View style={styles.parts}>
-        {TIME_OF_DAY_ORDER.map((part) => (
-          <View
-            key={part}
-            style={styles.part}
-            accessible
-            accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
-          >
-            <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
-            <Text style={styles.partLabel} numberOfLines={1}>
-              {TIME_OF_DAY_LABELS[part]}
-            </Text>
-          </View>
-        ))}
-      </View>
-    </SectionCard>
+              <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
+              <Text style={styles.partLabel} numberOfLines={1}>
+                {TIME_OF_DAY_LABELS[part]}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </SectionCard>
+    </View>
   );
 }
 
@@ -119,10 +144,24 @@ const styles = StyleSheet.create({
   error: { color: '#C0392B', fontSize: 14, marginBottom: 8 },
   plot: { height: PLOT_HEIGHT, marginTop: 16, borderBottomWidth: 1, borderBottomColor: '#DDD6C6' },
   bar: { position: 'absolute', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  barCount: { position: 'absolute', width: 24, textAlign: 'center', fontSize: 11, fontWeight: '700', color: '#5B3A2E' },
+  barCount: {
+    position: 'absolute',
+    width: 24,
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '700',
+    color: '#5B3A2E',
+  },
   dates: { height: 18, marginTop: 4 },
   date: { position: 'absolute', width: 24, textAlign: 'center', fontSize: 10, color: '#777' },
-  legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginTop: 4, marginBottom: 12 },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    marginTop: 4,
+    marginBottom: 12,
+  },
   legendText: { fontSize: 12, color: '#777', marginHorizontal: 4 },
   swatch: { width: 14, height: 10, borderRadius: 3 },
   headline: { fontSize: 17, fontWeight: '800', color: '#1F2A28', marginBottom: 4 },

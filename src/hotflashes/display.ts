@@ -17,7 +17,8 @@ export function severityColour(severity: number | null): string {
 export const hotFlashCountText = (n: number): string => `${n} hot flash${n === 1 ? '' : 'es'}`;
 
 /** The home card's line, or null on a day without any. */
-export const todayLine = (count: number): string | null => (count > 0 ? `🔥 ${hotFlashCountText(count)} today` : null);
+export const todayLine = (count: number): string | null =>
+  count > 0 ? `🔥 ${hotFlashCountText(count)} today` : null;
 
 export const weekTotalsLine = (thisWeek: HotFlashPeriod, lastWeek: HotFlashPeriod): string =>
   `${thisWeek.total} this week · ${lastWeek.total} last week`;

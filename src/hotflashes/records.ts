@@ -30,7 +30,10 @@ export function readHotFlash(record: unknown): HotFlashEntry | null {
   const count = wholeIn(record.count, 1, 20);
   const severity = wholeIn(record.severity, 1, 5);
   if (typeof id !== 'string' || id === '' || at === null || count === null || severity === null) return null;
-  const timing = typeof record.timing === 'string' && TIMINGS.includes(record.timing) ? (record.timing as HotFlashTiming) : 'now';
+  const timing =
+    typeof record.timing === 'string' && TIMINGS.includes(record.timing)
+      ? (record.timing as HotFlashTiming)
+      : 'now';
   const triggers = Array.isArray(record.suspectedTriggers)
     ? record.suspectedTriggers.filter((t): t is string => typeof t === 'string')
     : [];

@@ -22,11 +22,27 @@ import {
 
 let seq = 0;
 /** A report saved at a local wall time, `daysAgo` calendar days before `now`. */
-function entry(now: number, daysAgo: number, hour: number, minute: number, more: Partial<HotFlashEntry> = {}): HotFlashEntry {
+function entry(
+  now: number,
+  daysAgo: number,
+  hour: number,
+  minute: number,
+  more: Partial<HotFlashEntry> = {},
+): HotFlashEntry {
   const day = addDays(startOfDay(new Date(now)), -daysAgo);
   const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
   seq += 1;
-  return { id: `r${seq}`, count: 1, severity: 3, timing: 'now', nightSweats: false, triggers: [], note: '', at, ...more };
+  return {
+    id: `r${seq}`,
+    count: 1,
+    severity: 3,
+    timing: 'now',
+    nightSweats: false,
+    triggers: [],
+    note: '',
+    at,
+    ...more,
+  };
 }
 
 // Mid-afternoon UTC on a Wednesday; each zone's own "today" follows from it.
@@ -64,21 +80,26 @@ describeInZones('hot-flash readings', () => {
   });
 
   test('time of day: night 22–06, morning 06–12, afternoon 12–18, evening 18–22; “Last night” is night', () => {
-    const at = (h: number, m: number, timing: HotFlashEntry['timing'] = 'now') => timeOfDayOf(entry(NOW, 0, h, m, { timing }));
-    expect([at(21, 59), at(22, 0), at(5, 59), at(6, 0), at(11, 59), at(12, 0), at(17, 59), at(18, 0)]).toEqual([
-      'evening',
-      'night',
-      'night',
-      'morning',
-      'morning',
-      'afternoon',
-      'afternoon',
-      'evening',
-    ]);
+    const at = (h: number, m: number, timing: HotFlashEntry['timing'] = 'now') =>
+      timeOfDayOf(entry(NOW, 0, h, m, { timing }));
+    expect([
+      at(21, 59),
+      at(22, 0),
+      at(5, 59),
+      at(6, 0),
+      at(11, 59),
+      at(12, 0),
+      at(17, 59),
+      at(18, 0),
+    ]).toEqual(['evening', 'night', 'night', 'morning', 'morning', 'afternoon', 'afternoon', 'evening']);
     expect(at(8, 0, 'last_night')).toBe('night');
     expect(at(15, 0, 'today')).toBe('afternoon');
     const period = summarizeHotFlashes(
-      [entry(NOW, 0, 8, 0, { count: 3, timing: 'last_night' }), entry(NOW, 0, 8, 0, { count: 2 }), entry(NOW, 0, 19, 0)],
+      [
+        entry(NOW, 0, 8, 0, { count: 3, timing: 'last_night' }),
+        entry(NOW, 0, 8, 0, { count: 2 }),
+        entry(NOW, 0, 19, 0),
+      ],
       lastDayKeys(1, NOW),
     );
     expect(period.timeOfDay).toEqual({ night: 3, morning: 2, afternoon: 0, evening: 1 });
@@ -86,12 +107,25 @@ describeInZones('hot-flash readings', () => {
 });
 
 describe('triggers and night sweats', () => {
-  const e = (triggers: string[], more: Partial<HotFlashEntry> = {}) => entry(NOW, 0, 12, 0, { triggers, ...more });
+  const e = (triggers: string[], more: Partial<HotFlashEntry> = {}) =>
+    entry(NOW, 0, 12, 0, { triggers, ...more });
 
   test.each([
-    ['ranked by reports naming them', [['Heat'], ['Heat', 'Alcohol'], ['Alcohol'], ['Heat'], ['Stress']], ['Heat (3)', 'Alcohol (2)', 'Stress (1)']],
-    ['ties keep the sheet’s order, not the order seen', [['Poor sleep'], ['Alcohol'], ['Heat'], ['Stress']], ['Stress (1)', 'Heat (1)', 'Alcohol (1)']],
-    ['labels the sheet does not offer come after, alphabetically', [['Wine'], ['Coffee'], ['Spicy food']], ['Spicy food (1)', 'Coffee (1)', 'Wine (1)']],
+    [
+      'ranked by reports naming them',
+      [['Heat'], ['Heat', 'Alcohol'], ['Alcohol'], ['Heat'], ['Stress']],
+      ['Heat (3)', 'Alcohol (2)', 'Stress (1)'],
+    ],
+    [
+      'ties keep the sheet’s order, not the order seen',
+      [['Poor sleep'], ['Alcohol'], ['Heat'], ['Stress']],
+      ['Stress (1)', 'Heat (1)', 'Alcohol (1)'],
+    ],
+    [
+      'labels the sheet does not offer come after, alphabetically',
+      [['Wine'], ['Coffee'], ['Spicy food']],
+      ['Spicy food (1)', 'Coffee (1)', 'Wine (1)'],
+    ],
     ['“Unknown” never ranks', [['Unknown'], ['Unknown'], ['Exercise']], ['Exercise (1)']],
     ['a label twice in one report counts once', [['Heat', 'Heat'], ['Stress']], ['Stress (1)', 'Heat (1)']],
   ])('%s', (_name, lists, expected) => {
@@ -112,7 +146,16 @@ describe('triggers and night sweats', () => {
 
 describe('reading the backend’s answer', () => {
   test('incomplete reports are dropped, the rest sorted by their time', () => {
-    const good = { id: 'a', count: 2, severity: 4, timing: 'today', nightSweats: true, suspectedTriggers: ['Heat', 3], note: 'x', createdAt: '2026-03-02T10:00:00.000Z' };
+    const good = {
+      id: 'a',
+      count: 2,
+      severity: 4,
+      timing: 'today',
+      nightSweats: true,
+      suspectedTriggers: ['Heat', 3],
+      note: 'x',
+      createdAt: '2026-03-02T10:00:00.000Z',
+    };
     const list = readHotFlashList({
       items: [
         { ...good, id: 'b', createdAt: '2026-03-03T10:00:00.000Z', timing: 'soon' },
@@ -125,14 +168,26 @@ describe('reading the backend’s answer', () => {
       ],
     });
     expect(list.map((r) => r.id)).toEqual(['a', 'b']);
-    expect(list[0]).toMatchObject({ count: 2, severity: 4, timing: 'today', nightSweats: true, triggers: ['Heat'], note: 'x' });
+    expect(list[0]).toMatchObject({
+      count: 2,
+      severity: 4,
+      timing: 'today',
+      nightSweats: true,
+      triggers: ['Heat'],
+      note: 'x',
+    });
     expect(list[1]?.timing).toBe('now');
     expect(readHotFlashList(null)).toEqual([]);
   });
 });
 
 describe('bars and colours', () => {
-  const day = (count: number, severity: number | null = count ? 3 : null) => ({ day: 'd', count, reports: count ? 1 : 0, severity });
+  const day = (count: number, severity: number | null = count ? 3 : null) => ({
+    day: 'd',
+    count,
+    reports: count ? 1 : 0,
+    severity,
+  });
 
   test('bars share the width, stand on the baseline, and a zero day keeps a stub', () => {
     const { bars, scaleMax, baseline } = hotFlashBars([day(0), day(2), day(4)], 300, 100);
@@ -164,7 +219,10 @@ describe('bars and colours', () => {
   });
 
   test('the day’s severity weighs each hot flash the same', () => {
-    const [d] = hotFlashDays([entry(NOW, 0, 9, 0, { count: 3, severity: 5 }), entry(NOW, 0, 10, 0, { count: 1, severity: 1 })], lastDayKeys(1, NOW));
+    const [d] = hotFlashDays(
+      [entry(NOW, 0, 9, 0, { count: 3, severity: 5 }), entry(NOW, 0, 10, 0, { count: 1, severity: 1 })],
+      lastDayKeys(1, NOW),
+    );
     expect(d?.severity).toBe(4);
   });
 });

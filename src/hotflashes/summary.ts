@@ -88,7 +88,10 @@ const NOT_A_TRIGGER = 'Unknown';
  * order ("Stress", "Heat", "Exercise", "Alcohol", "Spicy food", "Poor sleep"); labels the
  * sheet does not offer come after those, alphabetically.
  */
-export function topTriggers(entries: readonly HotFlashEntry[], limit: number = TOP_TRIGGER_COUNT): TriggerCount[] {
+export function topTriggers(
+  entries: readonly HotFlashEntry[],
+  limit: number = TOP_TRIGGER_COUNT,
+): TriggerCount[] {
   const counts = new Map<string, number>();
   for (const e of entries) {
     for (const label of new Set(e.triggers)) {
@@ -101,7 +104,12 @@ export function topTriggers(entries: readonly HotFlashEntry[], limit: number = T
   };
   return [...counts]
     .map(([label, reports]) => ({ label, reports }))
-    .sort((a, b) => b.reports - a.reports || rank(a.label) - rank(b.label) || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0))
+    .sort(
+      (a, b) =>
+        b.reports - a.reports ||
+        rank(a.label) - rank(b.label) ||
+        (a.label < b.label ? -1 : a.label > b.label ? 1 : 0),
+    )
     .slice(0, limit);
 }
 
@@ -121,7 +129,10 @@ export interface HotFlashPeriod {
 }
 
 /** Everything a period of days says about hot flashes; the days need not be consecutive. */
-export function summarizeHotFlashes(entries: readonly HotFlashEntry[], days: readonly DateKey[]): HotFlashPeriod {
+export function summarizeHotFlashes(
+  entries: readonly HotFlashEntry[],
+  days: readonly DateKey[],
+): HotFlashPeriod {
   const inPeriod = entriesOnDays(entries, days);
   const total = inPeriod.reduce((sum, e) => sum + e.count, 0);
   const nightSweatReports = inPeriod.filter((e) => e.nightSweats).length;
@@ -152,7 +163,10 @@ export interface HotFlashOverview {
 }
 
 /** The trends card's readings over the last fourteen local days. */
-export function buildHotFlashOverview(entries: readonly HotFlashEntry[], now: number = clockNow()): HotFlashOverview {
+export function buildHotFlashOverview(
+  entries: readonly HotFlashEntry[],
+  now: number = clockNow(),
+): HotFlashOverview {
   const keys = lastDayKeys(HOT_FLASH_DAYS, now);
   return {
     days: hotFlashDays(entries, keys),

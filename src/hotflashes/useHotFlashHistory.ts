@@ -16,7 +16,8 @@ export interface HotFlashHistory {
   remove: (id: string) => Promise<void>;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : String(error);
 
 export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): HotFlashHistory {
   const [entries, setEntries] = useState<HotFlashEntry[]>([]);

@@ -35,13 +35,20 @@ function savedEntry(answer: unknown, report: HotFlashReport): HotFlashEntry | nu
   return readHotFlash(answer) ?? readHotFlash({ ...report, id: `saved-${report.createdAt}` });
 }
 
-export function useTodayHotFlashes({ apiFetch, send = sendHotFlashReport, navigation }: TodayHotFlashesDeps): TodayHotFlashes {
+export function useTodayHotFlashes({
+  apiFetch,
+  send = sendHotFlashReport,
+  navigation,
+}: TodayHotFlashesDeps): TodayHotFlashes {
   const [list, setList] = useState<HotFlashEntry[] | null>(null);
   const entries = useRef<HotFlashEntry[] | null>(null);
-  const setEntries = useCallback((next: HotFlashEntry[] | ((prev: HotFlashEntry[] | null) => HotFlashEntry[])) => {
-    entries.current = typeof next === 'function' ? next(entries.current) : next;
-    setList(entries.current);
-  }, []);
+  const setEntries = useCallback(
+    (next: HotFlashEntry[] | ((prev: HotFlashEntry[] | null) => HotFlashEntry[])) => {
+      entries.current = typeof next === 'function' ? next(entries.current) : next;
+      setList(entries.current);
+    },
+    [],
+  );
   const alive = useRef(true);
   const generation = useRef(0);
 
