@@ -47,7 +47,7 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
       <SectionCard
         title="Hot flashes"
         subtitle={
-          period.total === 0
+          period.total === 0 && !loading && !error
             ? 'No hot flashes reported in the past two weeks.'
             : 'How often they came over the past two weeks.'
         }
