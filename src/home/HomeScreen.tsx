@@ -191,6 +191,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onSignOut={() => void onMenuSignOut()}
         onOpenTrends={() => {
           setMenuOpen(false);
+          startTrendsLoads();
           navigation.navigate('Trends');
         }}
         onOpenFeedback={() => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ApiFetchOptions } from '../api/client';
+import { apiFetch as appApiFetch } from '../api';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryKeyValue, createMemoryLog, type MemoryKeyValue, type MemoryLog } from '../platform/fakes';
 import type { KeyValueStore } from '../platform/types';
@@ -224,8 +225,11 @@ describe('menu', () => {
 
   test('"Trends" closes the menu and opens Trends, on the first day too', async () => {
     const { navigate } = await renderHome({ checkins: [] });
+    // The tap starts the trends screen's loads through the app's own client.
+    jest.mocked(appApiFetch).mockResolvedValue({ items: [] });
     openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Trends' }));
+    expect(appApiFetch).toHaveBeenCalledWith(expect.stringMatching(/^\/checkins\/range\?/));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(navigate).toHaveBeenCalledWith('Trends');
   });
