@@ -5,7 +5,7 @@ import type { HotFlashDay, HotFlashPeriod, TriggerCount } from './summary';
 /** One warm step per severity, from "Very mild" (1) to "Severe" (5). */
 export const SEVERITY_COLOURS: readonly string[] = ['#F3CF9B', '#EDAE72', '#E38B55', '#CC6841', '#A8412F'];
 /** A day without reports: its zero stub. */
-export const ZERO_COLOUR = '#D8D1C4';
+export const ZERO_COLOUR = '#C9BFAE';
 
 /** The colour of a mean severity, rounded half up and kept within 1 to 5; the zero colour for none. */
 export function severityColour(severity: number | null): string {
@@ -58,7 +58,7 @@ export interface BarChart {
 }
 
 // A zero day keeps a thin stub on the baseline, so it reads as zero rather than as missing.
-export const ZERO_STUB = 2;
+export const ZERO_STUB = 3;
 const MIN_SCALE = 4;
 const GAP_RATIO = 0.3;
 

@@ -193,7 +193,7 @@ describe('bars and colours', () => {
     const { bars, scaleMax, baseline } = hotFlashBars([day(0), day(2), day(4)], 300, 100);
     expect(scaleMax).toBe(4);
     expect(baseline).toBe(100);
-    expect(bars.map((b) => Math.round(b.height))).toEqual([2, 50, 100]);
+    expect(bars.map((b) => Math.round(b.height))).toEqual([3, 50, 100]);
     expect(bars.every((b) => b.y + b.height === 100)).toBe(true);
     expect(bars[0]?.colour).toBe(ZERO_COLOUR);
     expect(bars[2]!.x + bars[2]!.width).toBeLessThanOrEqual(300);
@@ -203,7 +203,7 @@ describe('bars and colours', () => {
   test('the scale is at least 4 and rounds the largest day up to even; a tiny bar stays visible', () => {
     expect(hotFlashBars([day(1)], 100, 100).scaleMax).toBe(4);
     expect(hotFlashBars([day(7)], 100, 100).scaleMax).toBe(8);
-    expect(hotFlashBars([day(1), day(20)], 100, 20).bars[0]!.height).toBeGreaterThanOrEqual(2);
+    expect(hotFlashBars([day(1), day(20)], 100, 20).bars[0]!.height).toBeGreaterThanOrEqual(3);
     expect(hotFlashBars([], 0, 0).bars).toEqual([]);
   });
 
