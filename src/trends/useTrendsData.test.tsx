@@ -43,13 +43,16 @@ describe('trends loads started by the tap', () => {
     expect(rangeCalls()).toBe(2);
   });
 
-  test('the tap starts the hot-flash load too', () => {
+  test('the tap starts the hot-flash load too, which the screen takes instead of asking again', async () => {
     startTrendsLoads();
     expect(fetchMock.mock.calls.map(([path]) => path.split('?')[0])).toEqual([
       '/checkins/range',
       '/signals/range',
       '/hotflashes/range',
     ]);
+    const { result } = renderHook(() => useHotFlashHistory());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
   test('answers still on their way are waited for, not asked again', async () => {
