@@ -4,7 +4,7 @@ import type { AccountConfig } from './config';
 import type { VerificationCodes } from './codes';
 import { CognitoError, codeMismatch, invalidParameter, notAuthorized, unknownOperation } from './errors';
 import { hashPassword, passwordPolicyProblem } from './passwords';
-import type { AccountStore, UserRow } from './store';
+import { signInKey, type AccountStore, type UserRow } from './store';
 import { NATIVE_SCOPE, type TokenIssuer, type TokenSet } from './tokens';
 import { authenticate, isEmailAddress, maskEmail } from './users';
 import { CLIENT_ID_PATTERN, CODE_PATTERN, type JsonObject, PASSWORD_PATTERN, RequestReader, USERNAME_PATTERN } from './validation';
@@ -91,7 +91,7 @@ const signUp: Operation = async (ctx, body) => {
 
   const now = ctx.config.now();
   const sub = crypto.randomUUID();
-  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now });
+  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now, name: null });
   if (!inserted) throw exists();
   const user = ctx.store.userBySub(sub) as UserRow;
   ctx.codes.send(user, 'signup');
@@ -150,6 +150,8 @@ const confirmForgotPassword: Operation = async (ctx, body) => {
   if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
   ctx.codes.consume(user, 'reset', code);
   ctx.store.setPassword(user.sub, await hashPassword(password), ctx.config.now());
+  // A new password ends any lockout of the old one.
+  ctx.store.deleteAttempt(signInKey(user.email_key));
   return {};
 };
 
