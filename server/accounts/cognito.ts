@@ -6,8 +6,16 @@ import { CognitoError, codeMismatch, invalidParameter, notAuthorized, unknownOpe
 import { hashPassword, passwordPolicyProblem } from './passwords';
 import { signInKey, type AccountStore, type UserRow } from './store';
 import { NATIVE_SCOPE, type TokenIssuer, type TokenSet } from './tokens';
-import { authenticate, isEmailAddress, maskEmail } from './users';
-import { CLIENT_ID_PATTERN, CODE_PATTERN, type JsonObject, PASSWORD_PATTERN, RequestReader, USERNAME_PATTERN } from './validation';
+import { authenticate, checkPassword, isEmailAddress, maskEmail } from './users';
+import {
+  CLIENT_ID_PATTERN,
+  CODE_PATTERN,
+  type JsonObject,
+  PASSWORD_PATTERN,
+  RequestReader,
+  TOKEN_PATTERN,
+  USERNAME_PATTERN,
+} from './validation';
 
 export interface CognitoContext {
   config: AccountConfig;
@@ -36,6 +44,7 @@ const usernameRule = { required: true, min: 1, max: 128, sensitive: true, ...USE
 const secretHashRule = { min: 1, max: 128, sensitive: true };
 const codeRule = { required: true, min: 1, max: 2048, sensitive: true, ...CODE_PATTERN };
 const passwordRule = { required: true, max: 256, sensitive: true, ...PASSWORD_PATTERN };
+const accessTokenRule = { required: true, sensitive: true, ...TOKEN_PATTERN };
 
 function requireClient(ctx: CognitoContext, clientId: string): void {
   if (clientId !== ctx.config.clientId) {
@@ -70,6 +79,9 @@ function readClientUser(body: Parameters<Operation>[1]): { r: RequestReader; cli
   return { r, clientId, username };
 }
 
+const notInSchema = (attribute: string) =>
+  invalidParameter(`Attributes did not conform to the schema: ${attribute}: Attribute does not exist in the schema.`);
+
 const signUp: Operation = async (ctx, body) => {
   const { r, clientId, username } = readClientUser(body);
   const password = r.string('Password', 'password', passwordRule) ?? '';
@@ -78,10 +90,13 @@ const signUp: Operation = async (ctx, body) => {
   requireClient(ctx, clientId);
   // The pool signs in by e-mail: the user name is the address.
   if (!isEmailAddress(username)) throw invalidParameter('Username should be an email.');
+  let name: string | null = null;
   for (const attribute of attributes) {
-    if (attribute.Name !== 'email') {
-      throw invalidParameter(`Attributes did not conform to the schema: ${attribute.Name}: Attribute does not exist in the schema.`);
+    if (attribute.Name === 'name') {
+      name = attribute.Value === '' ? null : attribute.Value;
+      continue;
     }
+    if (attribute.Name !== 'email') throw notInSchema(attribute.Name);
     if (!isEmailAddress(attribute.Value)) throw invalidParameter('Invalid email address format.');
   }
   const policyProblem = passwordPolicyProblem(password, ctx.config.passwordPolicy);
@@ -91,7 +106,7 @@ const signUp: Operation = async (ctx, body) => {
 
   const now = ctx.config.now();
   const sub = crypto.randomUUID();
-  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now, name: null });
+  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now, name });
   if (!inserted) throw exists();
   const user = ctx.store.userBySub(sub) as UserRow;
   ctx.codes.send(user, 'signup');
@@ -205,6 +220,79 @@ const revokeToken: Operation = async (ctx, body) => {
   return {};
 };
 
+// The user's own operations: each is authorised by the access token alone, as the pool does.
+
+/** The user an operation's `AccessToken` speaks for; throws as the pool does for a bad token. */
+const userOf = (ctx: CognitoContext, accessToken: string | undefined): UserRow => ctx.tokens.userOfAccessToken(accessToken ?? '');
+
+const getUser: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  const user = userOf(ctx, accessToken);
+  return {
+    Username: user.sub,
+    UserAttributes: [
+      { Name: 'sub', Value: user.sub },
+      { Name: 'email_verified', Value: user.status === 'CONFIRMED' ? 'true' : 'false' },
+      ...(user.name !== null ? [{ Name: 'name', Value: user.name }] : []),
+      { Name: 'email', Value: user.email },
+    ],
+  };
+};
+
+const changePassword: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const previous = r.string('PreviousPassword', 'previousPassword', passwordRule) ?? '';
+  const proposed = r.string('ProposedPassword', 'proposedPassword', passwordRule) ?? '';
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  const user = userOf(ctx, accessToken);
+  const policyProblem = passwordPolicyProblem(proposed, ctx.config.passwordPolicy);
+  if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
+  // The current password is guessed like a sign-in: the same count and lock.
+  await checkPassword(ctx.store, ctx.config.now, user.email_key, previous);
+  ctx.store.setPassword(user.sub, await hashPassword(proposed), ctx.config.now());
+  return {};
+};
+
+const globalSignOut: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  ctx.tokens.revokeAll(userOf(ctx, accessToken));
+  return {};
+};
+
+const deleteUser: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  ctx.store.deleteUser(userOf(ctx, accessToken).sub);
+  return {};
+};
+
+/** Attributes the app may not write itself: the address is the sign-in name, the rest are the pool's. */
+const READ_ONLY_ATTRIBUTES = new Set(['sub', 'email', 'email_verified']);
+
+const updateUserAttributes: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const attributes = r.attributes('UserAttributes', 'userAttributes', true) ?? [];
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.stringMap('ClientMetadata', 'clientMetadata');
+  r.done();
+  const user = userOf(ctx, accessToken);
+  let name = user.name;
+  for (const attribute of attributes) {
+    if (READ_ONLY_ATTRIBUTES.has(attribute.Name)) throw notAuthorized('A client attempted to write unauthorized attribute');
+    if (attribute.Name !== 'name') throw notInSchema(attribute.Name);
+    name = attribute.Value === '' ? null : attribute.Value;
+  }
+  ctx.store.setName(user.sub, name, ctx.config.now());
+  // Only a changed address would need a code, and the address cannot be changed here.
+  return {};
+};
+
 const OPERATIONS: Record<string, Operation> = {
   SignUp: signUp,
   ConfirmSignUp: confirmSignUp,
@@ -213,6 +301,11 @@ const OPERATIONS: Record<string, Operation> = {
   ConfirmForgotPassword: confirmForgotPassword,
   InitiateAuth: initiateAuth,
   RevokeToken: revokeToken,
+  GetUser: getUser,
+  ChangePassword: changePassword,
+  GlobalSignOut: globalSignOut,
+  DeleteUser: deleteUser,
+  UpdateUserAttributes: updateUserAttributes,
 };
 
 /** The operation named by an X-Amz-Target header, or UnknownOperationException. */

@@ -241,13 +241,14 @@ export class AccountStore {
     this.db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE sub = ?').run(name, now, sub);
   }
 
-  /** Removes the user with everything that hangs off the account (codes, tokens, counted failures). */
+  /** Removes the user with everything that hangs off the account: codes, tokens, counted failures, sent mails. */
   deleteUser(sub: string): void {
     this.transaction(() => {
       const user = this.userBySub(sub);
       if (!user) return;
       this.db.prepare('DELETE FROM users WHERE sub = ?').run(sub);
       this.db.prepare('DELETE FROM attempts WHERE key = ?').run(signInKey(user.email_key));
+      this.db.prepare('DELETE FROM dev_mailbox WHERE email = ?').run(user.email_key);
     });
   }
 
