@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { AccountConfig } from './config';
 import type { VerificationCodes } from './codes';
-import { CognitoError, codeMismatch, invalidParameter, notAuthorized, unknownOperation } from './errors';
+import { CognitoError, invalidParameter, notAuthorized, unknownOperation } from './errors';
 import { hashPassword, passwordPolicyProblem } from './passwords';
 import { signInKey, type AccountStore, type UserRow } from './store';
 import { NATIVE_SCOPE, type TokenIssuer, type TokenSet } from './tokens';
@@ -119,7 +119,7 @@ const confirmSignUp: Operation = async (ctx, body) => {
   r.done();
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
-  if (!user) throw codeMismatch();
+  if (!user) return ctx.codes.pretendConsume(username, 'signup');
   if (user.status === 'CONFIRMED') throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
   ctx.codes.consume(user, 'signup', code);
   ctx.store.confirmUser(user.sub, ctx.config.now());
@@ -132,7 +132,10 @@ const resendConfirmationCode: Operation = async (ctx, body) => {
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
   // An unknown address gets the same answer as a known one, without a mail.
-  if (!user) return { CodeDeliveryDetails: delivery(username) };
+  if (!user) {
+    ctx.codes.pretendSend(username, 'signup');
+    return { CodeDeliveryDetails: delivery(username) };
+  }
   if (user.status === 'CONFIRMED') throw invalidParameter('User is already confirmed.');
   ctx.codes.assertCanSend(user, 'signup');
   ctx.codes.send(user, 'signup');
@@ -144,7 +147,10 @@ const forgotPassword: Operation = async (ctx, body) => {
   r.done();
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
-  if (!user) return { CodeDeliveryDetails: delivery(username) };
+  if (!user) {
+    ctx.codes.pretendSend(username, 'reset');
+    return { CodeDeliveryDetails: delivery(username) };
+  }
   if (user.status !== 'CONFIRMED') {
     throw invalidParameter('Cannot reset password for the user as there is no registered/verified email or phone_number');
   }
@@ -159,10 +165,11 @@ const confirmForgotPassword: Operation = async (ctx, body) => {
   const password = r.string('Password', 'password', passwordRule) ?? '';
   r.done();
   requireClient(ctx, clientId);
-  const user = ctx.store.userByEmail(username);
-  if (!user) throw codeMismatch();
+  // The policy first, so that it is checked alike whether the address has an account or not.
   const policyProblem = passwordPolicyProblem(password, ctx.config.passwordPolicy);
   if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
+  const user = ctx.store.userByEmail(username);
+  if (!user) return ctx.codes.pretendConsume(username, 'reset');
   ctx.codes.consume(user, 'reset', code);
   ctx.store.setPassword(user.sub, await hashPassword(password), ctx.config.now());
   // A new password ends any lockout of the old one.

@@ -147,3 +147,39 @@ test(`${GUESSES} concurrent wrong reset codes are checked at most ${LIMIT} times
   expect(await viaApi(email, 'Fresh#Start88')).toBe('wrong');
   expect(await viaApi(email, STRONG_PASSWORD)).toBe('signed-in');
 });
+
+test('password-reset steps answer alike for a real account and an unknown address', async () => {
+  const real = 'reset.real@example.com';
+  await createUser(t.service, real);
+  const walk = async (email: string) => {
+    const seen: string[] = [];
+    const note = (answer: { status: number; json: Record<string, unknown> }) => seen.push(String(answer.json.__type ?? answer.status));
+    const forgot = () => cognito(t.service, 'ForgotPassword', { ClientId: t.service.clientId, Username: email });
+    const reset = (password = 'Fresh#Start88') =>
+      cognito(t.service, 'ConfirmForgotPassword', { ClientId: t.service.clientId, Username: email, ConfirmationCode: '000000', Password: password });
+    note(await reset()); // before any code was sent
+    note(await forgot());
+    for (let i = 0; i < 6; i += 1) note(await reset());
+    note(await reset('weakweak'));
+    note(await forgot()); // a new code: the guesses start again
+    note(await reset());
+    for (let i = 0; i < 4; i += 1) note(await forgot()); // five sends an hour
+    return seen;
+  };
+  const expected = [
+    'CodeMismatchException',
+    '200',
+    ...Array<string>(5).fill('CodeMismatchException'),
+    'LimitExceededException',
+    'InvalidPasswordException',
+    '200',
+    'CodeMismatchException',
+    '200',
+    '200',
+    '200',
+    'LimitExceededException',
+  ];
+  // (The real account's mailed code is never 000000 here, or the walk would have reset it.)
+  expect(await walk(real)).toEqual(expected);
+  expect(await walk('reset.nobody@example.com')).toEqual(expected);
+});

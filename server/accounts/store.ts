@@ -203,8 +203,14 @@ export class AccountStore {
     this.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - 3600_000);
     // Expired and revoked refresh tokens stay a while, so a late refresh still hears why it failed.
     this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now - 30 * 24 * 3600_000);
-    // Failures are forgotten after 15 minutes and no lock lasts longer.
-    this.db.prepare('DELETE FROM attempts WHERE last_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?)').run(now - 15 * 60_000, now);
+    // Sign-in failures are forgotten after 15 minutes and no lock lasts longer; sends count for an
+    // hour; guesses at a code that was never sent are kept as long as a real sign-up code lives.
+    this.db
+      .prepare(
+        `DELETE FROM attempts WHERE (key LIKE 'sign-in:%' AND last_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?))
+           OR (key LIKE 'sends:%' AND last_failed_at <= ?) OR (key LIKE 'guesses:%' AND last_failed_at <= ?)`,
+      )
+      .run(now - 15 * 60_000, now, now - 3600_000, now - 24 * 3600_000);
   }
 
   // Users
