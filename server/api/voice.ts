@@ -178,14 +178,22 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
     if (!request.isMultipart()) throw new HttpError(415, 'Send the recording as a multipart form.');
     let received: { file: ReceivedFile; fields: Record<string, string> };
     let guard: ReturnType<typeof guardUpload> | undefined;
+    let abandoned = false;
     try {
       const reading = receiveForm(request, deps.uploadsDir, deps.maxUploadBytes);
-      // A read abandoned by the guard ends when its connection closes, and removes its own file.
-      reading.catch(() => undefined);
+      // A read the guard refused usually fails when its connection closes, and then removes its own
+      // file; should it still finish, its file is removed here.
+      reading.then(
+        (late) => {
+          if (abandoned) rm(late.file.path, { force: true }).catch(() => undefined);
+        },
+        () => undefined,
+      );
       // Watches the same data the form parser is now piped to.
       guard = guardUpload(request, deps.maxUploadBytes, deps.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS);
       received = await Promise.race([reading, guard.refused]);
     } catch (error) {
+      abandoned = true;
       // What has not arrived of the body is never read: answer, then drop the connection.
       if (!request.raw.complete) closeAfterAnswer(request, reply);
       throw error;
