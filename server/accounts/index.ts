@@ -182,6 +182,9 @@ async function buildServer(service: Service): Promise<FastifyInstance> {
     // Node's own default, which the service had before it ran on Fastify.
     keepAliveTimeout: 5000,
     return503OnClosing: false,
+    // A path that does not decode matches no route, as it always answered.
+    frameworkErrors: (error, _request, reply) =>
+      send(reply, error.code === 'FST_ERR_BAD_URL' ? json(404, { message: 'Not found' }) : json(500, { message: 'Internal error' })),
   });
 
   // Bodies are read as text and judged by the routes; a type no route reads is left unread.
@@ -249,7 +252,7 @@ async function buildServer(service: Service): Promise<FastifyInstance> {
     bodyFault: async (fault, request, reply) => send(reply, await jsonApi(service, request, fault)),
   });
   // Over the limit or unreadable, a form is an invalid request like any other malformed one.
-  const formFault = (answer: (request: FastifyRequest) => Reply): BodyFaultHandler => (_fault, request, reply) => send(reply, answer(request));
+  const formFault = (answer: () => Reply): BodyFaultHandler => (_fault, _request, reply) => send(reply, answer());
   const oauthRoute = (url: string, name: string, handle: Parameters<typeof oauthEndpoint>[3]) => {
     route('POST', url, (request) => oauthEndpoint(service, request, name, handle), {
       bodyLimit: FORM_LIMIT,
