@@ -72,8 +72,15 @@ describe.each(paths)('concurrent guesses through %s', (_path, open) => {
     const email = `target${(serial += 1)}@example.com`;
     await createUser(t.service, email);
     const attempt = await open();
-    const passwords = Array.from({ length: GUESSES + 1 }, (_, i) => (i === GUESSES / 2 ? STRONG_PASSWORD : `${WRONG}${i}`));
-    const outcomes = await Promise.all(passwords.map((password) => attempt(email, password)));
+    const firstHalf = Array.from({ length: GUESSES / 2 }, (_, i) => attempt(email, `${WRONG}${i}`));
+    // The right password goes out once the lock is known to be on (so arrival order on the many
+    // connections cannot put it first), while the checked guesses are still running.
+    await Promise.race([
+      Promise.all(firstHalf),
+      new Promise<void>((resolve) => firstHalf.forEach((p) => void p.then((o) => o === 'locked' && resolve()))),
+    ]);
+    const rest = [attempt(email, STRONG_PASSWORD), ...Array.from({ length: GUESSES / 2 }, (_, i) => attempt(email, `${WRONG}x${i}`))];
+    const outcomes = await Promise.all([...firstHalf, ...rest]);
 
     const rightOne = outcomes[GUESSES / 2];
     const counts = tally(outcomes);
@@ -139,7 +146,13 @@ test(`${GUESSES} concurrent wrong reset codes are checked at most ${LIMIT} times
   const wrongCode = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
   const reset = (c: string) =>
     cognito(t.service, 'ConfirmForgotPassword', { ClientId: t.service.clientId, Username: email, ConfirmationCode: c, Password: 'Fresh#Start88' });
-  const answers = await Promise.all(Array.from({ length: GUESSES + 1 }, (_, i) => reset(i === GUESSES / 2 ? code : wrongCode(i))));
+  const firstHalf = Array.from({ length: GUESSES / 2 }, (_, i) => reset(wrongCode(i)));
+  await Promise.race([
+    Promise.all(firstHalf),
+    new Promise<void>((resolve) => firstHalf.forEach((p) => void p.then((a) => a.json.__type === 'LimitExceededException' && resolve()))),
+  ]);
+  const rest = [reset(code), ...Array.from({ length: GUESSES / 2 }, (_, i) => reset(wrongCode(GUESSES + i)))];
+  const answers = await Promise.all([...firstHalf, ...rest]);
   const types = tally(answers.map((a) => String(a.json.__type ?? a.status)));
   expect(types.CodeMismatchException).toBeLessThanOrEqual(LIMIT);
   expect(types['200']).toBeUndefined();
