@@ -57,8 +57,7 @@ function sizeText(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
-const tooLarge = (maxBytes: number) =>
-  new HttpError(413, `The recording is too large (at most ${sizeText(maxBytes)}).`);
+const tooLarge = (maxBytes: number) => new HttpError(413, `The recording is too large (at most ${sizeText(maxBytes)}).`);
 
 async function saveToTemp(stream: Readable, dir: string, maxBytes: number): Promise<ReceivedFile> {
   const voiceId = randomUUID();
@@ -119,13 +118,7 @@ async function receiveForm(
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file) {
-          note(
-            badRequest(
-              part.fieldname === 'file'
-                ? 'Send one recording at a time.'
-                : `Unexpected file "${part.fieldname.slice(0, 40)}".`,
-            ),
-          );
+          note(badRequest(part.fieldname === 'file' ? 'Send one recording at a time.' : `Unexpected file "${part.fieldname.slice(0, 40)}".`));
           await drain(part.file);
           continue;
         }
@@ -136,8 +129,7 @@ async function receiveForm(
       const name = part.fieldname;
       if (!allowed.includes(name)) note(badRequest(`Unexpected field "${name.slice(0, 40)}".`));
       else if (Object.hasOwn(fields, name)) note(badRequest(`${name} is given twice.`));
-      else if (part.valueTruncated || typeof part.value !== 'string')
-        note(badRequest(`${name} is not valid.`));
+      else if (part.valueTruncated || typeof part.value !== 'string') note(badRequest(`${name} is not valid.`));
       else fields[name] = part.value;
     }
   } catch (error) {
@@ -240,10 +232,7 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
         const analysis = deps.runner.start(signalId);
         if (deps.awaitAnalysisMs > 0) {
           let timer: ReturnType<typeof setTimeout> | undefined;
-          await Promise.race([
-            analysis,
-            new Promise<void>((r) => (timer = setTimeout(r, deps.awaitAnalysisMs))),
-          ]);
+          await Promise.race([analysis, new Promise<void>((r) => (timer = setTimeout(r, deps.awaitAnalysisMs)))]);
           clearTimeout(timer);
           signal = (await deps.store.getSignal(signalId)) ?? created;
         }
@@ -270,11 +259,7 @@ export const FORM_ALLOWANCE_BYTES = 8 * 1024;
  * 413 or 408. The multipart parser buffers after this point, so it cannot be the one to notice:
  * by then it may have read megabytes more.
  */
-function guardUpload(
-  request: FastifyRequest,
-  maxBytes: number,
-  timeoutMs: number,
-): { refused: Promise<never>; dispose(): void } {
+function guardUpload(request: FastifyRequest, maxBytes: number, timeoutMs: number): { refused: Promise<never>; dispose(): void } {
   const raw = request.raw;
   let reject: (error: HttpError) => void = () => undefined;
   const refused = new Promise<never>((_resolve, fail) => (reject = fail));
@@ -284,10 +269,7 @@ function guardUpload(
     bytes += chunk.length;
     if (bytes > maxBytes + FORM_ALLOWANCE_BYTES) stop(tooLarge(maxBytes));
   };
-  const timer = setTimeout(
-    () => stop(new HttpError(408, 'The recording took too long to arrive. Please try again.')),
-    timeoutMs,
-  );
+  const timer = setTimeout(() => stop(new HttpError(408, 'The recording took too long to arrive. Please try again.')), timeoutMs);
   raw.on('data', onData);
   function dispose() {
     clearTimeout(timer);
