@@ -6,6 +6,7 @@ import type { Store } from '../db/types';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
+import { registerHotFlashRoutes } from './hotflashes';
 import { readRange } from './range';
 import {
   isRecordId,
@@ -32,6 +33,7 @@ export interface AppDeps {
   runner: AnalysisRunner;
   uploadsDir: string;
   maxUploadBytes: number;
+  uploadTimeoutMs?: number;
   awaitAnalysisMs: number;
   /** Exact origins allowed to call from a browser; absent: any http origin on 127.0.0.1 or localhost. */
   webOrigins?: string[];
@@ -67,7 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (!origin) return callback(null, false);
       callback(null, allowed ? allowed.includes(origin) : LOCAL_ORIGIN.test(origin));
     },
-    methods: ['GET', 'POST', 'PUT'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
@@ -96,6 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       request.userId = (await deps.verify(request.headers.authorization)).userId;
     });
     registerJsonRoutes(scope, deps);
+    await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });
 

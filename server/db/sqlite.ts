@@ -10,9 +10,12 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  HOT_FLASH_COLUMNS,
+  hotFlashFromRow,
   hotFlashRecord,
   signalFromRow,
   type CheckinRow,
+  type HotFlashRow,
   type SignalRow,
 } from './rows';
 import {
@@ -145,6 +148,7 @@ export function openSqliteStore(file: string): Store {
        WHERE id = @id`,
     ),
     pending: db.prepare(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`),
+    voiceFileName: db.prepare('SELECT file_name FROM voice_journals WHERE id = ?'),
     insertInsightFeedback: db.prepare(
       `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -157,6 +161,11 @@ export function openSqliteStore(file: string): Store {
       `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    hotFlashesBetween: db.prepare(
+      `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
+       ORDER BY reported_at, rowid`,
+    ),
+    deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
@@ -268,6 +277,9 @@ export function openSqliteStore(file: string): Store {
     async markSignalUnusable(signalId, o, now) {
       st.unusable.run({ id: signalId, now, features: JSON.stringify(o.features), duration_sec: o.durationSec, message: o.message });
     },
+    async voiceFileName(voiceId) {
+      return (st.voiceFileName.get(voiceId) as { file_name: string } | undefined)?.file_name ?? null;
+    },
     async pendingSignalIds() {
       return (st.pending.all() as { id: string }[]).map((r) => r.id);
     },
@@ -323,6 +335,12 @@ export function openSqliteStore(file: string): Store {
         ),
       );
       return hotFlashRecord(id, r, now);
+    },
+    async hotFlashesBetween(userId, startMs, endMs) {
+      return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);
+    },
+    async deleteHotFlash(userId, id) {
+      return st.deleteHotFlash.run(id, userId).changes > 0;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

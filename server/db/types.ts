@@ -192,10 +192,16 @@ export interface Store {
   markSignalUnusable(signalId: string, outcome: UnusableOutcome, now: number): Promise<void>;
   /** Ids of signals still processing, oldest first (to resume after a restart). */
   pendingSignalIds(): Promise<string[]>;
+  /** The stored file name of a voice journal, or null when there is no such journal. */
+  voiceFileName(voiceId: string): Promise<string | null>;
 
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
   addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+  /** Reports whose reported time lies in [startMs, endMs], oldest first. */
+  hotFlashesBetween(userId: string, startMs: number, endMs: number): Promise<HotFlashOut[]>;
+  /** False when the report is missing or belongs to someone else. */
+  deleteHotFlash(userId: string, id: string): Promise<boolean>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;
