@@ -1,12 +1,13 @@
 // The trends screen's loads: the check-ins and signals of the last fourteen days, two requests
 // at once, each applied on its own. No time-out: the screen waits as long as the connection lasts.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiFetch, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { apiFetch, countedCheckins, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
 import { lastDaysRange } from '../dates';
 import { sortSignalsNewestFirst } from './averages';
 import { SUMMARY_DAYS } from './series';
 
 export interface TrendsData {
+  /** The check-ins that count: a record with no score and no voice journal is left out. */
   checkins: CheckinRecord[];
   /** Newest `created_at` first. */
   signals: SignalRecord[];
@@ -31,7 +32,7 @@ export function rangePaths(now?: number): { checkins: string; signals: string } 
 }
 
 export function useTrendsData(): TrendsData {
-  const [checkins, setCheckins] = useState<CheckinRecord[]>([]);
+  const [storedCheckins, setCheckins] = useState<CheckinRecord[]>([]);
   const [signals, setSignals] = useState<SignalRecord[]>([]);
   const [checkinsLoading, setCheckinsLoading] = useState(true);
   const [signalsLoading, setSignalsLoading] = useState(true);
@@ -81,6 +82,8 @@ export function useTrendsData(): TrendsData {
       alive.current = false;
     };
   }, [reload]);
+
+  const checkins = useMemo(() => countedCheckins(storedCheckins, signals), [storedCheckins, signals]);
 
   return { checkins, signals, checkinsLoading, signalsLoading, checkinError, signalError, reload };
 }
