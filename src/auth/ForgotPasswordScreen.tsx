@@ -6,6 +6,8 @@ import { SoftModal } from '../ui/SoftModal';
 import { AccountField } from './AccountField';
 import { AccountLayout, accountStyles } from './AccountLayout';
 import { confirmForgotPasswordNative, forgotPasswordNative, normalizeEmail } from './index';
+import { meetsPasswordPolicy } from './passwordPolicy';
+import { PasswordRules } from './PasswordRules';
 import { PillButton } from './PillButton';
 import { useAccountRequest } from './useAccountRequest';
 import { useSoftDialog } from './useSoftDialog';
@@ -28,7 +30,7 @@ export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPass
   const trimmedCode = code.trim();
   const resendEnabled = !busy && codeSent && address !== '';
   const mainEnabled = codeSent
-    ? !busy && address !== '' && trimmedCode !== '' && newPassword !== ''
+    ? !busy && address !== '' && trimmedCode !== '' && meetsPasswordPolicy(newPassword)
     : !busy && address !== '';
 
   const sendResetCode = () =>
@@ -112,6 +114,7 @@ export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPass
               returnKeyType="done"
               onSubmitEditing={mainAction}
             />
+            <PasswordRules password={newPassword} />
           </>
         ) : null}
       </View>
