@@ -53,18 +53,13 @@ export function useTrendsData(): TrendsData {
     const checkinLoad = apiFetch(paths.checkins).then(
       (answer) => ifAlive(() => setCheckins(readCheckinList(answer))),
       (error: unknown) =>
-        ifAlive(() => {
-          setCheckinError(errorText(error));
-          setCheckins([]);
-        }),
+        // What was loaded before stays on screen beside the error.
+        ifAlive(() => setCheckinError(errorText(error))),
     );
     const signalLoad = apiFetch(paths.signals).then(
       (answer) => ifAlive(() => setSignals(sortSignalsNewestFirst(readSignalList(answer)))),
       (error: unknown) =>
-        ifAlive(() => {
-          setSignalError(errorText(error));
-          setSignals([]);
-        }),
+        ifAlive(() => setSignalError(errorText(error))),
     );
     // Each load ends its own busy state, even while a later one still runs.
     void Promise.all([checkinLoad, signalLoad]).then(() =>
