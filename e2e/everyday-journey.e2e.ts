@@ -82,6 +82,7 @@ test('from sign-up to sign-out at 390×844 with no console error', async ({ page
   // The "?" explains the screen.
   await button(page, 'Help').click();
   await expect(page.getByText('Signing in', { exact: true })).toBeVisible();
+  await page.waitForTimeout(400); // the dialog's fade
   await shoot(page, testInfo, 'sign-in-help', false);
   await button(page, 'Got it').click();
   await expect(page.getByText('Signing in', { exact: true })).toHaveCount(0);
@@ -92,6 +93,7 @@ test('from sign-up to sign-out at 390×844 with no console error', async ({ page
   await expect(page.getByLabel('A lower-case letter: done')).toBeVisible();
   await expect(page.getByLabel('A number: done')).toBeVisible();
   await expect(page.getByLabel('At least 8 characters: not yet')).toBeVisible();
+  await expect(button(page, 'Sign In')).toBeInViewport({ ratio: 0.3 });
   await shoot(page, testInfo, 'password-rules', false);
   await signUp(page, email);
 
@@ -109,6 +111,7 @@ test('from sign-up to sign-out at 390×844 with no console error', async ({ page
   // Setup, as briefly as a first run allows.
   await expect(page.getByText('Quick Setup', { exact: true })).toBeVisible();
   await page.getByLabel('First name').fill(NAME);
+  await button(page, 'Libido').click();
   await button(page, 'Continue').click();
   await button(page, 'Begin').click();
   await button(page, 'VOICE CHECK-IN •').click();
@@ -143,11 +146,12 @@ test('from sign-up to sign-out at 390×844 with no console error', async ({ page
   await tapPulsing(page, 'Stop recording');
   await expect(page.getByText('A short reflection helps update your emotional signal.')).toBeHidden({ timeout: 60_000 });
 
-  // One check-in today on the backend, the journal attached to it.
-  const today = (await api(token, 'GET', `/checkins/range?from=${localDay(0)}&to=${localDay(0)}`)).items as { id: string }[];
-  expect(today).toHaveLength(1);
+  // On the backend: yesterday's check-in and today's, the journal attached to today's; no empty third.
+  const stored = (await api(token, 'GET', `/checkins/range?from=${localDay(1)}&to=${localDay(0)}`)).items as { id: string; notes: unknown }[];
+  expect(stored).toHaveLength(2);
+  const todays = stored.find((c) => c.notes === 'Slow start, better by noon.');
   const signals = (await api(token, 'GET', `/signals/range?from=${localDay(0)}&to=${localDay(0)}`)).items as { checkin_id: string }[];
-  expect(signals.map((s) => s.checkin_id)).toContain(today[0]!.id);
+  expect(signals.map((s) => s.checkin_id)).toContain(todays?.id);
 
   // The calendar counts it once, and its cells keep number, face and count apart.
   await button(page, 'Trends').click();
