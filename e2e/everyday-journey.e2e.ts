@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
-import { cognito, mailedCode, shoot, urls, watchConsole } from './helpers';
+import { cognito, createAccount, mailedCode, shoot, urls, watchConsole } from './helpers';
 
 const PASSWORD = 'Still-Water-58!';
 const NAME = 'Mira';
@@ -205,4 +205,35 @@ test('the code screen at 320×640 keeps "Start over" within reach', async ({ pag
   await button(page, 'Start over').scrollIntoViewIfNeeded();
   await expect(button(page, 'Start over')).toBeInViewport();
   await shoot(page, testInfo, 'confirm-320x640-bottom', false);
+});
+
+test('with the backend away, Refresh keeps the day on screen and says so once, in plain words', async ({ page }, testInfo) => {
+  const email = newAddress('offline');
+  await createAccount(email, PASSWORD);
+  const token = await accessToken(email);
+  await api(token, 'POST', '/checkin', { type: 'morning', occurred_at: new Date().toISOString(), mood: 4, energy: 3, anxiety: 2, sleep_quality: 5 });
+
+  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await button(page, 'Sign In').click();
+  await expect(page.getByLabel('1-day streak', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Mood 4', { exact: true })).toBeVisible();
+
+  // The backend goes away: every request to it fails as a dropped connection does.
+  await page.route(`${urls.api}/**`, (route) => route.abort('connectionrefused'));
+  await button(page, 'Refresh check-in').click();
+  const line = page.getByText(/^Quorvane can’t be reached right now\. What you see was loaded at \d{1,2}:\d{2}/);
+  await expect(line).toHaveCount(1);
+  await expect(page.getByText(/Failed to fetch|can’t be reached/)).toHaveCount(1);
+  await expect(page.getByLabel('1-day streak', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Mood 4', { exact: true })).toBeVisible();
+  await expect(page.getByText('No manual check-in saved yet today.')).toHaveCount(0);
+  await shoot(page, testInfo, 'backend-away', false);
+
+  // Back again: the next refresh clears the line.
+  await page.unroute(`${urls.api}/**`);
+  await button(page, 'Refresh check-in').click();
+  await expect(line).toHaveCount(0);
 });
