@@ -427,6 +427,7 @@ describe('saving and voice check-ins', () => {
     api.set('GET /checkins/saved-1/signal', { signal: journalSignal });
     api.set('GET /signals/range', { items: [journalSignal] });
     await act(() => result.current.pollForSignal('saved-1'));
+    await act(async () => {}); // the week's quiet reload
     expect(result.current.weekItems).toEqual([saved]);
     expect(result.current.recentSignals).toEqual([journalSignal]);
     expect(result.current.streakCardData.streakItems.at(-1)).toMatchObject({ score: 66, today: true });

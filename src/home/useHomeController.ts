@@ -318,7 +318,8 @@ export function useHomeController(options: HomeControllerOptions = {}) {
             deps.current.log.info('pollForSignal()', signal);
             setLatestSignal(signal);
             applyCardRule(ruleInputsRef.current.manual, signal, false);
-            await refreshWeek();
+            // In the background: the journal's success need not wait for the week's lists.
+            void refreshWeek();
             return signal;
           }
           await sleep(SIGNAL_WAIT_PAUSE_MS);
