@@ -199,6 +199,25 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     [],
   );
 
+  /**
+   * Takes the week's two range answers; a list whose request failed stays as it was. The
+   * counted check-ins (an empty draft left out) are shown and returned.
+   */
+  const applyWeek = useCallback(
+    (checkinsResult: PromiseSettledResult<unknown>, signalsResult: PromiseSettledResult<unknown>): CheckinRecord[] => {
+      const week = weekRef.current;
+      if (checkinsResult.status === 'rejected' && signalsResult.status === 'rejected') return week.items;
+      const checkins = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : week.checkins;
+      const signals = signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : week.signals;
+      const items = countedCheckins(checkins, signals);
+      weekRef.current = { checkins, signals, items };
+      setWeekItems(items);
+      if (signalsResult.status === 'fulfilled') setRecentSignals(signals);
+      return items;
+    },
+    [],
+  );
+
   const loadHomeData = useCallback(
     async (loadOptions: LoadOptions = {}) => {
       const { apiFetch } = deps.current;
@@ -229,13 +248,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
         setSignalError(messageOf(signalResult.reason) || 'Failed to load emotional signal');
       }
       if (latestResult.status === 'fulfilled') setLatestCheckin(readLatestCheckin(latestResult.value));
-      const week = weekRef.current;
-      const checkins = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : week.checkins;
-      const signals = signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : week.signals;
-      const items = countedCheckins(checkins, signals);
-      weekRef.current = { checkins, signals, items };
-      if (checkinsResult.status === 'fulfilled' || signalsResult.status === 'fulfilled') setWeekItems(items);
-      if (signalsResult.status === 'fulfilled') setRecentSignals(signals);
+      const items = applyWeek(checkinsResult, signalsResult);
 
       // Only when nothing at all came back does the screen speak, once, with the first failure
       // (a to d); an unreachable backend is said in plain words with the age of what is shown.
@@ -254,7 +267,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       setRefreshing(false);
       applyCardRule(findLatestManualCheckin(items), signal, wasLoading);
     },
-    [applyCardRule, getLatestSignal],
+    [applyCardRule, applyWeek, getLatestSignal],
   );
 
   /**
@@ -268,15 +281,8 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       apiFetch(`/checkins/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
       apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
     ]);
-    if (checkinsResult.status === 'rejected' && signalsResult.status === 'rejected') return;
-    const week = weekRef.current;
-    const checkins = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : week.checkins;
-    const signals = signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : week.signals;
-    const items = countedCheckins(checkins, signals);
-    weekRef.current = { checkins, signals, items };
-    setWeekItems(items);
-    setRecentSignals(signals);
-  }, []);
+    applyWeek(checkinsResult, signalsResult);
+  }, [applyWeek]);
 
   const loadLatestSignal = useCallback(async () => {
     setSignalLoading(true);
