@@ -17,6 +17,13 @@ export interface ForgotPasswordScreenProps {
   onBackToLogin: () => void;
 }
 
+const FORGOT_HELP = {
+  title: 'Resetting your password',
+  message:
+    'Enter the email you signed up with and tap Send Reset Code. We’ll email you a code.\n\n' +
+    'Then enter the code and a new password that meets the rules shown, and tap Set New Password. You can sign in with it straight away.',
+};
+
 export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPasswordScreenProps) {
   const [email, setEmail] = useState(initialEmail);
   const [code, setCode] = useState('');
@@ -65,6 +72,7 @@ export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPass
     <AccountLayout
       picture={images.water}
       bandHeight={260}
+      help={FORGOT_HELP}
       subtitle="Password Recovery"
       instruction={
         <Text style={accountStyles.instruction}>

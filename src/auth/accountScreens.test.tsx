@@ -102,8 +102,10 @@ describe('AuthScreen', () => {
   });
 
   test('the "?" explains how to sign up and sign in', () => {
+    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
     render(<AuthScreen {...authCallbacks()} />);
     fireEvent.press(button('Help'));
+    info.mockRestore();
     expect(screen.getByText('Signing in')).toBeTruthy();
     expect(screen.getByText(/New here\? Enter your email and a password/)).toBeTruthy();
     fireEvent.press(button('Got it'));
