@@ -3,6 +3,7 @@
 // The way into the screen starts the loads as the user taps (`startTrendsLoads`), so they run
 // while the screen mounts; answers that are in by its first render are drawn straight away.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startHotFlashHistoryLoad } from '../hotflashes/useHotFlashHistory';
 import { apiFetch, countedCheckins, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
 import { lastDaysRange } from '../dates';
 import { now } from '../platform/clock';
@@ -75,6 +76,7 @@ let prefetched: TrendsLoads | null = null;
 /** Starts the screen's loads ahead of navigating to it. */
 export function startTrendsLoads(): void {
   prefetched = startLoads();
+  startHotFlashHistoryLoad();
 }
 
 function takeTrendsLoads(): TrendsLoads {
