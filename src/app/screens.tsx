@@ -1,4 +1,5 @@
-// The screens the gate and the stack show.
+// The screens the gate and the stacks show.
+import type { KeyValueStore } from '../platform/types';
 import type { ScreenProps } from './routes';
 
 export { AuthScreen } from '../auth/AuthScreen';
@@ -10,5 +11,6 @@ export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScre
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
 
-export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
-
+export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: { keyValue?: KeyValueStore } };
+export type OnboardingScreenProps = ScreenProps<'Onboarding'>;
+export type WelcomeScreenProps = ScreenProps<'Welcome'>;

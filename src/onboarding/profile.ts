@@ -17,6 +17,7 @@ import {
   STAGE_OPTIONS,
   onboardingEntries,
   type OnboardingProfile,
+  type PriorityLabel,
 } from './onboardingMachine';
 
 export type ApiFetch = (path: string, options?: ApiFetchOptions) => Promise<unknown>;
@@ -45,9 +46,10 @@ export function profileFromValue(value: unknown): OnboardingProfile | null {
   if (!isRecord(value)) return null;
   const journey = STAGE_OPTIONS.find((o) => o.label === value.journey);
   if (!journey || !Array.isArray(value.priorities)) return null;
-  const priorities = PRIORITY_OPTIONS.filter((o) => (value.priorities as unknown[]).includes(o.label))
-    .map((o) => o.label)
-    .slice(0, MAX_PRIORITIES);
+  // In the order she chose them.
+  const priorities = [
+    ...new Set((value.priorities as unknown[]).filter((p): p is PriorityLabel => PRIORITY_OPTIONS.some((o) => o.label === p))),
+  ].slice(0, MAX_PRIORITIES);
   const name = typeof value.name === 'string' ? value.name.trim().slice(0, NAME_MAX_LENGTH) : '';
   return {
     journey: journey.label,
