@@ -41,9 +41,11 @@ async function onboard(page: Page, name: string, stage: string): Promise<void> {
   await button(page, 'Got It').click();
 }
 
-/** Whatever the app keeps device-wide rather than per account (the pending sign-up aside). */
+/** Whatever the app keeps device-wide rather than per account, the sealed session aside. */
 const deviceWideKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('quorvane.') && !k.startsWith('quorvane.account.')));
+  page.evaluate(() =>
+    Object.keys(window.localStorage).filter((k) => k.startsWith('quorvane.') && !k.startsWith('quorvane.account.') && !k.startsWith('quorvane.secure.')),
+  );
 
 async function apiProfile(token: string): Promise<unknown> {
   const response = await fetch(`${urls.api}/profile`, { headers: { Authorization: `Bearer ${token}` } });

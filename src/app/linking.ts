@@ -2,6 +2,7 @@
 // route in `routes.ts`): `Settings: { path: 'settings', title: 'Settings' },`. The rest of the
 // file turns the table into React Navigation's linking options for the two stacks.
 import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import type { AccountRouteName, AccountStackParamList, RootStackParamList, RouteName } from './routes';
 
 interface RouteLink {
@@ -50,6 +51,9 @@ type StackState = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 const only = (name: string): StackState => ({ routes: [{ name }] });
 
 export const PREFIXES = ['quorvane://'];
+// Addresses are the web build's; on a phone the app's scheme carries only the sign-in's
+// redirect, which the navigation must leave alone.
+const enabled = Platform.OS === 'web';
 
 /**
  * The account stack's linking. An address of a signed-in screen (a bookmark of "/trends", say)
@@ -58,6 +62,7 @@ export const PREFIXES = ['quorvane://'];
 export function accountLinking(onWantedPath: (path: string) => void): LinkingOptions<AccountStackParamList> {
   const config = { screens: screens(ACCOUNT_ROUTES) };
   return {
+    enabled,
     prefixes: PREFIXES,
     config,
     getStateFromPath(path, options) {
@@ -86,6 +91,7 @@ export function signedInLinking({ landing, takeWantedPath }: SignedInLinkingOpti
   const config = { initialRouteName: 'Home' as const, screens: screens(appRoutes) };
   let first = true;
   return {
+    enabled,
     prefixes: PREFIXES,
     config,
     getStateFromPath(path, options) {
