@@ -200,12 +200,21 @@ async function freshPage(browser: Browser) {
   return { context, page: await context.newPage() };
 }
 
-test('signed out, a bookmark of Trends shows the sign-in, then Trends', async ({ browser }) => {
+test('signed out, the account screens have their addresses, and a bookmark of Trends shows the sign-in, then Trends', async ({ browser }) => {
   const { email } = await onboardedAccount('Dora');
   const { context, page } = await freshPage(browser);
   const errors = watchConsole(page);
   await page.goto('/trends');
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  expect(path(page)).toBe('/sign-in');
+  await button(page, 'Forgot Password').click();
+  await expect(page.getByText('Password Recovery')).toBeVisible();
+  expect(path(page)).toBe('/forgot-password');
+  await expect(page).toHaveTitle('Reset Password · Quorvane');
+  await page.goBack();
+  await expect(page.getByText('Password Recovery')).toHaveCount(0);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  expect(path(page)).toBe('/sign-in');
   await signIn(page, email);
   await expect(page.getByText('Emotional Weather Calendar', { exact: true }).first()).toBeVisible();
   expect(path(page)).toBe('/trends');

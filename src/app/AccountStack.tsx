@@ -1,8 +1,8 @@
 // The account screens while nobody is signed in, each at its own address (see `linking.ts`), so
 // the browser's Back and Forward move between sign-in, confirmation and password reset.
-import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useIsFocused, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { accountLinking, documentTitle, isAccountRoute } from './linking';
 import type { AccountStackParamList } from './routes';
@@ -20,6 +20,14 @@ export interface AccountStackProps {
   onForgotEmail: (email: string) => void;
   /** A signed-in screen's address asked for while signed out. */
   onWantedPath: (path: string) => void;
+}
+
+/**
+ * Only the account screen in front is drawn: each one starts afresh when she comes back to it,
+ * and no hidden copy of a form (its email field, say) stays on the page behind the next one.
+ */
+function InFront({ children }: { children: ReactNode }) {
+  return useIsFocused() ? <>{children}</> : null;
 }
 
 /** Sends a confirmation page without an address (a reload after it was done) back to sign-in. */
@@ -67,20 +75,28 @@ export function AccountStack(props: AccountStackProps) {
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SignIn">
           {() => (
-            <AuthScreen onSignedIn={onSignedIn} onNeedsConfirmation={onNeedsConfirmation} onForgotPassword={onForgotPassword} />
+            <InFront>
+              <AuthScreen onSignedIn={onSignedIn} onNeedsConfirmation={onNeedsConfirmation} onForgotPassword={onForgotPassword} />
+            </InFront>
           )}
         </Stack.Screen>
         <Stack.Screen name="ConfirmCode">
-          {() =>
-            confirmEmail ? (
-              <ConfirmCodeScreen email={confirmEmail} onConfirmed={onConfirmDone} onBackToLogin={onConfirmDone} />
-            ) : (
-              <ToSignIn goSignIn={goSignIn} />
-            )
-          }
+          {() => (
+            <InFront>
+              {confirmEmail ? (
+                <ConfirmCodeScreen email={confirmEmail} onConfirmed={onConfirmDone} onBackToLogin={onConfirmDone} />
+              ) : (
+                <ToSignIn goSignIn={goSignIn} />
+              )}
+            </InFront>
+          )}
         </Stack.Screen>
         <Stack.Screen name="ForgotPassword">
-          {() => <ForgotPasswordScreen initialEmail={forgotEmail} onBackToLogin={goSignIn} />}
+          {() => (
+            <InFront>
+              <ForgotPasswordScreen initialEmail={forgotEmail} onBackToLogin={goSignIn} />
+            </InFront>
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
