@@ -10,12 +10,15 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  HOT_FLASH_COLUMNS,
+  hotFlashFromRow,
   hotFlashRecord,
   PROFILE_COLUMNS,
   profileFromRow,
   signalFromRow,
   type CheckinRow,
   type ProfileRow,
+  type HotFlashRow,
   type SignalRow,
 } from './rows';
 import {
@@ -165,6 +168,11 @@ export function openSqliteStore(file: string): Store {
          completed_at = coalesce(excluded.completed_at, profiles.completed_at), updated_at = excluded.updated_at
        RETURNING ${PROFILE_COLUMNS}`,
     ),
+    hotFlashesBetween: db.prepare(
+      `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
+       ORDER BY reported_at, rowid`,
+    ),
+    deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
@@ -347,6 +355,12 @@ export function openSqliteStore(file: string): Store {
         }),
       ) as ProfileRow;
       return profileFromRow(row);
+    },
+    async hotFlashesBetween(userId, startMs, endMs) {
+      return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);
+    },
+    async deleteHotFlash(userId, id) {
+      return st.deleteHotFlash.run(id, userId).changes > 0;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;
