@@ -194,8 +194,8 @@ const CHUNK_FRAMES = 64;
 /**
  * Running sums of x[m]·x[m + lag] over chunks of frames: frames a quarter period apart share
  * most of their products, so each product is computed once per chunk rather than once per frame,
- * and the sums are kept only where a frame's window starts or ends (four lags per pass, so the
- * additions do not wait on each other). `at(j)` (frames asked for in order) gives the chunk
+ * and the sums are kept only where a frame's window starts or ends (eight lags per pass, so the
+ * additions do not wait on each other, and each sample is loaded once for eight). `at(j)` (frames asked for in order) gives the chunk
  * holding frame j and the checkpoints of its window: its sum for a lag is a difference of two.
  */
 function laggedSums(x: Float32Array, maximumLag: number, window: number, frames: number, windowBase: (j: number) => number) {
@@ -222,12 +222,16 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
     }
     if (sums.length < count * maximumLag) sums = new Float64Array(count * maximumLag);
     let lag = 1;
-    for (; lag + 3 <= maximumLag; lag += 4) {
+    for (; lag + 7 <= maximumLag; lag += 8) {
       const r0 = (lag - 1) * count;
       let a0 = 0;
       let a1 = 0;
       let a2 = 0;
       let a3 = 0;
+      let a4 = 0;
+      let a5 = 0;
+      let a6 = 0;
+      let a7 = 0;
       let k = lo;
       for (let c = 0; c < count; c++) {
         const end = lo + (offsets[c] as number);
@@ -238,11 +242,19 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
           a1 += v * (xp[q + 1] as number);
           a2 += v * (xp[q + 2] as number);
           a3 += v * (xp[q + 3] as number);
+          a4 += v * (xp[q + 4] as number);
+          a5 += v * (xp[q + 5] as number);
+          a6 += v * (xp[q + 6] as number);
+          a7 += v * (xp[q + 7] as number);
         }
         sums[r0 + c] = a0;
         sums[r0 + count + c] = a1;
         sums[r0 + 2 * count + c] = a2;
         sums[r0 + 3 * count + c] = a3;
+        sums[r0 + 4 * count + c] = a4;
+        sums[r0 + 5 * count + c] = a5;
+        sums[r0 + 6 * count + c] = a6;
+        sums[r0 + 7 * count + c] = a7;
       }
     }
     for (; lag <= maximumLag; lag++) {
@@ -358,40 +370,57 @@ export function sincAt(y: Float64Array, x: number, depth: number): number {
   if (d === 1) return (y[midLeft] as number) + (x - midLeft) * ((y[midRight] as number) - (y[midLeft] as number));
   const leftEnd = midRight - d;
   const rightEnd = midLeft + d;
-  // sin(a) alternates in sign from one sample to the next and the taper's cosine turns by a
-  // fixed angle, so each side costs four trigonometric calls, not two per sample.
-  let result = 0;
-  let angle = Math.PI * (x - midLeft);
-  let halfSin = 0.5 * Math.sin(angle);
-  let step = Math.PI / (x - leftEnd + 1);
-  let cosT = Math.cos(angle / (x - leftEnd + 1));
-  let sinT = Math.sin(angle / (x - leftEnd + 1));
-  let cosStep = Math.cos(step);
-  let sinStep = Math.sin(step);
-  for (let i = midLeft; i >= leftEnd; i--) {
-    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
-    angle += Math.PI;
-    const c = cosT * cosStep - sinT * sinStep;
-    sinT = cosT * sinStep + sinT * cosStep;
-    cosT = c;
-    halfSin = -halfSin;
+  // sin(π(midRight − x)) = sin(π(x − midLeft)): both sides share it.
+  const angle = Math.PI * (x - midLeft);
+  const halfSin = 0.5 * Math.sin(angle);
+  return (
+    halfSin *
+    (taperedSincSide(y, midLeft, -1, midLeft - leftEnd + 1, angle, x - leftEnd + 1) +
+      taperedSincSide(y, midRight, 1, rightEnd - midRight + 1, Math.PI - angle, rightEnd - x + 1))
+  );
+}
+
+/**
+ * One side of the windowed sinc, over 0.5·sin(angle): `count` samples from `from` in direction
+ * `dir`, the first at sinc angle `angle`, the taper reaching zero at `span` samples. sin(angle)
+ * only alternates in sign from one sample to the next and the taper's cosine turns by a fixed
+ * angle, so the side costs four trigonometric calls rather than two per sample; even and odd
+ * samples turn in two separate rotations (by twice the angle), so that each sample need not wait
+ * for the last, and share one division.
+ */
+function taperedSincSide(y: Float64Array, from: number, dir: 1 | -1, count: number, angle: number, span: number): number {
+  const step = Math.PI / span;
+  const first = angle / span;
+  const cosStep = Math.cos(step);
+  const sinStep = Math.sin(step);
+  let cosE = Math.cos(first);
+  let sinE = Math.sin(first);
+  let cosO = cosE * cosStep - sinE * sinStep;
+  let sinO = cosE * sinStep + sinE * cosStep;
+  const cos2 = cosStep * cosStep - sinStep * sinStep;
+  const sin2 = 2 * sinStep * cosStep;
+  let aE = angle;
+  let aO = angle + Math.PI;
+  let sumE = 0;
+  let sumO = 0;
+  let i = from;
+  const stride = 2 * dir;
+  let k = 0;
+  for (; k + 1 < count; k += 2, i += stride) {
+    const inverse = 1 / (aE * aO);
+    sumE += (y[i] as number) * ((1 + cosE) * aO * inverse);
+    sumO += (y[i + dir] as number) * ((1 + cosO) * aE * inverse);
+    aE += 2 * Math.PI;
+    aO += 2 * Math.PI;
+    const ce = cosE * cos2 - sinE * sin2;
+    sinE = cosE * sin2 + sinE * cos2;
+    cosE = ce;
+    const co = cosO * cos2 - sinO * sin2;
+    sinO = cosO * sin2 + sinO * cos2;
+    cosO = co;
   }
-  angle = Math.PI * (midRight - x);
-  halfSin = 0.5 * Math.sin(angle);
-  step = Math.PI / (rightEnd - x + 1);
-  cosT = Math.cos(angle / (rightEnd - x + 1));
-  sinT = Math.sin(angle / (rightEnd - x + 1));
-  cosStep = Math.cos(step);
-  sinStep = Math.sin(step);
-  for (let i = midRight; i <= rightEnd; i++) {
-    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
-    angle += Math.PI;
-    const c = cosT * cosStep - sinT * sinStep;
-    sinT = cosT * sinStep + sinT * cosStep;
-    cosT = c;
-    halfSin = -halfSin;
-  }
-  return result;
+  if (k < count) sumE += (y[i] as number) * ((1 + cosE) / aE);
+  return sumE - sumO;
 }
 
 /** The maximum of the sinc-interpolated y within one sample of index `at` (Brent's method). */

@@ -133,19 +133,38 @@ function maximumCorrelation(
   let r3Best = 0;
   let lagAt = 0;
   out.peak = 0;
+  // Away from the edges every shift sees the whole first window: its energy once, not per shift.
+  const inside = left1 >= 0 && right1 < n && left2min >= 0 && left2max + (right1 - left1) < n;
+  let fixedNorm1 = 0;
+  if (inside) {
+    for (let i1 = left1; i1 <= right1; i1++) {
+      const a = x[i1] as number;
+      fixedNorm1 += a * a;
+    }
+  }
   for (let left2 = left2min; left2 <= left2max; left2++) {
-    let norm1 = 0;
+    let norm1 = fixedNorm1;
     let norm2 = 0;
     let product = 0;
     let localPeak = 0;
-    for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
-      if (i1 < 0 || i1 >= n || i2 < 0 || i2 >= n) continue;
-      const a = x[i1] as number;
-      const b = x[i2] as number;
-      norm1 += a * a;
-      norm2 += b * b;
-      product += a * b;
-      if (Math.abs(b) > localPeak) localPeak = Math.abs(b);
+    if (inside) {
+      for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
+        const b = x[i2] as number;
+        norm2 += b * b;
+        product += (x[i1] as number) * b;
+        const m = Math.abs(b);
+        if (m > localPeak) localPeak = m;
+      }
+    } else {
+      for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
+        if (i1 < 0 || i1 >= n || i2 < 0 || i2 >= n) continue;
+        const a = x[i1] as number;
+        const b = x[i2] as number;
+        norm1 += a * a;
+        norm2 += b * b;
+        product += a * b;
+        if (Math.abs(b) > localPeak) localPeak = Math.abs(b);
+      }
     }
     r1 = r2;
     r2 = r3;
