@@ -56,11 +56,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const frames = Math.floor((duration - windowDuration) / dt) + 1;
   const t1 = 0.5 * duration - 0.5 * frames * dt + 0.5 * dt;
 
-  let mean = 0;
-  for (let i = 0; i < nx; i++) mean += x[i] as number;
-  mean /= nx;
-  let globalPeak = 0;
-  for (let i = 0; i < nx; i++) globalPeak = Math.max(globalPeak, Math.abs((x[i] as number) - mean));
+  const globalPeak = peakAboutMean(x);
   const f0 = new Float64Array(frames);
   const strengthOut = new Float64Array(frames);
   if (globalPeak === 0) return { t0: t1, step: dt, f0, strength: strengthOut };
@@ -82,6 +78,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric).
   const r = new Float64Array(2 * nsampWindow + 1);
   const imax = new Int32Array(maxCandidates + 1);
+  const strongest = new Int32Array(REFINED);
   // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
   const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
   for (let j = 0; j < frames; j++) {
@@ -167,10 +164,20 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     // Refine the strongest voiced candidates at the maximum of the sinc-interpolated
     // correlation; weaker ones keep their first estimate (a best path through them would need
     // a jump the stronger ones spare, so their last decimals decide nothing).
-    const order: number[] = [];
-    for (let k = 1; k < list.length; k++) if ((list[k] as Candidate).frequency < 1.1 * ceiling) order.push(k);
-    order.sort((a, b) => (list[b] as Candidate).strength - (list[a] as Candidate).strength);
-    for (const k of order.slice(0, REFINED)) {
+    // The strongest first, equals in their order, as a stable sort would leave them.
+    let taken = 0;
+    for (let k = 1; k < list.length; k++) {
+      const c = list[k] as Candidate;
+      if (!(c.frequency < 1.1 * ceiling)) continue;
+      let place = taken;
+      while (place > 0 && (list[strongest[place - 1] as number] as Candidate).strength < c.strength) place--;
+      if (place >= REFINED) continue;
+      for (let q = Math.min(taken, REFINED - 1); q > place; q--) strongest[q] = strongest[q - 1] as number;
+      strongest[place] = k;
+      if (taken < REFINED) taken++;
+    }
+    for (let q = 0; q < taken; q++) {
+      const k = strongest[q] as number;
       const c = list[k] as Candidate;
       const best = refineMaximum(r, (imax[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
       c.frequency = fs / (best.x - nsampWindow);
@@ -187,6 +194,20 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     }
   }
   return { t0: t1, step: dt, f0, strength: strengthOut };
+}
+
+/** Largest distance of a sample from the mean of all. */
+function peakAboutMean(x: Float32Array): number {
+  const nx = x.length;
+  let mean = 0;
+  for (let i = 0; i < nx; i++) mean += x[i] as number;
+  mean /= nx;
+  let peak = 0;
+  for (let i = 0; i < nx; i++) {
+    const v = Math.abs((x[i] as number) - mean);
+    if (v > peak) peak = v;
+  }
+  return peak;
 }
 
 const CHUNK_FRAMES = 64;
@@ -293,62 +314,65 @@ function choosePath(candidates: Candidate[][], intensity: Float64Array, dt: numb
   const voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
   const n = candidates.length;
   if (n === 0) return;
-  const voiced = (f: number) => f > 0 && f < ceiling;
-  const delta: Float64Array[] = new Array(n);
-  const psi: Int32Array[] = new Array(n);
+  // Flat arrays over all frames' candidates: frame j's are at first[j]..first[j + 1] - 1.
+  const first = new Int32Array(n + 1);
+  for (let j = 0; j < n; j++) first[j + 1] = (first[j] as number) + (candidates[j] as Candidate[]).length;
+  const total = first[n] as number;
+  const logF = new Float64Array(total);
+  const isVoiced = new Uint8Array(total);
+  const delta = new Float64Array(total);
+  const psi = new Int32Array(total);
   for (let j = 0; j < n; j++) {
     const list = candidates[j] as Candidate[];
     let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     unvoicedStrength = voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
-    const d = new Float64Array(list.length);
+    const at = first[j] as number;
     for (let k = 0; k < list.length; k++) {
       const c = list[k] as Candidate;
-      d[k] = voiced(c.frequency) ? c.strength - octaveCost * Math.log2(ceiling / c.frequency) : unvoicedStrength;
+      const voiced = c.frequency > 0 && c.frequency < ceiling;
+      isVoiced[at + k] = voiced ? 1 : 0;
+      logF[at + k] = voiced ? Math.log2(c.frequency) : 0;
+      delta[at + k] = voiced ? c.strength - octaveCost * Math.log2(ceiling / c.frequency) : unvoicedStrength;
     }
-    delta[j] = d;
-    psi[j] = new Int32Array(list.length);
   }
   for (let j = 1; j < n; j++) {
-    const prev = candidates[j - 1] as Candidate[];
-    const cur = candidates[j] as Candidate[];
-    const prevDelta = delta[j - 1] as Float64Array;
-    const curDelta = delta[j] as Float64Array;
-    const curPsi = psi[j] as Int32Array;
-    for (let k2 = 0; k2 < cur.length; k2++) {
-      const f2 = (cur[k2] as Candidate).frequency;
-      const currentVoiceless = !voiced(f2);
+    const p0 = first[j - 1] as number;
+    const p1 = first[j] as number;
+    const c1 = first[j + 1] as number;
+    for (let k2 = p1; k2 < c1; k2++) {
+      const currentVoiced = isVoiced[k2] === 1;
+      const l2 = logF[k2] as number;
       let maximum = -1e30;
       let place = 0;
-      for (let k1 = 0; k1 < prev.length; k1++) {
-        const f1 = (prev[k1] as Candidate).frequency;
-        const previousVoiceless = !voiced(f1);
-        const transition = currentVoiceless
-          ? previousVoiceless
+      for (let k1 = p0; k1 < p1; k1++) {
+        const previousVoiced = isVoiced[k1] === 1;
+        const transition = !currentVoiced
+          ? !previousVoiced
             ? 0
             : voicedUnvoicedCost
-          : previousVoiceless
+          : !previousVoiced
             ? voicedUnvoicedCost
-            : octaveJumpCost * Math.abs(Math.log2(f1 / f2));
-        const value = (prevDelta[k1] as number) - transition + (curDelta[k2] as number);
+            : octaveJumpCost * Math.abs((logF[k1] as number) - l2);
+        const value = (delta[k1] as number) - transition;
         if (value > maximum) {
           maximum = value;
-          place = k1;
+          place = k1 - p0;
         }
       }
-      curDelta[k2] = maximum;
-      curPsi[k2] = place;
+      delta[k2] = maximum + (delta[k2] as number);
+      psi[k2] = place;
     }
   }
-  const last = delta[n - 1] as Float64Array;
+  const lastAt = first[n - 1] as number;
   let place = 0;
-  for (let k = 1; k < last.length; k++) if ((last[k] as number) > (last[place] as number)) place = k;
+  for (let k = 1; k < (first[n] as number) - lastAt; k++) if ((delta[lastAt + k] as number) > (delta[lastAt + place] as number)) place = k;
   for (let j = n - 1; j >= 0; j--) {
     const list = candidates[j] as Candidate[];
     const chosen = list[place] as Candidate;
     list[place] = list[0] as Candidate;
     list[0] = chosen;
     // psi indexes the previous frame's list as it was, and that frame is swapped only next.
-    place = (psi[j] as Int32Array)[place] as number;
+    place = psi[(first[j] as number) + place] as number;
   }
 }
 
@@ -370,57 +394,40 @@ export function sincAt(y: Float64Array, x: number, depth: number): number {
   if (d === 1) return (y[midLeft] as number) + (x - midLeft) * ((y[midRight] as number) - (y[midLeft] as number));
   const leftEnd = midRight - d;
   const rightEnd = midLeft + d;
-  // sin(π(midRight − x)) = sin(π(x − midLeft)): both sides share it.
-  const angle = Math.PI * (x - midLeft);
-  const halfSin = 0.5 * Math.sin(angle);
-  return (
-    halfSin *
-    (taperedSincSide(y, midLeft, -1, midLeft - leftEnd + 1, angle, x - leftEnd + 1) +
-      taperedSincSide(y, midRight, 1, rightEnd - midRight + 1, Math.PI - angle, rightEnd - x + 1))
-  );
-}
-
-/**
- * One side of the windowed sinc, over 0.5·sin(angle): `count` samples from `from` in direction
- * `dir`, the first at sinc angle `angle`, the taper reaching zero at `span` samples. sin(angle)
- * only alternates in sign from one sample to the next and the taper's cosine turns by a fixed
- * angle, so the side costs four trigonometric calls rather than two per sample; even and odd
- * samples turn in two separate rotations (by twice the angle), so that each sample need not wait
- * for the last, and share one division.
- */
-function taperedSincSide(y: Float64Array, from: number, dir: 1 | -1, count: number, angle: number, span: number): number {
-  const step = Math.PI / span;
-  const first = angle / span;
-  const cosStep = Math.cos(step);
-  const sinStep = Math.sin(step);
-  let cosE = Math.cos(first);
-  let sinE = Math.sin(first);
-  let cosO = cosE * cosStep - sinE * sinStep;
-  let sinO = cosE * sinStep + sinE * cosStep;
-  const cos2 = cosStep * cosStep - sinStep * sinStep;
-  const sin2 = 2 * sinStep * cosStep;
-  let aE = angle;
-  let aO = angle + Math.PI;
-  let sumE = 0;
-  let sumO = 0;
-  let i = from;
-  const stride = 2 * dir;
-  let k = 0;
-  for (; k + 1 < count; k += 2, i += stride) {
-    const inverse = 1 / (aE * aO);
-    sumE += (y[i] as number) * ((1 + cosE) * aO * inverse);
-    sumO += (y[i + dir] as number) * ((1 + cosO) * aE * inverse);
-    aE += 2 * Math.PI;
-    aO += 2 * Math.PI;
-    const ce = cosE * cos2 - sinE * sin2;
-    sinE = cosE * sin2 + sinE * cos2;
-    cosE = ce;
-    const co = cosO * cos2 - sinO * sin2;
-    sinO = cosO * sin2 + sinO * cos2;
-    cosO = co;
+  // sin(a) alternates in sign from one sample to the next and the taper's cosine turns by a
+  // fixed angle, so each side costs four trigonometric calls, not two per sample.
+  let result = 0;
+  let angle = Math.PI * (x - midLeft);
+  let halfSin = 0.5 * Math.sin(angle);
+  let step = Math.PI / (x - leftEnd + 1);
+  let cosT = Math.cos(angle / (x - leftEnd + 1));
+  let sinT = Math.sin(angle / (x - leftEnd + 1));
+  let cosStep = Math.cos(step);
+  let sinStep = Math.sin(step);
+  for (let i = midLeft; i >= leftEnd; i--) {
+    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
+    angle += Math.PI;
+    const c = cosT * cosStep - sinT * sinStep;
+    sinT = cosT * sinStep + sinT * cosStep;
+    cosT = c;
+    halfSin = -halfSin;
   }
-  if (k < count) sumE += (y[i] as number) * ((1 + cosE) / aE);
-  return sumE - sumO;
+  angle = Math.PI * (midRight - x);
+  halfSin = 0.5 * Math.sin(angle);
+  step = Math.PI / (rightEnd - x + 1);
+  cosT = Math.cos(angle / (rightEnd - x + 1));
+  sinT = Math.sin(angle / (rightEnd - x + 1));
+  cosStep = Math.cos(step);
+  sinStep = Math.sin(step);
+  for (let i = midRight; i <= rightEnd; i++) {
+    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
+    angle += Math.PI;
+    const c = cosT * cosStep - sinT * sinStep;
+    sinT = cosT * sinStep + sinT * cosStep;
+    cosT = c;
+    halfSin = -halfSin;
+  }
+  return result;
 }
 
 /** The maximum of the sinc-interpolated y within one sample of index `at` (Brent's method). */

@@ -152,9 +152,8 @@ function maximumCorrelation(
         const b = x[i2] as number;
         norm2 += b * b;
         product += (x[i1] as number) * b;
-        const m = Math.abs(b);
-        if (m > localPeak) localPeak = m;
       }
+      localPeak = -1; // found below, only for the shift that is kept
     } else {
       for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
         if (i1 < 0 || i1 >= n || i2 < 0 || i2 >= n) continue;
@@ -174,6 +173,13 @@ function maximumCorrelation(
       best = r2;
       r3Best = r3;
       lagAt = left2 - 1;
+      if (localPeak < 0) {
+        localPeak = 0;
+        for (let i2 = left2; i2 <= left2 + (right1 - left1); i2++) {
+          const m = Math.abs(x[i2] as number);
+          if (m > localPeak) localPeak = m;
+        }
+      }
       out.peak = localPeak;
     }
   }
