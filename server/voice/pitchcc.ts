@@ -62,13 +62,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   if (globalPeak === 0) return { t0: t1, step: dt, f0, strength: strengthOut };
 
   // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
-  const prefix = new Float64Array(nx + 1);
-  const prefixSq = new Float64Array(nx + 1);
-  for (let i = 0; i < nx; i++) {
-    const v = x[i] as number;
-    prefix[i + 1] = (prefix[i] as number) + v;
-    prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
-  }
+  const { prefix, prefixSq } = prefixSums(x);
   const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
   const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase);
@@ -196,6 +190,18 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   return { t0: t1, step: dt, f0, strength: strengthOut };
 }
 
+function prefixSums(x: Float32Array): { prefix: Float64Array; prefixSq: Float64Array } {
+  const nx = x.length;
+  const prefix = new Float64Array(nx + 1);
+  const prefixSq = new Float64Array(nx + 1);
+  for (let i = 0; i < nx; i++) {
+    const v = x[i] as number;
+    prefix[i + 1] = (prefix[i] as number) + v;
+    prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
+  }
+  return { prefix, prefixSq };
+}
+
 /** Largest distance of a sample from the mean of all. */
 function peakAboutMean(x: Float32Array): number {
   const nx = x.length;
@@ -256,7 +262,37 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
       let k = lo;
       for (let c = 0; c < count; c++) {
         const end = lo + (offsets[c] as number);
-        for (; k < end; k++) {
+        // Two samples at a time, which share eight of the nine lagged samples they read (the
+        // sums still add in sample order).
+        for (; k + 1 < end; k += 2) {
+          const v = xp[k] as number;
+          const w = xp[k + 1] as number;
+          const q = k + lag;
+          const x1 = xp[q + 1] as number;
+          const x2 = xp[q + 2] as number;
+          const x3 = xp[q + 3] as number;
+          const x4 = xp[q + 4] as number;
+          const x5 = xp[q + 5] as number;
+          const x6 = xp[q + 6] as number;
+          const x7 = xp[q + 7] as number;
+          a0 += v * (xp[q] as number);
+          a0 += w * x1;
+          a1 += v * x1;
+          a1 += w * x2;
+          a2 += v * x2;
+          a2 += w * x3;
+          a3 += v * x3;
+          a3 += w * x4;
+          a4 += v * x4;
+          a4 += w * x5;
+          a5 += v * x5;
+          a5 += w * x6;
+          a6 += v * x6;
+          a6 += w * x7;
+          a7 += v * x7;
+          a7 += w * (xp[q + 8] as number);
+        }
+        if (k < end) {
           const v = xp[k] as number;
           const q = k + lag;
           a0 += v * (xp[q] as number);
@@ -267,6 +303,7 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
           a5 += v * (xp[q + 5] as number);
           a6 += v * (xp[q + 6] as number);
           a7 += v * (xp[q + 7] as number);
+          k++;
         }
         sums[r0 + c] = a0;
         sums[r0 + count + c] = a1;
