@@ -33,7 +33,10 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
   const duration = x.length / fs;
   const points: number[] = [];
   let globalPeak = 0;
-  for (let i = 0; i < x.length; i++) globalPeak = Math.max(globalPeak, Math.abs(x[i] as number));
+  for (let i = 0; i < x.length; i++) {
+    const a = Math.abs(x[i] as number);
+    if (a > globalPeak) globalPeak = a;
+  }
   let addedRight = -1e308;
   const result = { t: 0, peak: 0 };
   for (const { left, right } of voicedStretches(track, duration)) {
