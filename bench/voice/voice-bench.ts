@@ -42,8 +42,8 @@ async function oneCore(file: string) {
     times.push(performance.now() - t);
     cpu.push((used.user + used.system) / 1000);
   }
-  // On a shared machine another process can hold the pinned core: the CPU time the analysis
-  // itself used is the steadier figure.
+  // On a shared machine another process can hold the pinned core: CPU time under wall time
+  // says it did.
   return { file, medianMs: median(times), runsMs: times.map((t) => Math.round(t)), cpuMedianMs: median(cpu) };
 }
 
