@@ -114,6 +114,18 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
     `,
   },
+  {
+    version: 8,
+    name: 'deleted accounts',
+    sql: `
+      -- Subjects of deleted accounts: their still-valid access tokens are refused, and no write
+      -- may bring a users row back for them.
+      CREATE TABLE deleted_users (
+        id TEXT PRIMARY KEY,
+        deleted_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -221,6 +233,18 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         created_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
+    `,
+  },
+  {
+    version: 8,
+    name: 'deleted accounts',
+    sql: `
+      -- Subjects of deleted accounts: their still-valid access tokens are refused, and no write
+      -- may bring a users row back for them.
+      CREATE TABLE deleted_users (
+        id TEXT PRIMARY KEY,
+        deleted_at TIMESTAMPTZ NOT NULL
+      );
     `,
   },
 ];

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { createPgSchema, TEST_DATABASE_URL } from '../api/testing/harness';
-import { migratePostgres, migrateSqlite, openSqliteDatabase, openStore, type CheckinFields } from './index';
+import {
+  POSTGRES_MIGRATIONS,
+  SQLITE_MIGRATIONS,
+  migratePostgres,
+  migrateSqlite,
+  openSqliteDatabase,
+  openStore,
+  type CheckinFields,
+} from './index';
 
 const fields: CheckinFields = {
   type: 'morning',
@@ -35,7 +43,9 @@ describe('SQLite storage', () => {
 
     const again = new Database(file);
     expect(migrateSqlite(again)).toEqual([]);
-    expect(again.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+      SQLITE_MIGRATIONS.map((m) => ({ version: m.version })).sort((a, b) => a.version - b.version),
+    );
     again.close();
   });
 
@@ -46,7 +56,9 @@ describe('SQLite storage', () => {
       { version: 3, name: 'broken', sql: 'CREATE TABLE t3 (a INT); SELECT * FROM no_such_table' },
     ];
     expect(() => migrateSqlite(db, extra)).toThrow();
-    expect((db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number }).v).toBe(2);
+    const versions = (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version);
+    expect(versions).toContain(2);
+    expect(versions).not.toContain(3);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't3'").get()).toBeUndefined();
     db.close();
   });
@@ -76,7 +88,7 @@ describe('SQLite storage', () => {
       const pools = [0, 1, 2].map(() => new pg.Pool({ connectionString: schema.url, max: 2 }));
       try {
         const applied = await Promise.all(pools.map((p) => migratePostgres(p)));
-        expect(applied.flat()).toEqual([1]);
+        expect(applied.flat()).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
         const store = await openStore({ dataDir: tmpdir(), databaseUrl: schema.url });
         const saved = await store.createCheckin('user-pg', fields, Date.parse('2026-04-01T09:00:00.000Z'));
         expect(saved).toMatchObject({ occurred_at: '2026-04-01T07:00:00.000Z', created_at: '2026-04-01T09:00:00.000Z' });

@@ -1,6 +1,9 @@
 // The storage seam of the backend: one small interface, two implementations (SQLite embedded,
 // PostgreSQL when a database URL is given). Times go in as epoch milliseconds (UTC instants)
 // and come out as ISO 8601 texts with milliseconds and "Z", exactly as the app reads them.
+import type { UserExport } from './userData';
+
+export type { UserExport } from './userData';
 
 export type CheckinType = 'morning' | 'evening';
 export type SignalStatus = 'processing' | 'ready' | 'failed';
@@ -182,6 +185,15 @@ export interface Store {
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
   addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+
+  /** Everything stored for the user, read in one consistent snapshot. */
+  exportUser(userId: string): Promise<UserExport>;
+  /**
+   * Deletes every row of the user in one transaction and records her subject as deleted, so no
+   * later write brings her back. Returns her file names, for the caller to remove after commit.
+   */
+  deleteUser(userId: string, now: number): Promise<{ files: string[] }>;
+  isUserDeleted(userId: string): Promise<boolean>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;
