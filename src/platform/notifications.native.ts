@@ -4,15 +4,21 @@ import type { ReminderNotifications, ReminderPermission } from './notifications'
 
 const CHANNEL_ID = 'checkin-reminders';
 
-// A reminder that arrives while the app is open is still shown as a banner.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: false,
-    shouldSetBadge: false,
-  }),
-});
+let handlerSet = false;
+
+/** A reminder that arrives while the app is open is still shown as a banner (set on first use, not on import). */
+function showWhileOpen(): void {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
 
 const asPermission = (p: { granted: boolean; canAskAgain: boolean }): ReminderPermission =>
   p.granted ? 'granted' : p.canAskAgain ? 'undetermined' : 'denied';
@@ -44,6 +50,7 @@ export const reminderNotifications: ReminderNotifications = {
     );
   },
   async replaceAll(reminders) {
+    showWhileOpen();
     await ensureChannel();
     await Notifications.cancelAllScheduledNotificationsAsync();
     for (const r of reminders) {
