@@ -109,6 +109,18 @@ describe('daily reminder when the zone changes', () => {
     expect(new Date(t.notifications.scheduled[0]!.at).toISOString()).toBe('2026-03-26T12:30:00.000Z');
   });
 
+  test('a new run of the app hands its plan over again (a browser forgets its timers on reload)', async () => {
+    restore = setZone('UTC');
+    const first = setup();
+    await first.service.turnOn(morning);
+    const notifications = createFakeReminderNotifications({ current: 'granted' });
+    const again = createReminderService({ notifications, keyValue: first.keyValue, log: createMemoryLog(), now: () => new Date(2026, 2, 26, 7, 0).getTime() });
+    await again.sync(morning);
+    await again.sync(morning);
+    expect(notifications.replacements).toBe(1);
+    expect(notifications.scheduled).toEqual(first.notifications.scheduled);
+  });
+
   test('a stored setting that does not parse reads as off', async () => {
     restore = setZone('UTC');
     const t = setup();

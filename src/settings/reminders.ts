@@ -76,6 +76,9 @@ export interface ReminderContext {
 
 export function createReminderService(deps: ReminderDeps) {
   const { notifications, keyValue, log } = deps;
+  // A browser's reminders live only as long as the page: the first plan of each run is always
+  // handed over, later ones only when they differ.
+  let handedThisRun = false;
 
   async function read(): Promise<Stored> {
     try {
@@ -112,12 +115,13 @@ export function createReminderService(deps: ReminderDeps) {
         : [];
     // Instants already past were shown (or missed); only the ones ahead are compared.
     const ahead = stored.planned.filter((at) => at > now);
-    if (plan.length === ahead.length && plan.every((at, i) => at === ahead[i])) {
+    if (handedThisRun && plan.length === ahead.length && plan.every((at, i) => at === ahead[i])) {
       if (ahead.length !== stored.planned.length) await write({ ...stored, planned: ahead });
       return;
     }
     if (plan.length === 0) await notifications.cancelAll();
     else await notifications.replaceAll(reminders(plan));
+    handedThisRun = true;
     await write({ ...stored, planned: plan });
   }
 

@@ -1,0 +1,43 @@
+// What the device holds of her, forgotten when her account is deleted: the session, the stored
+// setup and profile, the home screen's small caches, a pending sign-up, the reminder (and the
+// reminders the system still has), and any recording left in the caches folder.
+import { ONBOARDING_FLAG_KEY } from '../app/gateServices';
+import { PENDING_SIGNUP_KEY } from '../auth/session';
+import { COLLAPSED_KEY, FEEDBACK_KEY, PROFILE_KEY } from '../home';
+import type { KeyValueStore } from '../platform/types';
+import { REMINDER_KEY } from './reminders';
+
+export const HER_DEVICE_KEYS: readonly string[] = [
+  ONBOARDING_FLAG_KEY,
+  PROFILE_KEY,
+  COLLAPSED_KEY,
+  FEEDBACK_KEY,
+  PENDING_SIGNUP_KEY,
+  REMINDER_KEY,
+];
+
+export interface ForgetDeviceDeps {
+  keyValue: KeyValueStore;
+  clearAuth(): Promise<void>;
+  cancelReminders(): Promise<void>;
+  removeRecordings(): Promise<void>;
+}
+
+/** Every step is tried even when one fails; the first failure is reported at the end. */
+export async function forgetDevice(deps: ForgetDeviceDeps): Promise<void> {
+  const steps: Array<() => Promise<void>> = [
+    deps.clearAuth,
+    deps.cancelReminders,
+    deps.removeRecordings,
+    ...HER_DEVICE_KEYS.map((key) => () => deps.keyValue.removeItem(key)),
+  ];
+  let first: unknown = null;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      first ??= error;
+    }
+  }
+  if (first !== null) throw first instanceof Error ? first : new Error(String(first));
+}
