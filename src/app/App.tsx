@@ -23,6 +23,7 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
   const [mode, setMode] = useState<AccountMode>('login');
   const [accountEmail, setAccountEmail] = useState<string | null>(null);
   const [initialRouteName, setInitialRouteName] = useState<RouteName>('Welcome');
+  const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -43,8 +44,19 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onSignedIn = useCallback(() => setSession('signedIn'), []);
-  const onSignOut = useCallback(() => setSession('signedOut'), []);
+  const onSignedIn = useCallback(() => {
+    setNotice(null);
+    setSession('signedIn');
+  }, []);
+  const onSignOut = useCallback((message?: string) => {
+    setNotice(message ?? null);
+    if (message) {
+      // A deleted account's device starts over: the sign-in screen, then the setup.
+      setInitialRouteName('Onboarding');
+      setMode('login');
+    }
+    setSession('signedOut');
+  }, []);
   const onNeedsConfirmation = useCallback((email: string) => {
     setAccountEmail(email);
     setMode('confirm');
@@ -66,7 +78,12 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
   }
   if (mode === 'forgot') return <ForgotPasswordScreen initialEmail={accountEmail ?? ''} onBackToLogin={onForgotBack} />;
   return (
-    <AuthScreen onSignedIn={onSignedIn} onNeedsConfirmation={onNeedsConfirmation} onForgotPassword={onForgotPassword} />
+    <AuthScreen
+      notice={notice}
+      onSignedIn={onSignedIn}
+      onNeedsConfirmation={onNeedsConfirmation}
+      onForgotPassword={onForgotPassword}
+    />
   );
 }
 

@@ -6,9 +6,11 @@ import {
   FirstTimeOnboardingScreen,
   FoodLogScreen,
   HomeScreen,
+  SettingsScreen,
   TrendsScreen,
   WelcomeScreen,
   type HomeScreenProps,
+  type SettingsScreenProps,
 } from './screens';
 import { headerPictures } from './headerPictures';
 
@@ -35,7 +37,8 @@ const pictureHeader = (title: string, source: ImageSourcePropType | undefined): 
 
 export interface SignedInStackProps {
   initialRouteName: keyof RootStackParamList;
-  onSignOut: () => void;
+  /** Back to sign-in; `notice` is shown there (after the account was deleted, say). */
+  onSignOut: (notice?: string) => void;
 }
 
 /** The signed-in screens, routes registered in this order. */
@@ -46,10 +49,13 @@ export function SignedInStack({ initialRouteName, onSignOut }: SignedInStackProp
         <Stack.Screen name="Welcome" component={WelcomeScreen} options={pictureHeader('Welcome', headerPictures.butterfly)} />
         <Stack.Screen name="Onboarding" component={FirstTimeOnboardingScreen} options={{ headerShown: false }} />
         <Stack.Screen name="Home" options={{ headerShown: false }}>
-          {(props: Omit<HomeScreenProps, 'onSignOut'>) => <HomeScreen {...props} onSignOut={onSignOut} />}
+          {(props: Omit<HomeScreenProps, 'onSignOut'>) => <HomeScreen {...props} onSignOut={() => onSignOut()} />}
         </Stack.Screen>
         <Stack.Screen name="FoodLog" component={FoodLogScreen} options={pictureHeader('Food Log', headerPictures.picnic)} />
         <Stack.Screen name="Trends" component={TrendsScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="Settings" options={{ headerShown: false }}>
+          {(props: Omit<SettingsScreenProps, 'onSignOut'>) => <SettingsScreen {...props} onSignOut={onSignOut} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -9,6 +9,7 @@ export { HomeScreen } from '../home/HomeScreen';
 export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
+export { SettingsScreen, type SettingsScreenProps } from '../settings/SettingsScreen';
 
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
 

@@ -13,9 +13,11 @@ export interface AuthScreenProps {
   onSignedIn: () => void;
   onNeedsConfirmation: (email: string) => void;
   onForgotPassword: (email?: string) => void;
+  /** A line shown above the form, e.g. after her account was deleted. */
+  notice?: string | null;
 }
 
-export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }: AuthScreenProps) {
+export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword, notice }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy, error, run } = useAccountRequest();
@@ -53,7 +55,16 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }
       picture={images.greeting}
       bandHeight={300}
       subtitle="Personalized support for menopause & midlife wellness"
-      instruction={<Text style={accountStyles.instruction}>Create an account or sign in.</Text>}
+      instruction={
+        <>
+          {notice ? (
+            <Text style={[accountStyles.instruction, { fontWeight: '700' }]} accessibilityRole="alert">
+              {notice}
+            </Text>
+          ) : null}
+          <Text style={accountStyles.instruction}>Create an account or sign in.</Text>
+        </>
+      }
       error={error}
       leftPill={
         <PillButton

@@ -11,6 +11,10 @@ import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
+import { checkinTimeValue } from '../api/records';
+import { appReminders } from '../settings/appReminders';
+import type { ReminderService } from '../settings/reminders';
+import { useReminderSync } from '../settings/useReminderSync';
 import { showAlert as defaultShowAlert } from '../ui';
 import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
@@ -31,6 +35,7 @@ export interface HomeScreenServices {
   log?: Log;
   showAlert?: (title: string, message: string) => void;
   useVoiceJournal?: UseVoiceJournal;
+  reminders?: ReminderService;
 }
 
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: HomeScreenServices };
@@ -47,6 +52,12 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const headerHeight = useHomeHeaderHeight();
+  // Her reminder is planned around her latest check-in (none on a day already checked in).
+  useReminderSync(
+    services.reminders ?? appReminders,
+    home.profile?.pref === 'evening' ? 'evening' : 'morning',
+    home.latestCheckin ? (checkinTimeValue(home.latestCheckin) ?? null) : null,
+  );
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
@@ -76,7 +87,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         name={greetingName(home.profile)}
         streakCount={home.headerStreakCount}
         menuOpen={menuOpen}
-        onOpenSettings={() => navigation.navigate('Onboarding')}
+        onOpenSettings={() => navigation.navigate('Settings')}
         onOpenHelp={() => setHelpOpen(true)}
         onToggleMenu={() => setMenuOpen((open) => !open)}
       />

@@ -88,7 +88,7 @@ describe('header', () => {
     expect(screen.getByText('Quorvane')).toBeTruthy();
     expect(screen.getByText('3-day streak')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
-    expect(navigate).toHaveBeenCalledWith('Onboarding');
+    expect(navigate).toHaveBeenCalledWith('Settings');
   });
 
   test('no name, no greeting; no check-in today, "Start your streak"; help explains the screen', async () => {

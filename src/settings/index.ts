@@ -4,3 +4,4 @@ export * from './reminders';
 export * from './profile';
 export * from './deleteAccount';
 export * from './forgetDevice';
+export * from './passwordRules';

@@ -38,6 +38,12 @@ export function togglePriority(current: readonly PriorityLabel[], priority: Prio
   return current.length >= MAX_PRIORITIES ? [...current] : [...current, priority];
 }
 
+/**
+ * The setup's labels mark where a picture caption may break ("Peri|menopause", "Anxiety|Stress");
+ * on one line the stages read as one word and the pairs as "Anxiety / Stress".
+ */
+export const choiceText = (label: string): string => (label.endsWith('menopause') ? label.replace('|', '') : label.replace('|', ' / '));
+
 export const limitName = (text: string): string => text.slice(0, NAME_MAX_LENGTH);
 
 /** Writes the choices into the stored profile, keeping when the setup was first completed. */

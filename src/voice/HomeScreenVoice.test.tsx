@@ -1,5 +1,6 @@
 // The voice journal as the home screen wires it: the card's microphone button and the wizard's
 // voice button open it for a draft check-in, and a finished journal updates and folds the card.
+import type { ReminderService } from '../settings/reminders';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ApiFetchOptions } from '../api';
 import { HomeScreen, type HomeScreenProps } from '../home/HomeScreen';
@@ -54,7 +55,7 @@ function renderHome() {
     navigation: { navigate: jest.fn() },
     route: { key: 'Home', name: 'Home' },
     onSignOut: jest.fn(),
-    services: { apiFetch, keyValue: createMemoryKeyValue(), log: createMemoryLog() },
+    services: { apiFetch, keyValue: createMemoryKeyValue(), log: createMemoryLog(), reminders: { sync: async () => undefined } as unknown as ReminderService },
   } as unknown as HomeScreenProps;
   render(<HomeScreen {...props} />);
   return { apiFetch, posts, analysed: () => (signalReady = true) };

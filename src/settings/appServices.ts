@@ -1,0 +1,72 @@
+// The settings screen's services bound to the device: the account service, the backend, the
+// reminders, the download and what the device forgets. Tests hand in their own.
+import { HOME_TIMEOUT_MS, apiFetch, checkinTimeValue, readLatestCheckin } from '../api';
+import { API_BASE } from '../api/settings';
+import { accountOperations, clearAuth, getAccessToken } from '../auth';
+import { now } from '../platform/clock';
+import { fileDownloader } from '../platform/download';
+import { keyValue } from '../platform/keyValue';
+import { log } from '../platform/log';
+import { recorder } from '../platform/recorder';
+import type { KeyValueStore, Log } from '../platform/types';
+import { createAccountDeletion } from './deleteAccount';
+import { forgetDevice } from './forgetDevice';
+import { appReminders } from './appReminders';
+import type { ReminderService } from './reminders';
+
+export interface SettingsServices {
+  keyValue: KeyValueStore;
+  log: Log;
+  now: () => number;
+  reminders: ReminderService;
+  /** When her latest check-in counts (so a reminder is not planned for a day already checked in). */
+  latestCheckinAt(): Promise<string | null>;
+  changePassword(current: string, next: string): Promise<void>;
+  signOutEverywhere(): Promise<void>;
+  /** Saves her data export; `onProgress` gets a share from 0 to 1, or null while the size is unknown. */
+  downloadData(onProgress: (share: number | null) => void): Promise<void>;
+  /** Makes a deletion; each returned function remembers the steps already done. */
+  accountDeletion(): (password: string) => Promise<void>;
+}
+
+
+export const appSettingsServices: SettingsServices = {
+  keyValue,
+  log,
+  now,
+  reminders: appReminders,
+  async latestCheckinAt() {
+    try {
+      const latest = readLatestCheckin(await apiFetch('/checkins/latest', { timeoutMs: HOME_TIMEOUT_MS }));
+      return latest ? (checkinTimeValue(latest) ?? null) : null;
+    } catch {
+      return null;
+    }
+  },
+  changePassword: (current, next) => accountOperations.changePassword(current, next),
+  signOutEverywhere: () => accountOperations.signOutEverywhere(),
+  async downloadData(onProgress) {
+    const token = await getAccessToken();
+    if (!token) throw new Error('Your session has ended. Please sign in again.');
+    const day = new Date(now()).toISOString().slice(0, 10);
+    await fileDownloader.save(`${API_BASE}/account/export`, { Authorization: `Bearer ${token}` }, `quorvane-data-${day}.zip`, (received, total) =>
+      onProgress(total ? Math.min(1, received / total) : null),
+    );
+  },
+  accountDeletion: () =>
+    createAccountDeletion({
+      confirmPassword: (password) => accountOperations.confirmPassword(password),
+      eraseBackendData: async () => {
+        await apiFetch('/account', { method: 'DELETE', timeoutMs: 30_000 });
+      },
+      deleteUser: () => accountOperations.deleteUser(),
+      forgetDevice: () =>
+        forgetDevice({
+          keyValue,
+          clearAuth: () => clearAuth(),
+          cancelReminders: () => appReminders.forget(),
+          removeRecordings: () => recorder.removeAll(),
+        }),
+      log,
+    }),
+};
