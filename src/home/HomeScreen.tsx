@@ -16,6 +16,7 @@ import { appReminders } from '../settings/appReminders';
 import type { ReminderService } from '../settings/reminders';
 import { useReminderSync } from '../settings/useReminderSync';
 import { showAlert as defaultShowAlert } from '../ui';
+import { startTrendsLoads } from '../trends/useTrendsData';
 import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
 import { APP_VERSION } from './feedbackBodies';
@@ -142,7 +143,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           onExpandManual={home.expandManual}
           onOpenVoiceJournal={() => void home.startVoiceCheckin()}
           onSubmit={() => void home.submitCheckin()}
-          onPressTrends={() => navigation.navigate('Trends')}
+          onPressTrends={() => {
+            startTrendsLoads();
+            navigation.navigate('Trends');
+          }}
         />
         <WeeklyInsightsCard
           weekItems={home.weekItems}
