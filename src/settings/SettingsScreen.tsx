@@ -41,7 +41,7 @@ export function SettingsScreen({ navigation, onSignOut, services = appSettingsSe
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <ImageBackground source={images.sun} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <ImageBackground source={images.water} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={styles.headerRow}>
           <Pressable
@@ -78,7 +78,7 @@ export function SettingsScreen({ navigation, onSignOut, services = appSettingsSe
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAF7F0' },
-  header: { height: 150, backgroundColor: '#5E8C8A', justifyContent: 'flex-end' },
+  header: { height: 150, backgroundColor: '#5E8C8A', justifyContent: 'flex-end', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.22)' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 14 },
   headerButton: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(0,0,0,0.28)', alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,102 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
+import { createAccount, shoot, urls, watchConsole } from './helpers';
+
+const PASSWORD = 'Calm#Waters42';
+const NOTE = 'Walked by the river before work.';
+
+/** Every entry of a ZIP, by name. */
+async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await new Promise<ZipFile>((resolve, reject) =>
+    fromBuffer(bytes, { lazyEntries: true }, (error, z) => (error ? reject(error) : resolve(z))),
+  );
+  const out = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('error', reject);
+    zip.on('end', () => resolve());
+    zip.on('entry', (entry: Entry) =>
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => {
+          out.set(entry.fileName, Buffer.concat(chunks));
+          zip.readEntry();
+        });
+      }),
+    );
+    zip.readEntry();
+  });
+  return out;
+}
+
+async function postCheckin(token: string): Promise<string> {
+  const response = await fetch(`${urls.api}/checkin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ type: 'morning', occurred_at: new Date().toISOString(), mood: 4, energy: 3, anxiety: 2, sleep_quality: 4, notes: NOTE }),
+  });
+  const answer = (await response.json()) as { item: { id: string } };
+  return answer.item.id;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open settings', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  // A returning user: the setup is done, so the stack opens at Home.
+  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+});
+
+test('settings from home: her data downloads as a ZIP of her records, and the screen fits small phones', async ({ page }, testInfo) => {
+  const errors = watchConsole(page);
+  const email = `settings-${randomUUID().slice(0, 8)}@example.com`;
+  const { token, userId } = await createAccount(email, PASSWORD);
+  const checkinId = await postCheckin(token);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signIn(page, email, PASSWORD);
+  await openSettings(page);
+  for (const section of ['Profile', 'Daily reminder', 'Change password', 'Sign out everywhere', 'Download my data', 'Delete my account']) {
+    await expect(page.getByRole('heading', { name: section, exact: true })).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Edit my setup', exact: true })).toBeVisible();
+  await shoot(page, testInfo, 'settings-390x844');
+  for (const section of ['Change password', 'Delete my account']) {
+    await page.getByRole('heading', { name: section, exact: true }).scrollIntoViewIfNeeded();
+    await shoot(page, testInfo, `settings-390x844-${section.toLowerCase().replace(/ /g, '-')}`);
+  }
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download my data', exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^quorvane-data-\d{4}-\d{2}-\d{2}\.zip$/);
+  await expect(page.getByText('Your data is ready.')).toBeVisible();
+  const entries = await unzip(readFileSync(await file.path()));
+  const account = JSON.parse(entries.get('account.json')!.toString('utf8')) as { user: { id: string } };
+  expect(account.user.id).toBe(userId);
+  const checkins = JSON.parse(entries.get('checkins.json')!.toString('utf8')) as Array<Record<string, unknown>>;
+  expect(checkins).toEqual([expect.objectContaining({ id: checkinId, notes: NOTE, user_id: userId, mood: 4 })]);
+
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole('heading', { name: 'Profile', exact: true }).scrollIntoViewIfNeeded();
+  await shoot(page, testInfo, 'settings-320x640');
+  for (const section of ['Daily reminder', 'Change password', 'Download my data', 'Delete my account']) {
+    await page.getByRole('heading', { name: section, exact: true }).scrollIntoViewIfNeeded();
+    await shoot(page, testInfo, `settings-320x640-${section.toLowerCase().replace(/ /g, '-')}`);
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Open settings', exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
