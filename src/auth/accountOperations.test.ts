@@ -52,6 +52,8 @@ describe('account operations', () => {
     ['a wrong current password', 'ChangePassword', refuse('NotAuthorizedException', 'Incorrect username or password.'), ACCOUNT_MESSAGES.wrongCurrentPassword],
     ['a password the policy refuses', 'ChangePassword', refuse('InvalidPasswordException', 'Password must have numeric characters'), 'Password must have numeric characters'],
     ['too many tries', 'ChangePassword', refuse('LimitExceededException'), ACCOUNT_MESSAGES.tooManyTries],
+    ['a locked-out current password', 'ChangePassword', refuse('NotAuthorizedException', 'Password attempts exceeded'), ACCOUNT_MESSAGES.tooManyTries],
+    ['a signed-out session changing its password', 'ChangePassword', refuse('NotAuthorizedException', 'Access Token has been revoked'), ACCOUNT_MESSAGES.notSignedIn],
     ['a wrong password before deletion', 'InitiateAuth', refuse('NotAuthorizedException'), ACCOUNT_MESSAGES.wrongPassword],
     ['a revoked token', 'DeleteUser', refuse('com.amazonaws#NotAuthorizedException', 'Access Token has been revoked'), ACCOUNT_MESSAGES.notSignedIn],
     ['a failure without a body', 'GlobalSignOut', new Response('', { status: 500 }), ACCOUNT_MESSAGES.failed],
@@ -85,6 +87,11 @@ describe('account operations', () => {
     const signedOut = setup(undefined, null);
     await expect(signedOut.ops.changePassword('a', 'b')).rejects.toThrow(ACCOUNT_MESSAGES.notSignedIn);
     expect(signedOut.sent).toEqual([]);
+  });
+
+  test('a user already deleted counts as deleted', async () => {
+    const t = setup(() => refuse('UserNotFoundException', 'User does not exist.'));
+    await expect(t.ops.deleteUser()).resolves.toBeUndefined();
   });
 
   test('without an ID token the address is asked of the service', async () => {

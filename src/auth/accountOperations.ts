@@ -56,6 +56,20 @@ export function emailOfIdToken(idToken: string | undefined): string | null {
   }
 }
 
+/**
+ * Her words for a refusal. NotAuthorizedException stands for several things: a token that no
+ * longer works (her session), too many wrong passwords, or a wrong password (the caller's words).
+ */
+function messageFor(type: string, own: string | undefined, messages: Partial<Record<string, string>>): string {
+  if (type === 'LimitExceededException' || type === 'TooManyRequestsException') return ACCOUNT_MESSAGES.tooManyTries;
+  if (type === 'NotAuthorizedException') {
+    if (own && /access token|refresh token/i.test(own)) return ACCOUNT_MESSAGES.notSignedIn;
+    if (own && /attempts exceeded/i.test(own)) return ACCOUNT_MESSAGES.tooManyTries;
+    return messages[type] ?? ACCOUNT_MESSAGES.notSignedIn;
+  }
+  return messages[type] ?? own ?? ACCOUNT_MESSAGES.failed;
+}
+
 export function createAccountOperations(deps: AccountOperationsDeps) {
   const { settings } = deps;
 
@@ -89,14 +103,7 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
 
     const type = shortType(answer.__type);
     const own = [answer.message, answer.Message].find(nonEmpty);
-    const message =
-      messages[type] ??
-      (type === 'LimitExceededException' || type === 'TooManyRequestsException'
-        ? ACCOUNT_MESSAGES.tooManyTries
-        : type === 'NotAuthorizedException'
-          ? ACCOUNT_MESSAGES.notSignedIn
-          : (own ?? ACCOUNT_MESSAGES.failed));
-    throw new AccountServiceError(message, type, response.status);
+    throw new AccountServiceError(messageFor(type, own, messages), type, response.status);
   }
 
   async function accessToken(): Promise<string> {
@@ -141,8 +148,14 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
     );
   }
 
+  /** A user already gone (a retry after an answer that never arrived) counts as deleted. */
   async function deleteUser(): Promise<void> {
-    await call('DeleteUser', { AccessToken: await accessToken() });
+    try {
+      await call('DeleteUser', { AccessToken: await accessToken() });
+    } catch (error) {
+      if (error instanceof AccountServiceError && error.type === 'UserNotFoundException') return;
+      throw error;
+    }
   }
 
   return { changePassword, signOutEverywhere, confirmPassword, deleteUser, accountEmail };
