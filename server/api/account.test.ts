@@ -184,8 +184,8 @@ describeStores('her account: export and deletion', (kind) => {
     // Her token is used (and cached as good) right before the deletion.
     expect((await h.call('GET', '/checkins/latest', { token: ann.token })).status).toBe(200);
 
-    const deleted = await h.call('DELETE', '/account', { token: ann.token });
-    expect(deleted.status).toBe(204);
+    // Deleted exactly as the app asks for it, through its own client.
+    await expect(h.client(ann.token).apiFetch('/account', { method: 'DELETE', body: '{}' })).resolves.toBeNull();
 
     expect(await rowsOf(h, ['users', ...DATA_TABLES], 'user-ann')).toEqual(
       Object.fromEntries(['users', ...DATA_TABLES].map((t) => [t, 0])),

@@ -57,7 +57,8 @@ export const appSettingsServices: SettingsServices = {
     createAccountDeletion({
       confirmPassword: (password) => accountOperations.confirmPassword(password),
       eraseBackendData: async () => {
-        await apiFetch('/account', { method: 'DELETE', timeoutMs: 30_000 });
+        // The client always says JSON, and a JSON request must carry a body.
+        await apiFetch('/account', { method: 'DELETE', body: '{}', timeoutMs: 30_000 });
       },
       deleteUser: () => accountOperations.deleteUser(),
       forgetDevice: () =>
