@@ -7,6 +7,7 @@ import { createDeletedAccounts, refusingDeleted, registerAccountRoutes } from '.
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
+import { registerHotFlashRoutes } from './hotflashes';
 import { readRange } from './range';
 import {
   isRecordId,
@@ -100,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     registerAccountRoutes(scope, { ...deps, accounts });
     registerJsonRoutes(scope, deps);
+    await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });
 

@@ -10,9 +10,12 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  HOT_FLASH_COLUMNS,
+  hotFlashFromRow,
   hotFlashRecord,
   signalFromRow,
   type CheckinRow,
+  type HotFlashRow,
   type SignalRow,
 } from './rows';
 import { FILE_COLUMNS, NOT_EXPORTED, exportRow, orderColumn, safeIdentifier, type UserExport, type UserTable } from './userData';
@@ -157,6 +160,11 @@ export function openSqliteStore(file: string): Store {
       `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    hotFlashesBetween: db.prepare(
+      `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
+       ORDER BY reported_at, rowid`,
+    ),
+    deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
@@ -375,6 +383,12 @@ export function openSqliteStore(file: string): Store {
     },
     async isUserDeleted(userId) {
       return db.prepare('SELECT 1 FROM deleted_users WHERE id = ?').get(userId) !== undefined;
+    },
+    async hotFlashesBetween(userId, startMs, endMs) {
+      return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);
+    },
+    async deleteHotFlash(userId, id) {
+      return st.deleteHotFlash.run(id, userId).changes > 0;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

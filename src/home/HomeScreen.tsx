@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
+import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
 import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
 import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
@@ -52,6 +53,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
 
   const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
+  const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
   // Her reminder is planned around her latest check-in (none on a day already checked in).
   useReminderSync(
@@ -137,7 +139,12 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           setSleepQuality={home.setSleepQuality}
           setNotes={home.setNotes}
           setOpenField={home.setOpenField}
-          onRefresh={() => void home.loadHomeData({ refresh: true })}
+          hotFlashesToday={hotFlashes.count}
+          sendHotFlash={hotFlashes.send}
+          onRefresh={() => {
+            void home.loadHomeData({ refresh: true });
+            hotFlashes.reload();
+          }}
           onExpandSummary={home.expandSummary}
           onCollapse={home.collapse}
           onExpandManual={home.expandManual}
@@ -193,6 +200,11 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         top={headerHeight - 6}
         onClose={closeMenu}
         onSignOut={() => void onMenuSignOut()}
+        onOpenTrends={() => {
+          setMenuOpen(false);
+          startTrendsLoads();
+          navigation.navigate('Trends');
+        }}
         onOpenFeedback={() => {
           setMenuOpen(false);
           setFeedbackOpen(true);
