@@ -3,6 +3,7 @@
 // code, and are fetched in the background once the first screen is up.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SettingsScreenProps } from '../settings/SettingsScreen';
 import type { ScreenProps } from './routes';
 
 export { AuthScreen } from '../auth/AuthScreen';
@@ -10,7 +11,7 @@ export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
 export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
-export { SettingsScreen, type SettingsScreenProps } from '../settings/SettingsScreen';
+export type { SettingsScreenProps } from '../settings/SettingsScreen';
 
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
 
@@ -86,14 +87,16 @@ const loadSignedIn = () => import('./signedInScreens');
 const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
 const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
 const onboarding = onDemand<ScreenProps<'Onboarding'>>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const settings = onDemand<SettingsScreenProps>(() => loadSignedIn().then((m) => m.SettingsScreen));
 
 export const HomeScreen = home.Screen;
 export const TrendsScreen = trends.Screen;
 export const FirstTimeOnboardingScreen = onboarding.Screen;
+export const SettingsScreen = settings.Screen;
 
 /** Fetches the signed-in screens' code ahead of need. */
 export function preloadSignedInScreens(): void {
-  void Promise.all([home.preload(), onboarding.preload(), trends.preload()]).catch(() => undefined);
+  void Promise.all([home.preload(), onboarding.preload(), trends.preload(), settings.preload()]).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -2,3 +2,4 @@
 export { HomeScreen } from '../home/HomeScreen';
 export { TrendsScreen } from '../trends/TrendsScreen';
 export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
+export { SettingsScreen } from '../settings/SettingsScreen';
