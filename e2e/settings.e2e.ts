@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { createAccount, shoot, urls, watchConsole } from './helpers';
 
 const PASSWORD = 'Calm#Waters42';
+const NEW_PASSWORD = 'Still#Waters77';
 const NOTE = 'Walked by the river before work.';
+const SIGN_IN_PROMPT = 'Create an account or sign in.';
 
 /** Every entry of a ZIP, by name. */
 async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
@@ -99,4 +101,71 @@ test('settings from home: her data downloads as a ZIP of her records, and the sc
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Open settings', exact: true })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+async function signedInPage(browser: Browser, email: string, password: string): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expect(page.getByRole('button', { name: 'Open settings', exact: true })).toBeVisible();
+  return page;
+}
+
+test('her account: a new password, signed out everywhere, then deleted for good', async ({ page, browser }, testInfo) => {
+  const errors = watchConsole(page);
+  const email = `account-${randomUUID().slice(0, 8)}@example.com`;
+  const { token } = await createAccount(email, PASSWORD);
+  await postCheckin(token);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // A new password: the old one stops working, the new one signs in.
+  await page.goto('/');
+  await signIn(page, email, PASSWORD);
+  await openSettings(page);
+  await page.getByLabel('Current password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Change password', exact: true }).click();
+  await expect(page.getByText('Your password was changed.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await signIn(page, email, PASSWORD);
+  await expect(page.getByText('Incorrect username or password.')).toBeVisible();
+  await page.getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Open settings', exact: true })).toBeVisible();
+
+  // Signed out everywhere from here: another browser's session ends at its next refresh.
+  const other = await signedInPage(browser, email, NEW_PASSWORD);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Sign out everywhere', exact: true }).click();
+  await expect(page.getByText(SIGN_IN_PROMPT)).toBeVisible();
+  // Two hours on, its access token has expired and the refresh is refused.
+  await other.clock.setFixedTime(new Date(Date.now() + 2 * 3_600_000));
+  await other.reload();
+  await expect(other.getByText(SIGN_IN_PROMPT)).toBeVisible();
+  await other.context().close();
+
+  // Deleted: confirmed with her password, back on sign-in with the message, and gone for good.
+  await signIn(page, email, NEW_PASSWORD);
+  await openSettings(page);
+  const latest = await fetch(`${urls.api}/checkins/latest`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(latest.status).toBe(200);
+  await page.getByRole('heading', { name: 'Delete my account', exact: true }).scrollIntoViewIfNeeded();
+  await page.getByLabel('Type your password to confirm', { exact: true }).fill(NEW_PASSWORD);
+  await shoot(page, testInfo, 'delete-390x844');
+  await page.getByRole('button', { name: 'Delete my account', exact: true }).click();
+  await expect(page.getByText('Your account and data were deleted.')).toBeVisible();
+  await expect(page.getByText(SIGN_IN_PROMPT)).toBeVisible();
+  await shoot(page, testInfo, 'deleted-390x844');
+  // Her token, still unexpired, is refused by the backend at once.
+  expect((await fetch(`${urls.api}/checkins/latest`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
+  // The device kept nothing of hers.
+  const kept = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('quorvane.')));
+  expect(kept).toEqual([]);
+  await signIn(page, email, NEW_PASSWORD);
+  await expect(page.getByText(/Incorrect username or password\.|User does not exist\./)).toBeVisible();
+  expect(errors.filter((e) => !/status of 40[01]/.test(e))).toEqual([]);
 });
