@@ -1,12 +1,12 @@
 // The voice journal as the home screen wires it: the card's microphone button and the wizard's
 // voice button open it for a draft check-in, and a finished journal updates and folds the card.
-import type { ReminderService } from '../settings/reminders';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ApiFetchOptions } from '../api';
 import { HomeScreen, type HomeScreenProps } from '../home/HomeScreen';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import type { FakeRecorder } from '../platform/recorderFake';
+import type { ReminderService } from '../settings/reminders';
 
 jest.mock('../platform/recorder', () => ({ recorder: jest.requireActual('../platform/recorderFake').createFakeRecorder() }));
 const mockUpload = jest.fn();
