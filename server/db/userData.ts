@@ -21,7 +21,7 @@ export interface UserTable {
 const INTERNAL_COLUMNS = new Set(['seq', 'at']);
 
 /** Columns stored as JSON text on SQLite (JSONB on PostgreSQL). */
-const JSON_COLUMNS = new Set(['features', 'breakdown', 'suspected_triggers']);
+const JSON_COLUMNS = new Set(['features', 'breakdown', 'suspected_triggers', 'priorities', 'answers']);
 
 /** Columns stored as 0/1 on SQLite (BOOLEAN on PostgreSQL). */
 const BOOLEAN_COLUMNS = new Set(['night_sweats', 'audio_quality_weak']);
@@ -29,8 +29,11 @@ const BOOLEAN_COLUMNS = new Set(['night_sweats', 'audio_quality_weak']);
 /** The columns that name a file of hers in the uploads folder. */
 export const FILE_COLUMNS: readonly { table: string; column: string }[] = [{ table: 'voice_journals', column: 'file_name' }];
 
-/** Tables with a user_id that are bookkeeping rather than her data: erased, not exported. */
-export const NOT_EXPORTED = new Set<string>();
+/**
+ * Tables with a user_id that are bookkeeping rather than her data: erased, not exported (the
+ * answers kept for repeated requests only repeat what the other tables hold).
+ */
+export const NOT_EXPORTED = new Set<string>(['idempotency_keys']);
 
 /** The order column of a table, if it has one, so rows come out oldest first. */
 export const orderColumn = (table: UserTable): string | null =>
