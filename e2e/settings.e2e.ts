@@ -80,6 +80,17 @@ test('settings from home: her data downloads as a ZIP of her records, and the sc
     await shoot(page, testInfo, `settings-390x844-${section.toLowerCase().replace(/ /g, '-')}`);
   }
 
+  // The daily reminder in the browser: allowed, turned on, planned for the week ahead.
+  await page.context().grantPermissions(['notifications'], { origin: urls.web });
+  const reminder = page.getByRole('switch', { name: 'Daily reminder' });
+  await reminder.click();
+  await expect(reminder).toBeChecked();
+  await expect(page.getByText('In the browser, reminders show while Quorvane is open in a tab.')).toBeVisible();
+  const planned = await page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvane.reminder.v1') ?? '{}') as { enabled?: boolean; planned?: number[] });
+  expect(planned.enabled).toBe(true);
+  // Today was checked in already, so the week's plan starts tomorrow.
+  expect(planned.planned).toHaveLength(6);
+
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download my data', exact: true }).click();
   const file = await download;
