@@ -1,5 +1,6 @@
 import { fixedClock } from '../platform/clock';
 import { createMemoryKeyValue, createMemoryLog, createMemorySecureStore } from '../platform/fakes';
+import { UNREACHABLE_MESSAGE } from '../platform/network';
 import type { OAuthClient, OAuthResult } from '../platform/types';
 import { AUTH_SERVICE, createSessionService, PENDING_SIGNUP_KEY, type AuthRecord } from './session';
 
@@ -96,11 +97,11 @@ describe('Cognito calls', () => {
     await expect(t.service.forgotPasswordNative('a@b.c')).rejects.toThrow(message);
   });
 
-  test('a network failure is passed on unchanged', async () => {
+  test('a network failure reads as a plain sentence, not the platform’s text', async () => {
     const t = setup(() => {
       throw new TypeError('Network request failed');
     });
-    await expect(t.service.forgotPasswordNative('a@b.c')).rejects.toThrow(new TypeError('Network request failed'));
+    await expect(t.service.forgotPasswordNative('a@b.c')).rejects.toThrow(new Error(UNREACHABLE_MESSAGE));
   });
 });
 

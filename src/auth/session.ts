@@ -2,6 +2,7 @@
 // memory), so concurrent callers each see the last record saved. Tokens never reach the log.
 import type { AuthSettings } from '../api/settings';
 import type { Clock } from '../platform/clock';
+import { reaching } from '../platform/network';
 import type { HttpFetch, KeyValueStore, Log, OAuthClient, OAuthConfig, OAuthResult, SecureStore } from '../platform/types';
 
 export interface AuthRecord {
@@ -104,15 +105,17 @@ export function createSessionService(deps: SessionDeps) {
   }
 
   async function cognitoPublicCall(operation: string, body: Record<string, unknown>): Promise<CognitoAnswer> {
-    const response = await deps.fetch(`${settings.cognitoEndpoint}/`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-amz-json-1.1',
-        'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
-      },
-      body: JSON.stringify(body),
+    const { response, text } = await reaching(async () => {
+      const answered = await deps.fetch(`${settings.cognitoEndpoint}/`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-amz-json-1.1',
+          'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+        },
+        body: JSON.stringify(body),
+      });
+      return { response: answered, text: await answered.text() };
     });
-    const text = await response.text();
     let answer: CognitoAnswer = {};
     if (text) {
       try {

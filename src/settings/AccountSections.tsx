@@ -2,9 +2,10 @@
 // the account. Each shows its own progress and its own message.
 import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
+import { meetsPasswordPolicy } from '../auth/passwordPolicy';
+import { PasswordRules } from '../auth/PasswordRules';
 import type { SettingsServices } from './appServices';
 import { ACCOUNT_DELETED_MESSAGE } from './deleteAccount';
-import { meetsPasswordRules, passwordRules } from './passwordRules';
 import { ActionButton, Field, SettingsCard, StatusLine, parts } from './SettingsParts';
 
 const messageOf = (error: unknown): string =>
@@ -17,8 +18,7 @@ export function PasswordSection({ services }: { services: Pick<SettingsServices,
   const [next, setNext] = useState('');
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status>(null);
-  const rules = passwordRules(next);
-  const ready = current !== '' && meetsPasswordRules(next);
+  const ready = current !== '' && meetsPasswordPolicy(next);
 
   const change = async () => {
     setBusy(true);
@@ -39,13 +39,7 @@ export function PasswordSection({ services }: { services: Pick<SettingsServices,
     <SettingsCard title="Change password" icon="key-outline">
       <Field label="Current password" value={current} onChangeText={setCurrent} secureTextEntry autoCapitalize="none" autoComplete="current-password" textContentType="password" />
       <Field label="New password" value={next} onChangeText={setNext} secureTextEntry autoCapitalize="none" autoComplete="new-password" textContentType="newPassword" />
-      <View accessibilityLabel="Password rules">
-        {rules.map((rule) => (
-          <Text key={rule.label} style={[parts.rule, rule.met && parts.ruleMet]} accessibilityState={{ checked: rule.met }}>
-            {rule.met ? '✓' : '•'} {rule.label}
-          </Text>
-        ))}
-      </View>
+      <PasswordRules password={next} style={{ paddingHorizontal: 0 }} />
       <ActionButton label="Change password" onPress={() => void change()} disabled={!ready} busy={busy} />
       <StatusLine text={status?.text ?? null} kind={status?.kind} />
     </SettingsCard>

@@ -169,7 +169,6 @@ export const parts = StyleSheet.create({
   statusDone: { color: '#2E6B57', fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   rule: { fontSize: 13, color: '#6B6B6B' },
-  ruleMet: { color: '#2E6B57', fontWeight: '600' },
   progressTrack: { height: 8, borderRadius: 4, backgroundColor: '#E6E1D6', overflow: 'hidden' },
   progressFill: { height: 8, borderRadius: 4, backgroundColor: '#2E6B57' },
 });

@@ -117,8 +117,8 @@ describe('settings', () => {
     fireEvent.changeText(screen.getByLabelText('Current password'), 'wrong');
     fireEvent.changeText(screen.getByLabelText('New password'), 'short');
     expect(screen.getByRole('button', { name: 'Change password' })).toBeDisabled();
-    expect(screen.getByText('✓ A lower-case letter')).toBeTruthy();
-    expect(screen.getByText('• At least 8 characters')).toBeTruthy();
+    expect(screen.getByLabelText('A lower-case letter: done')).toBeTruthy();
+    expect(screen.getByLabelText('At least 8 characters: not yet')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('New password'), 'Better pass 1!');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
     expect(screen.getByText('Your current password isn’t right.')).toBeTruthy();

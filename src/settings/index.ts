@@ -4,4 +4,3 @@ export * from './reminders';
 export * from './profile';
 export * from './deleteAccount';
 export * from './forgetDevice';
-export * from './passwordRules';
