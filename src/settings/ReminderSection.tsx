@@ -15,6 +15,9 @@ export const REMINDER_TEXTS = {
   badTime: 'Please choose a time like 08:30.',
 } as const;
 
+// The browser's switch takes the thumb colour of its "on" state from a prop of its own.
+const WEB_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+
 export function ReminderSection({ reminders, pref, lastCheckinAt }: {
   reminders: ReminderService;
   pref: CheckinPreference;
@@ -88,6 +91,8 @@ export function ReminderSection({ reminders, pref, lastCheckinAt }: {
           disabled={busy}
           accessibilityLabel="Daily reminder"
           trackColor={{ true: '#2E6B57', false: '#D9D2C3' }}
+          thumbColor="#FFFFFF"
+          {...WEB_THUMB}
         />
       </View>
       <View style={[parts.row, { alignItems: 'flex-end' }]}>
