@@ -6,7 +6,7 @@ import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { SQLITE_FILE_NAME, type Store } from '../db';
 import { createDeletedAccounts, NOT_DELETED_TTL_MS } from './account';
 import type { SignalAnalyzer } from './analyzer';
-import { appCheckinPayload, appHotFlashReport, describeStores, startHarness, type Harness } from './testing/harness';
+import { TEST_DATABASE_URL, appCheckinPayload, appHotFlashReport, describeStores, startHarness, type Harness } from './testing/harness';
 import { m4aBytes, voiceForm } from './testing/media';
 
 /** Every entry of a ZIP, by name. */
@@ -257,5 +257,31 @@ describe('deleted accounts seen by the token check', () => {
     clock += 10 * NOT_DELETED_TTL_MS;
     expect([await accounts.isDeleted('a'), await accounts.isDeleted('b')]).toEqual([true, true]);
     expect(asked).toEqual(['a', 'a', 'b']);
+  });
+});
+
+(TEST_DATABASE_URL ? describe : describe.skip)('a write racing the deletion on PostgreSQL', () => {
+  test('a write that waited on her row while she was deleted is rolled back, leaving nothing', async () => {
+    const h = await startHarness('postgres');
+    const deleter = new pg.Client({ connectionString: h.databaseUrl });
+    await deleter.connect();
+    try {
+      expect((await h.call('POST', '/checkin', { token: await h.token('user-race'), json: appCheckinPayload() })).status).toBe(201);
+      // The deletion, held open with her users row locked.
+      await deleter.query('BEGIN');
+      await deleter.query("SELECT 1 FROM users WHERE id = 'user-race' FOR UPDATE");
+      await deleter.query("DELETE FROM checkins WHERE user_id = 'user-race'");
+      await deleter.query("DELETE FROM users WHERE id = 'user-race'");
+      await deleter.query("INSERT INTO deleted_users (id, deleted_at) VALUES ('user-race', now())");
+      const write = h.backend.store.createCheckin('user-race', { type: 'morning', occurredAt: null, mood: 3, anxiety: 3, energy: 3, sleepQuality: 3, notes: null }, Date.now());
+      const settled = write.then(() => 'stored', () => 'refused');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await deleter.query('COMMIT');
+      expect(await settled).toBe('refused');
+      expect(await rowsOf(h, ['users', 'checkins'], 'user-race')).toEqual({ users: 0, checkins: 0 });
+    } finally {
+      await deleter.end();
+      await h.close();
+    }
   });
 });

@@ -102,12 +102,18 @@ export async function openPostgresStore(
   }
 
   // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
-  const ensureUser = (c: pg.PoolClient, userId: string, now: number) =>
-    c.query(
+  const ensureUser = async (c: pg.PoolClient, userId: string, now: number): Promise<void> => {
+    await c.query(
       `INSERT INTO users (id, created_at) SELECT $1, $2::timestamptz WHERE NOT EXISTS (SELECT 1 FROM deleted_users WHERE id = $1)
        ON CONFLICT (id) DO NOTHING`,
       [userId, iso(now)],
     );
+    // A deletion that committed while this insert waited on her users row has made it anew;
+    // the check runs on a fresh snapshot, so the write is rolled back instead.
+    if ((await c.query('SELECT 1 FROM deleted_users WHERE id = $1', [userId])).rowCount) {
+      throw new Error('This account was deleted.');
+    }
+  };
 
   // The schema decides which tables are hers: every table of this schema with a user_id column.
   const userTables = async (c: pg.PoolClient): Promise<UserTable[]> => {
