@@ -76,6 +76,8 @@ async function seed(h: Harness, sub: string): Promise<Seeded> {
   ] as const) {
     expect((await h.call('POST', path, { token, json })).status).toBe(201);
   }
+  const profile = { journey: 'Menopause', priorities: ['Sleep', 'Hot flashes'], completedAt: new Date().toISOString(), name: `Name ${sub}`, pref: 'evening', stage: 'meno' };
+  expect((await h.call('PUT', '/profile', { token, json: profile })).status).toBe(200);
   return { token, checkinId, voiceBytes, fileName, notes };
 }
 
@@ -108,7 +110,7 @@ async function rowsOf(h: Harness, tables: string[], sub: string): Promise<Record
   return out;
 }
 
-const DATA_TABLES = ['checkins', 'voice_journals', 'signals', 'insight_feedback', 'feedback', 'hotflash_reports'];
+const DATA_TABLES = ['checkins', 'voice_journals', 'signals', 'insight_feedback', 'feedback', 'hotflash_reports', 'profiles'];
 
 async function download(h: Harness, token: string) {
   const response = await fetch(`${h.url}/account/export`, { headers: { Authorization: `Bearer ${token}` } });
@@ -159,6 +161,7 @@ describeStores('her account: export and deletion', (kind) => {
       breakdown: { items: [{ key: 'pitch', label: 'Pitch', value: 71 }] },
       audio_quality_weak: false,
     });
+    expect(read('profiles.json')[0]).toMatchObject({ name: 'Name user-ann', priorities: ['Sleep', 'Hot flashes'], pref: 'evening', completed_at: expect.stringMatching(/Z$/) });
     expect(read('hotflash_reports.json')[0]).toMatchObject({
       night_sweats: false,
       suspected_triggers: ['Stress', 'Heat'],

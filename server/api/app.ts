@@ -7,6 +7,7 @@ import { createDeletedAccounts, refusingDeleted, registerAccountRoutes } from '.
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
+import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
 import { readRange } from './range';
 import {
@@ -102,6 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     registerAccountRoutes(scope, { ...deps, accounts });
     registerJsonRoutes(scope, deps);
+    registerProfileRoutes(scope, deps);
     await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });

@@ -4,6 +4,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SettingsScreenProps } from '../settings/SettingsScreen';
+import type { KeyValueStore } from '../platform/types';
 import type { ScreenProps } from './routes';
 
 export { AuthScreen } from '../auth/AuthScreen';
@@ -13,7 +14,10 @@ export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
 export type { SettingsScreenProps } from '../settings/SettingsScreen';
 
-export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
+/** The signed-in screens get the account's own store from the stack. */
+export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: { keyValue?: KeyValueStore } };
+export type OnboardingScreenProps = ScreenProps<'Onboarding'> & { keyValue?: KeyValueStore };
+export type WelcomeScreenProps = ScreenProps<'Welcome'>;
 
 export const LOAD_FAILED_TEXT = 'This screen couldn’t be loaded. Check your connection and try again.';
 
@@ -86,7 +90,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 const loadSignedIn = () => import('./signedInScreens');
 const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
 const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
-const onboarding = onDemand<ScreenProps<'Onboarding'>>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const onboarding = onDemand<OnboardingScreenProps>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
 const settings = onDemand<SettingsScreenProps>(() => loadSignedIn().then((m) => m.SettingsScreen));
 
 export const HomeScreen = home.Screen;

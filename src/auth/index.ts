@@ -9,7 +9,7 @@ import { secureStore } from '../platform/secureStore';
 import { createAccountOperations } from './accountOperations';
 import { createSessionService } from './session';
 
-export { createSessionService, normalizeEmail, type AuthRecord, type SessionService, type SessionDeps } from './session';
+export { createSessionService, normalizeEmail, tokenSubject, type AuthRecord, type SessionService, type SessionDeps } from './session';
 
 const session = createSessionService({
   secureStore,
@@ -23,6 +23,7 @@ const session = createSessionService({
 
 export const {
   getAccessToken,
+  getUserSub,
   signInNative,
   signIn,
   resendCode,

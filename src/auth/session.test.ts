@@ -270,3 +270,25 @@ describe('sign-out and hosted sign-in', () => {
     expect(t.log.text()).not.toMatch(/XYZ/);
   });
 });
+
+describe('the account’s sub', () => {
+  // base64url without padding, as JWTs carry it.
+  const jwt = (claims: Record<string, unknown>) =>
+    `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
+
+  test.each([
+    ['the id token', { idToken: jwt({ sub: 'id-sub-ü' }), accessToken: jwt({ sub: 'other' }) }, 'id-sub-ü'],
+    ['the access token when the id token is missing', { accessToken: jwt({ sub: 'acc-sub?' }) }, 'acc-sub?'],
+    ['the access token when the id token is broken', { idToken: 'not-a-jwt', accessToken: jwt({ sub: 'a1' }) }, 'a1'],
+    ['nothing without a sub', { accessToken: jwt({ client_id: 'x' }) }, null],
+    ['nothing when the payload is not JSON', { accessToken: 'a.%%%.c' }, null],
+  ])('comes from %s', async (_, record, expected) => {
+    const t = setup();
+    await t.store(record);
+    expect(await t.service.getUserSub()).toBe(expected);
+  });
+
+  test('is null when signed out', async () => {
+    expect(await setup().service.getUserSub()).toBeNull();
+  });
+});

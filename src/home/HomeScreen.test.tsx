@@ -32,7 +32,7 @@ jest.mock('./hotFlashSender', () => ({
   }),
 }));
 const mockSync = jest.fn(async (_context: { pref: unknown; lastCheckinAt: unknown }) => undefined);
-jest.mock('../settings/appReminders', () => ({ appReminders: { sync: (c: { pref: unknown; lastCheckinAt: unknown }) => mockSync(c) } }));
+jest.mock('../settings/appReminders', () => ({ remindersFor: () => ({ sync: (c: { pref: unknown; lastCheckinAt: unknown }) => mockSync(c) }) }));
 
 const NOW = new Date(2026, 2, 31, 15, 0);
 let restore: () => void;

@@ -1,9 +1,10 @@
 // The "Home" route: the picture header with its menu, the daily check-in card and the weekly
 // reading in one scrolling body, and the screen's modals. The day's data and operations come
 // from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
+import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
 import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
@@ -13,7 +14,7 @@ import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
 import { checkinTimeValue } from '../api/records';
-import { appReminders } from '../settings/appReminders';
+import { remindersFor } from '../settings/appReminders';
 import type { ReminderService } from '../settings/reminders';
 import { useReminderSync } from '../settings/useReminderSync';
 import { showAlert as defaultShowAlert } from '../ui';
@@ -45,6 +46,7 @@ export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; ser
 const NO_SERVICES: HomeScreenServices = {};
 
 export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: HomeScreenProps) {
+  const account = useContext(AccountContext)?.sub ?? null;
   const apiFetch = services.apiFetch ?? defaultApiFetch;
   const keyValue = services.keyValue ?? defaultKeyValue;
   const signOut = services.signOut ?? defaultSignOut;
@@ -57,7 +59,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const headerHeight = useHomeHeaderHeight();
   // Her reminder is planned around her latest check-in (none on a day already checked in).
   useReminderSync(
-    services.reminders ?? appReminders,
+    services.reminders ?? remindersFor(keyValue),
     home.profile?.pref === 'evening' ? 'evening' : 'morning',
     home.latestCheckin ? (checkinTimeValue(home.latestCheckin) ?? null) : null,
   );
@@ -151,7 +153,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           onOpenVoiceJournal={() => void home.startVoiceCheckin()}
           onSubmit={() => void home.submitCheckin()}
           onPressTrends={() => {
-            startTrendsLoads();
+            startTrendsLoads(account);
             navigation.navigate('Trends');
           }}
         />
@@ -202,7 +204,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onSignOut={() => void onMenuSignOut()}
         onOpenTrends={() => {
           setMenuOpen(false);
-          startTrendsLoads();
+          startTrendsLoads(account);
           navigation.navigate('Trends');
         }}
         onOpenFeedback={() => {

@@ -1,35 +1,24 @@
 // Her profile, edited in place: first name, check-in time, stage and up to three priorities,
 // saved together. "Edit my setup" reopens the whole setup as before.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { MAX_PRIORITIES, PRIORITY_OPTIONS, STAGE_OPTIONS } from '../onboarding';
-import { choiceText, limitName, loadProfileChoices, saveProfileChoices, togglePriority, type ProfileChoices } from './profile';
+import { PROFILE_NOT_SYNCED, choiceText, limitName, togglePriority, type ProfileChoices } from './profile';
 import { ActionButton, Chip, Field, SettingsCard, StatusLine, parts } from './SettingsParts';
 import type { SettingsServices } from './appServices';
 
-export function ProfileSection({ services, onEditSetup, onSaved }: {
-  services: Pick<SettingsServices, 'keyValue' | 'now'>;
+export function ProfileSection({ services, initial, onEditSetup, onSaved }: {
+  services: Pick<SettingsServices, 'saveProfile'>;
+  /** Her profile as loaded when the screen opened. */
+  initial: ProfileChoices;
   onEditSetup: () => void;
   onSaved: (choices: ProfileChoices) => void;
 }) {
-  const [saved, setSaved] = useState<ProfileChoices | null>(null);
-  const [choices, setChoices] = useState<ProfileChoices | null>(null);
+  const [saved, setSaved] = useState<ProfileChoices>(initial);
+  const [choices, setChoices] = useState<ProfileChoices>(initial);
   const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<{ text: string; kind: 'done' | 'error' } | null>(null);
+  const [status, setStatus] = useState<{ text: string; kind: 'done' | 'error' | 'info' } | null>(null);
 
-  useEffect(() => {
-    let alive = true;
-    void loadProfileChoices(services.keyValue).then((loaded) => {
-      if (!alive) return;
-      setSaved(loaded);
-      setChoices(loaded);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [services.keyValue]);
-
-  if (!choices) return null;
   const changed = JSON.stringify(choices) !== JSON.stringify(saved);
   const edit = (next: Partial<ProfileChoices>) => {
     setStatus(null);
@@ -39,9 +28,9 @@ export function ProfileSection({ services, onEditSetup, onSaved }: {
   const save = async () => {
     setBusy(true);
     try {
-      await saveProfileChoices(services.keyValue, choices, services.now());
+      const { synced } = await services.saveProfile(choices);
       setSaved(choices);
-      setStatus({ text: 'Saved.', kind: 'done' });
+      setStatus(synced ? { text: 'Saved.', kind: 'done' } : { text: PROFILE_NOT_SYNCED, kind: 'info' });
       onSaved(choices);
     } catch (error) {
       setStatus({ text: error instanceof Error ? error.message : 'Please try again.', kind: 'error' });

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ONBOARDING_PROFILE_KEY } from '../onboarding';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import { createFakeReminderNotifications } from '../platform/notificationsFake';
 import type { SettingsServices } from './appServices';
+import type { ProfileChoices } from './profile';
 import { createReminderService } from './reminders';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 
@@ -11,16 +11,18 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () 
 const NOW = new Date(2026, 2, 26, 7, 0).getTime();
 
 function setup(options: { answer?: 'granted' | 'denied'; support?: 'scheduled' | 'whileOpen' | 'none' } = {}) {
-  const keyValue = createMemoryKeyValue({
-    [ONBOARDING_PROFILE_KEY]: JSON.stringify({ journey: 'Menopause', priorities: ['Sleep'], completedAt: '2026-01-01T00:00:00.000Z', name: 'Ann', pref: 'evening', stage: 'meno' }),
-  });
+  const keyValue = createMemoryKeyValue();
+  const profiles: ProfileChoices[] = [];
   const notifications = createFakeReminderNotifications({ answer: options.answer ?? 'granted', support: options.support });
   const calls: string[] = [];
   let release: (() => void) | null = null;
   const services: SettingsServices = {
-    keyValue,
     log: createMemoryLog(),
-    now: () => NOW,
+    loadProfile: async () => ({ journey: 'Menopause', priorities: ['Sleep'], name: 'Ann', pref: 'evening' }),
+    saveProfile: async (choices) => {
+      profiles.push(choices);
+      return { synced: profiles.length === 1 };
+    },
     reminders: createReminderService({ notifications, keyValue, log: createMemoryLog(), now: () => NOW }),
     latestCheckinAt: async () => null,
     changePassword: jest.fn(async (current: string) => {
@@ -48,7 +50,7 @@ function setup(options: { answer?: 'granted' | 'denied'; support?: 'scheduled' |
     services,
   } as unknown as SettingsScreenProps;
   render(<SettingsScreen {...props} />);
-  return { notifications, keyValue, calls, navigate, onSignOut, release: () => release?.() };
+  return { notifications, profiles, calls, navigate, onSignOut, release: () => release?.() };
 }
 
 const settle = () => act(async () => {});
@@ -65,14 +67,11 @@ describe('settings', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Perimenopause' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save profile' })));
     expect(screen.getByText('Saved.')).toBeTruthy();
-    expect(JSON.parse(t.keyValue.data.get(ONBOARDING_PROFILE_KEY)!)).toMatchObject({
-      name: 'Anna',
-      pref: 'morning',
-      journey: 'Peri|menopause',
-      stage: 'peri',
-      priorities: ['Sleep', 'Anxiety|Stress'],
-      completedAt: '2026-01-01T00:00:00.000Z',
-    });
+    expect(t.profiles).toEqual([{ name: 'Anna', pref: 'morning', journey: 'Peri|menopause', priorities: ['Sleep', 'Anxiety|Stress'] }]);
+    // Not reaching her account is said plainly.
+    fireEvent.changeText(screen.getByLabelText('First name'), 'Ann');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save profile' })));
+    expect(screen.getByText('Saved on this device. It will reach your account once you’re back online and save again.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Edit my setup' }));
     expect(t.navigate).toHaveBeenCalledWith('Onboarding');
   });

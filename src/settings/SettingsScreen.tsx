@@ -1,16 +1,16 @@
 // The "Settings" route: her profile, the daily reminder and her account (password, sessions,
 // data, deletion), under the app's picture header with a way back home.
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { Icon } from '../ui/Icon';
 import { images } from '../ui/images';
 import { DeleteAccountSection, DownloadSection, PasswordSection, SignOutEverywhereSection } from './AccountSections';
-import { appSettingsServices, type SettingsServices } from './appServices';
-import { loadProfileChoices } from './profile';
+import { settingsServicesFor, type SettingsServices } from './appServices';
+import type { ProfileChoices } from './profile';
 import { ProfileSection } from './ProfileSection';
-import type { CheckinPreference } from './reminders';
 import { ReminderSection } from './ReminderSection';
 
 export type SettingsScreenProps = ScreenProps<'Settings'> & {
@@ -19,14 +19,21 @@ export type SettingsScreenProps = ScreenProps<'Settings'> & {
   services?: SettingsServices;
 };
 
-export function SettingsScreen({ navigation, onSignOut, services = appSettingsServices }: SettingsScreenProps) {
+export function SettingsScreen({ navigation, onSignOut, services: given }: SettingsScreenProps) {
   const insets = useSafeAreaInsets();
-  const [pref, setPref] = useState<CheckinPreference | null>(null);
+  const account = useContext(AccountContext);
+  const services = useMemo(() => {
+    if (given) return given;
+    if (!account) throw new Error('The settings are only for a signed-in account.');
+    return settingsServicesFor(account);
+  }, [account, given]);
+  const [profile, setProfile] = useState<ProfileChoices | null>(null);
   const [lastCheckinAt, setLastCheckinAt] = useState<string | null>(null);
+  const pref = profile?.pref ?? null;
 
   useEffect(() => {
     let alive = true;
-    void loadProfileChoices(services.keyValue).then((c) => alive && setPref(c.pref));
+    void services.loadProfile().then((c) => alive && setProfile(c));
     void services.latestCheckinAt().then((at) => alive && setLastCheckinAt(at));
     return () => {
       alive = false;
@@ -60,12 +67,18 @@ export function SettingsScreen({ navigation, onSignOut, services = appSettingsSe
         </View>
       </View>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]} keyboardShouldPersistTaps="handled">
-        <ProfileSection services={services} onEditSetup={() => navigation.navigate('Onboarding')} onSaved={(c) => {
-            setPref(c.pref);
-            // A new check-in time moves a reminder that follows it.
-            void services.reminders.sync({ pref: c.pref, lastCheckinAt });
-          }}
-        />
+        {profile ? (
+          <ProfileSection
+            services={services}
+            initial={profile}
+            onEditSetup={() => navigation.navigate('Onboarding')}
+            onSaved={(c) => {
+              setProfile(c);
+              // A new check-in time moves a reminder that follows it.
+              void services.reminders.sync({ pref: c.pref, lastCheckinAt });
+            }}
+          />
+        ) : null}
         {pref ? <ReminderSection reminders={services.reminders} pref={pref} lastCheckinAt={lastCheckinAt} /> : null}
         <PasswordSection services={services} />
         <SignOutEverywhereSection services={services} onSignedOut={() => onSignOut()} />

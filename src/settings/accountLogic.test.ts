@@ -53,12 +53,13 @@ describe('deleting the account', () => {
   });
 });
 
-test('the device forgets every key of hers, keeps others, and tries every step even when one fails', async () => {
+test('the device forgets every key of hers, in her store and device-wide, keeps others, and tries every step even when one fails', async () => {
   const keyValue = createMemoryKeyValue(Object.fromEntries([...HER_DEVICE_KEYS.map((k) => [k, 'x']), ['someone.else', 'kept']]));
+  const deviceWide = createMemoryKeyValue({ [HER_DEVICE_KEYS[0]!]: 'old' });
   const done: string[] = [];
   await expect(
     forgetDevice({
-      keyValue,
+      keyValues: [keyValue, deviceWide],
       clearAuth: async () => void done.push('auth'),
       cancelReminders: async () => {
         throw new Error('no notifications');
@@ -68,30 +69,49 @@ test('the device forgets every key of hers, keeps others, and tries every step e
   ).rejects.toThrow('no notifications');
   expect(done).toEqual(['auth', 'recordings']);
   expect([...keyValue.data.keys()]).toEqual(['someone.else']);
+  expect(deviceWide.data.size).toBe(0);
 });
 
 describe('her profile edited in place', () => {
-  test('saved choices read back, and the first completion time is kept', async () => {
-    const keyValue = createMemoryKeyValue({
-      [ONBOARDING_PROFILE_KEY]: JSON.stringify({ journey: 'Menopause', priorities: ['Sleep'], completedAt: '2026-01-02T03:04:05.000Z', name: 'Ann', pref: 'morning', stage: 'meno' }),
-    });
-    const choices = await loadProfileChoices(keyValue);
+  /** Her account's profile on a stand-in backend, reachable or not. */
+  function account(stored: Record<string, unknown> | null) {
+    const keyValue = createMemoryKeyValue();
+    let remote = stored;
+    let online = true;
+    const sent: unknown[] = [];
+    const apiFetch = async (path: string, options: { method?: string; body?: string } = {}) => {
+      if (!online) throw new Error('Network request failed');
+      if (path !== '/profile') throw new Error(`HTTP 404 ${path}`);
+      if (options.method === 'PUT') {
+        const body = JSON.parse(options.body ?? '{}') as Record<string, unknown>;
+        sent.push(body);
+        remote = { ...remote, ...body };
+        return { profile: remote };
+      }
+      return { profile: remote };
+    };
+    return { deps: { keyValue, apiFetch }, sent, keyValue, goOffline: () => void (online = false) };
+  }
+
+  test('her account’s choices read back, and an edit keeps when the setup was first completed', async () => {
+    const a = account({ journey: 'Menopause', priorities: ['Sleep'], completedAt: '2026-01-02T03:04:05.000Z', name: 'Ann', pref: 'morning', stage: 'meno' });
+    const choices = await loadProfileChoices(a.deps);
     expect(choices).toEqual({ journey: 'Menopause', priorities: ['Sleep'], name: 'Ann', pref: 'morning' });
-    await saveProfileChoices(keyValue, { ...choices, name: '  Ann  Lee ', pref: 'evening', journey: 'Not sure' }, Date.parse('2026-12-24T00:00:00.000Z'));
-    expect(JSON.parse(keyValue.data.get(ONBOARDING_PROFILE_KEY)!)).toEqual({
-      journey: 'Not sure',
-      priorities: ['Sleep'],
-      completedAt: '2026-01-02T03:04:05.000Z',
-      name: 'Ann Lee',
-      pref: 'evening',
-    });
+    await expect(saveProfileChoices(a.deps, { ...choices, name: '  Ann  Lee ', pref: 'evening', journey: 'Not sure' })).resolves.toEqual({ synced: true });
+    expect(a.sent).toEqual([{ journey: 'Not sure', priorities: ['Sleep'], completedAt: '2026-01-02T03:04:05.000Z', name: 'Ann Lee', pref: 'evening' }]);
+    expect(JSON.parse(a.keyValue.data.get(ONBOARDING_PROFILE_KEY)!)).toMatchObject({ name: 'Ann Lee', pref: 'evening' });
   });
 
-  test('a failed write says so in her words; nothing stored reads as the setup’s first choices', async () => {
-    const keyValue = createMemoryKeyValue();
-    expect(await loadProfileChoices(keyValue)).toMatchObject({ name: '', pref: 'morning' });
-    keyValue.failOn('setItem', new Error('disk'));
-    await expect(saveProfileChoices(keyValue, await loadProfileChoices(keyValue), 0)).rejects.toThrow('We couldn’t save your profile just now. Please try again.');
+  test('offline, an edit is kept on the device and says it is not on her account yet; a failed device write says so', async () => {
+    const a = account(null);
+    expect(await loadProfileChoices(a.deps)).toMatchObject({ name: '', pref: 'morning' });
+    a.goOffline();
+    await expect(saveProfileChoices(a.deps, { journey: 'Menopause', priorities: ['Mood'], name: 'Bea', pref: 'morning' })).resolves.toEqual({ synced: false });
+    expect(JSON.parse(a.keyValue.data.get(ONBOARDING_PROFILE_KEY)!)).toMatchObject({ name: 'Bea' });
+    a.keyValue.failOn('multiSet', new Error('disk'));
+    await expect(saveProfileChoices(a.deps, { journey: 'Menopause', priorities: ['Mood'], name: 'Bea', pref: 'morning' })).rejects.toThrow(
+      'We couldn’t save your profile just now. Please try again.',
+    );
   });
 
   test.each([

@@ -1,9 +1,20 @@
-// The one reminder service of the app, bound to the device: the settings screen changes it,
-// the home screen plans with it after each check-in.
+// The reminder service of each account, bound to the device's notifications: the settings
+// screen changes it, the home screen plans with it after each check-in. One per account
+// store, so both screens share it (and its memory of what it handed the system this run).
 import { now } from '../platform/clock';
-import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { reminderNotifications } from '../platform/notifications';
+import type { KeyValueStore } from '../platform/types';
 import { createReminderService, type ReminderService } from './reminders';
 
-export const appReminders: ReminderService = createReminderService({ notifications: reminderNotifications, keyValue, log, now });
+const byStore = new WeakMap<KeyValueStore, ReminderService>();
+
+/** The reminders kept in this (account's) store. */
+export function remindersFor(keyValue: KeyValueStore): ReminderService {
+  let service = byStore.get(keyValue);
+  if (!service) {
+    service = createReminderService({ notifications: reminderNotifications, keyValue, log, now });
+    byStore.set(keyValue, service);
+  }
+  return service;
+}

@@ -17,7 +17,8 @@ export const HER_DEVICE_KEYS: readonly string[] = [
 ];
 
 export interface ForgetDeviceDeps {
-  keyValue: KeyValueStore;
+  /** Her account's share of the store, and the device-wide store (for what earlier versions kept there). */
+  keyValues: readonly KeyValueStore[];
   clearAuth(): Promise<void>;
   cancelReminders(): Promise<void>;
   removeRecordings(): Promise<void>;
@@ -29,7 +30,7 @@ export async function forgetDevice(deps: ForgetDeviceDeps): Promise<void> {
     deps.clearAuth,
     deps.cancelReminders,
     deps.removeRecordings,
-    ...HER_DEVICE_KEYS.map((key) => () => deps.keyValue.removeItem(key)),
+    ...deps.keyValues.flatMap((store) => HER_DEVICE_KEYS.map((key) => () => store.removeItem(key))),
   ];
   let first: unknown = null;
   for (const step of steps) {

@@ -1,21 +1,23 @@
 // Her profile as the settings screen edits it: the same choices as the setup (first name,
-// check-in time, stage, priorities), read from and written back to the stored profile, whose
-// other members (when the setup was completed) are kept.
+// check-in time, stage, priorities), read from her account's profile (the backend's, the
+// device copy when it can't be reached) and saved back to both, keeping when the setup was
+// first completed.
 import {
   MAX_PRIORITIES,
   NAME_MAX_LENGTH,
-  ONBOARDING_PROFILE_KEY,
   buildOnboardingProfile,
   choicesFromStoredProfile,
   initialOnboardingState,
   type PriorityLabel,
   type SetupChoices,
 } from '../onboarding';
-import type { KeyValueStore } from '../platform/types';
+import { loadAccountProfile, readCachedProfile, saveAccountProfile, type ProfileDeps } from '../onboarding/profile';
 
 export type ProfileChoices = SetupChoices;
+export type { ProfileDeps };
 
 export const PROFILE_SAVE_FAILED = 'We couldn’t save your profile just now. Please try again.';
+export const PROFILE_NOT_SYNCED = 'Saved on this device. It will reach your account once you’re back online and save again.';
 
 const DEFAULT_CHOICES: ProfileChoices = {
   journey: initialOnboardingState.journey,
@@ -24,12 +26,9 @@ const DEFAULT_CHOICES: ProfileChoices = {
   pref: initialOnboardingState.pref,
 };
 
-export async function loadProfileChoices(keyValue: KeyValueStore): Promise<ProfileChoices> {
-  try {
-    return choicesFromStoredProfile(await keyValue.getItem(ONBOARDING_PROFILE_KEY)) ?? DEFAULT_CHOICES;
-  } catch {
-    return DEFAULT_CHOICES;
-  }
+export async function loadProfileChoices(deps: ProfileDeps): Promise<ProfileChoices> {
+  const { profile } = await loadAccountProfile(deps);
+  return (profile ? choicesFromStoredProfile(JSON.stringify(profile)) : null) ?? DEFAULT_CHOICES;
 }
 
 /** A tap on a priority: on or off, never more than the setup allows, never none at all. */
@@ -46,18 +45,15 @@ export const choiceText = (label: string): string => (label.endsWith('menopause'
 
 export const limitName = (text: string): string => text.slice(0, NAME_MAX_LENGTH);
 
-/** Writes the choices into the stored profile, keeping when the setup was first completed. */
-export async function saveProfileChoices(keyValue: KeyValueStore, choices: ProfileChoices, now: number): Promise<void> {
-  let completedAt = now;
+/**
+ * Writes the choices to the device copy, then to her account. Throws only when the device
+ * write fails; `synced` says whether her account has them too.
+ */
+export async function saveProfileChoices(deps: ProfileDeps, choices: ProfileChoices): Promise<{ synced: boolean }> {
+  // An empty completion is an edit: the backend keeps the one it has.
+  const completedAt = (await readCachedProfile(deps.keyValue).catch(() => null))?.profile?.completedAt ?? '';
   try {
-    const stored: unknown = JSON.parse((await keyValue.getItem(ONBOARDING_PROFILE_KEY)) ?? 'null');
-    const at = typeof stored === 'object' && stored !== null ? Date.parse(String((stored as Record<string, unknown>).completedAt)) : NaN;
-    if (Number.isFinite(at)) completedAt = at;
-  } catch {
-    // An unreadable profile is replaced whole.
-  }
-  try {
-    await keyValue.setItem(ONBOARDING_PROFILE_KEY, JSON.stringify(buildOnboardingProfile(choices, completedAt)));
+    return await saveAccountProfile(deps, { ...buildOnboardingProfile(choices, 0), completedAt });
   } catch {
     throw new Error(PROFILE_SAVE_FAILED);
   }
