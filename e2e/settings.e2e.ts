@@ -86,7 +86,11 @@ test('settings from home: her data downloads as a ZIP of her records, and the sc
   await reminder.click();
   await expect(reminder).toBeChecked();
   await expect(page.getByText('In the browser, reminders show while Quorvane is open in a tab.')).toBeVisible();
-  const planned = await page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvane.reminder.v1') ?? '{}') as { enabled?: boolean; planned?: number[] });
+  // Kept in her account's own share of the store.
+  const planned = await page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((k) => k.startsWith('quorvane.account.') && k.endsWith('/quorvane.reminder.v1'));
+    return JSON.parse((key && window.localStorage.getItem(key)) ?? '{}') as { enabled?: boolean; planned?: number[] };
+  });
   expect(planned.enabled).toBe(true);
   // Today was checked in already, so the week's plan starts tomorrow.
   expect(planned.planned).toHaveLength(6);
@@ -160,8 +164,10 @@ test('her account: a new password, signed out everywhere, then deleted for good'
   await other.context().close();
 
   // Deleted: confirmed with her password, back on sign-in with the message, and gone for good.
+  // Signed in again, she is back at the settings' address she left from.
   await signIn(page, email, NEW_PASSWORD);
-  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
   const latest = await fetch(`${urls.api}/checkins/latest`, { headers: { Authorization: `Bearer ${token}` } });
   expect(latest.status).toBe(200);
   await page.getByRole('heading', { name: 'Delete my account', exact: true }).scrollIntoViewIfNeeded();
