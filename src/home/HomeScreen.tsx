@@ -4,6 +4,7 @@
 import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
+import { checkinTimeValue } from '../api/records';
 import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
@@ -13,7 +14,6 @@ import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
-import { checkinTimeValue } from '../api/records';
 import { remindersFor } from '../settings/appReminders';
 import type { ReminderService } from '../settings/reminders';
 import { useReminderSync } from '../settings/useReminderSync';

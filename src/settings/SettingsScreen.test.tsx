@@ -42,15 +42,16 @@ function setup(options: { answer?: 'granted' | 'denied'; support?: 'scheduled' |
     },
   };
   const navigate = jest.fn();
+  const replace = jest.fn();
   const onSignOut = jest.fn();
   const props = {
-    navigation: { navigate, goBack: jest.fn(), canGoBack: () => true },
+    navigation: { navigate, replace, goBack: jest.fn(), canGoBack: () => true },
     route: { key: 'Settings', name: 'Settings' },
     onSignOut,
     services,
   } as unknown as SettingsScreenProps;
   render(<SettingsScreen {...props} />);
-  return { notifications, profiles, calls, navigate, onSignOut, release: () => release?.() };
+  return { notifications, profiles, calls, navigate, replace, onSignOut, release: () => release?.() };
 }
 
 const settle = () => act(async () => {});
@@ -73,7 +74,7 @@ describe('settings', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save profile' })));
     expect(screen.getByText('Saved on this device. It will reach your account once you’re back online and save again.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Edit my setup' }));
-    expect(t.navigate).toHaveBeenCalledWith('Onboarding');
+    expect(t.replace).toHaveBeenCalledWith('Onboarding');
   });
 
   test('the reminder follows her evening choice; turning it on asks once and plans it', async () => {

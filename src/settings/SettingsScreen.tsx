@@ -71,7 +71,8 @@ export function SettingsScreen({ navigation, onSignOut, services: given }: Setti
           <ProfileSection
             services={services}
             initial={profile}
-            onEditSetup={() => navigation.navigate('Onboarding')}
+            // The setup takes the settings' place: leaving it goes Home, as it always has.
+            onEditSetup={() => navigation.replace('Onboarding')}
             onSaved={(c) => {
               setProfile(c);
               // A new check-in time moves a reminder that follows it.
