@@ -114,6 +114,25 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
     `,
   },
+  {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      -- One row per (user, key): the fingerprint of the first request, and once it succeeded its
+      -- answer, which a repeat of the same key gets back. owner is the process that is running it.
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -221,6 +240,23 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         created_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status SMALLINT,
+        body TEXT,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
     `,
   },
 ];

@@ -22,6 +22,7 @@ import {
   type AnalysisJob,
   type CheckinFields,
   type CheckinScores,
+  type IdempotencyRecord,
   type Store,
   type TableName,
 } from './types';
@@ -152,7 +153,28 @@ export function openSqliteStore(file: string): Store {
       `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    claimKey: db.prepare(
+      `INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, key) DO NOTHING`,
+    ),
+    readKey: db.prepare(
+      `SELECT fingerprint, owner, created_at AS createdAt, status, body FROM idempotency_keys WHERE user_id = ? AND key = ?`,
+    ),
+    takeOverKey: db.prepare(
+      `UPDATE idempotency_keys SET owner = ?, created_at = ? WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL`,
+    ),
+    finishKey: db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?'),
+    releaseKey: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL'),
+    purgeKeys: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
   };
+
+  const claimKey = db.transaction(
+    (userId: string, key: string, fingerprint: string, owner: string, now: number): IdempotencyRecord | null => {
+      st.ensureUser.run(userId, now);
+      if (st.claimKey.run(userId, key, fingerprint, owner, now).changes === 1) return null;
+      return st.readKey.get(userId, key) as IdempotencyRecord;
+    },
+  );
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
     st.ensureUser.run(userId, now);
@@ -315,6 +337,21 @@ export function openSqliteStore(file: string): Store {
         ),
       );
       return hotFlashRecord(id, r, now);
+    },
+    async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
+      return claimKey.immediate(userId, key, fingerprint, owner, now);
+    },
+    async takeOverIdempotencyKey(userId, key, from, to, now) {
+      return st.takeOverKey.run(to, now, userId, key, from).changes === 1;
+    },
+    async finishIdempotencyKey(userId, key, status, body) {
+      st.finishKey.run(status, body, userId, key);
+    },
+    async releaseIdempotencyKey(userId, key, owner) {
+      st.releaseKey.run(userId, key, owner);
+    },
+    async purgeIdempotencyKeys(beforeMs) {
+      return st.purgeKeys.run(beforeMs).changes;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

@@ -151,6 +151,15 @@ export type TableName = (typeof TABLES)[number];
 
 export const HISTORY_LIMIT = 30;
 
+/** A stored Idempotency-Key: status and body are null while its first request is still running. */
+export interface IdempotencyRecord {
+  fingerprint: string;
+  owner: string;
+  createdAt: number;
+  status: number | null;
+  body: string | null;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
 
@@ -182,6 +191,20 @@ export interface Store {
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
   addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+
+  /**
+   * Claims the key for a request run by `owner`: null when it was free (now taken), else the
+   * record already there. Creates the user as the other writes do.
+   */
+  claimIdempotencyKey(userId: string, key: string, fingerprint: string, owner: string, now: number): Promise<IdempotencyRecord | null>;
+  /** Hands a still-running claim left by `from` to `to`; false when it is no longer that claim. */
+  takeOverIdempotencyKey(userId: string, key: string, from: string, to: string, now: number): Promise<boolean>;
+  /** Keeps the answer of the claimed request. */
+  finishIdempotencyKey(userId: string, key: string, status: number, body: string | null): Promise<void>;
+  /** Frees a claim whose request failed, so a retry runs again. */
+  releaseIdempotencyKey(userId: string, key: string, owner: string): Promise<void>;
+  /** Drops keys claimed before the given instant; answers how many went. */
+  purgeIdempotencyKeys(beforeMs: number): Promise<number>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;
