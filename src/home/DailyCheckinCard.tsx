@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue } from '../api/records';
+import { isPendingCheckin } from '../outbox/pending';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
 import { capitalize, formatCheckinTime, formatSignalTime, metricText, promptLine, showsPrompt, signalBand } from './display';
@@ -249,6 +250,7 @@ function CheckinPanel({ latestManualCheckin, noCheckinToday, summaryMood, summar
       <LabeledMetricRow icon="warning-outline" label="Stress" value={summaryStress} />
       <LabeledMetricRow icon="flash-outline" label="Energy" value={summaryEnergy} />
       <LabeledMetricRow icon="bed-outline" label="Rest" value={summaryRest} />
+      {isPendingCheckin(latestManualCheckin) ? <Text style={styles.waiting}>Waiting to sync</Text> : null}
     </View>
   );
 }
@@ -279,6 +281,7 @@ const styles = StyleSheet.create({
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   panelTitle: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },
   panelTime: { marginLeft: 'auto', fontSize: 12, color: '#6B7A75' },
+  waiting: { marginTop: 6, fontSize: 12, fontWeight: '600', color: '#6B7A75' },
   banner: { marginVertical: 6, padding: 10, borderRadius: 10, backgroundColor: '#FFF4D6', borderWidth: 1, borderColor: '#F2C94C' },
   bannerText: { fontSize: 13, fontWeight: '600', color: '#7A5A00' },
   spinner: { marginVertical: 12 },

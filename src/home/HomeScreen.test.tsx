@@ -23,6 +23,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () 
 jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), HOME_TIMEOUT_MS: 10000, apiFetch: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o) }));
 jest.mock('../auth', () => ({ getAccessToken: jest.fn(async () => 'token') }));
 jest.mock('./hotFlashSender', () => ({ sendHotFlashReport: jest.fn() }));
+// Writes go straight to the in-memory day: the outbox has its own tests.
+jest.mock('../outbox/device', () => ({
+  apiFetchWithOutbox: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o),
+  deviceOutbox: jest.requireActual('../outbox/useOutbox').idleOutbox,
+}));
 
 const NOW = new Date(2026, 2, 31, 15, 0);
 let restore: () => void;

@@ -3,6 +3,7 @@
 // wizard keeps only whether the note area and the hot-flash sheet are open.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { confirmationFor } from '../outbox/route';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { CircleActionButton } from '../ui';
@@ -54,6 +55,7 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const [noteOpen, setNoteOpen] = useState(() => notes !== '');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [hotFlashError, setHotFlashError] = useState<string | null>(null);
+  const [hotFlashNote, setHotFlashNote] = useState<string | null>(null);
   const screenSize = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const scale = Math.min(1, (rowWidth ?? screenSize.width - CARD_INSET) / ROW_WIDTH);
@@ -71,14 +73,16 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
 
   const openSheet = () => {
     setHotFlashError(null);
+    setHotFlashNote(null);
     setSheetOpen(true);
   };
 
   const submitHotFlash = async (report: HotFlashReport) => {
     setHotFlashError(null);
     try {
-      await send(report);
+      const answer = await send(report);
       setSheetOpen(false);
+      setHotFlashNote(confirmationFor(answer));
     } catch (error) {
       log.error('Failed to save hot flash event', error);
       // The sheet stays open with the report restored; say why it is still there.
@@ -180,6 +184,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
               accessibilityLabel="Voice check-in"
             />
           </View>
+          {hotFlashNote ? (
+            <Text style={styles.hotFlashNote} accessibilityLiveRegion="polite">
+              {hotFlashNote}
+            </Text>
+          ) : null}
         </>
       )}
 
@@ -278,6 +287,7 @@ const styles = StyleSheet.create({
   rating: { flex: 1, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   ratingText: { fontSize: 17, fontWeight: '800', color: '#fff' },
   incomplete: { marginTop: 14, fontSize: 14, color: '#5E6F69', textAlign: 'center' },
+  hotFlashNote: { marginTop: 10, fontSize: 14, fontWeight: '700', color: '#1F3B34', textAlign: 'center' },
   noteArea: { marginTop: 14 },
   noteHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   noteLabel: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },

@@ -2,3 +2,5 @@
 // the sender only (no React, no native module), so Node tests and the app's logic can load it.
 export * from './logic';
 export * from './sender';
+export * from './pending';
+export * from './route';

@@ -58,6 +58,10 @@ export interface Outbox {
   flush(): Promise<void>;
   entries(): readonly OutboxEntry[];
   subscribe(listener: (entries: readonly OutboxEntry[]) => void): () => void;
+  /** Called with each entry the backend took. */
+  onDelivered(listener: (entry: OutboxEntry) => void): () => void;
+  /** Null once the stored entries have been read; else a promise of that. */
+  ready(): Promise<void> | null;
   discard(id: string): Promise<void>;
   /** Sends a held entry again, with a corrected body when given. */
   retry(id: string, body?: string): Promise<void>;
@@ -83,6 +87,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let writes: Promise<void> = Promise.resolve();
   const answers = new Map<string, unknown>();
   const listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
+  const deliveredListeners = new Set<(entry: OutboxEntry) => void>();
+  let isLoaded = false;
 
   const load = () => {
     loaded ??= (async () => {
@@ -94,6 +100,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (error) {
         deps.log?.error('outbox: could not read the stored entries', messageOf(error));
       }
+      isLoaded = true;
     })();
     return loaded;
   };
@@ -131,13 +138,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }, backoffMs(failures, deps.backoffBaseMs, deps.backoffCapMs));
   };
 
-  /** The token to send with, only when it is this account's. */
-  const tokenForThisAccount = async (): Promise<string | null> => {
+  /**
+   * The token to send with, only when it is this account's; 'unreachable' when it could not be
+   * had (a refresh needs the network too).
+   */
+  const tokenForThisAccount = async (): Promise<string | null | 'unreachable'> => {
     let token: string | null;
     try {
       token = await deps.getAccessToken();
     } catch {
-      return null;
+      return 'unreachable';
     }
     if (token === null) return null;
     if (tokenSubject(token) !== deps.accountId) {
@@ -161,6 +171,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return;
       }
       const token = await tokenForThisAccount();
+      if (token === 'unreachable') {
+        scheduleRetry();
+        return;
+      }
       if (token === null || stopped) return;
 
       let answer: { status: number; body: unknown };
@@ -182,6 +196,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         failures = 0;
         await persist();
         changed();
+        for (const listener of [...deliveredListeners]) listener(next);
         continue;
       }
 
@@ -268,12 +283,20 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
     flush,
 
-    entries: () => [...list],
+    // The list is replaced on every change, never changed in place: one snapshot per state.
+    entries: () => list,
 
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+
+    onDelivered(listener) {
+      deliveredListeners.add(listener);
+      return () => void deliveredListeners.delete(listener);
+    },
+
+    ready: () => (isLoaded ? null : load()),
 
     async discard(id) {
       await load();

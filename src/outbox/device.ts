@@ -1,0 +1,121 @@
+// The signed-in account's outbox, bound to the device: its key-value store, network status and
+// the backend. The account is the `sub` of the stored session's token, read without the network,
+// so entries made offline with an expired token still land in the right outbox. Another
+// account signing in gets an outbox of its own; the previous one stops.
+import { loadAuth, getAccessToken } from '../auth';
+import { HOME_TIMEOUT_MS, apiFetch } from '../api';
+import { API_BASE } from '../api/settings';
+import { httpFetch } from '../platform/http';
+import { keyValue } from '../platform/keyValue';
+import { log } from '../platform/log';
+import { network } from '../platform/network';
+import { makeUuid } from '../platform/uuid';
+import { tokenSubject, type OutboxEntry } from './logic';
+import { outboxApiFetch, type OutboxPort } from './route';
+import { createJsonTransport, createOutbox, type Outbox, type SubmitInput, type SubmitResult } from './sender';
+
+const transport = createJsonTransport({ apiBase: API_BASE, fetch: httpFetch, timeoutMs: HOME_TIMEOUT_MS });
+const EMPTY: readonly OutboxEntry[] = [];
+
+let active: Outbox | null = null;
+let entries: readonly OutboxEntry[] = EMPTY;
+let leaveActive: () => void = () => undefined;
+const listeners = new Set<() => void>();
+const deliveredListeners = new Set<(entry: OutboxEntry) => void>();
+
+function emit(next: readonly OutboxEntry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function switchTo(next: Outbox | null): void {
+  if (active === next) return;
+  active?.stop();
+  leaveActive();
+  active = next;
+  if (next) {
+    const leaveEntries = next.subscribe(emit);
+    const leaveDelivered = next.onDelivered((entry) => {
+      for (const listener of [...deliveredListeners]) listener(entry);
+    });
+    leaveActive = () => {
+      leaveEntries();
+      leaveDelivered();
+    };
+  } else leaveActive = () => undefined;
+  emit(next ? next.entries() : EMPTY);
+}
+
+async function signedInAccount(): Promise<string | null> {
+  try {
+    const record = await loadAuth();
+    return tokenSubject(record?.accessToken ?? '') ?? tokenSubject(record?.idToken ?? '');
+  } catch {
+    return null;
+  }
+}
+
+/** The outbox of whoever is signed in now (started on first use), or null when no one is. */
+export async function currentOutbox(): Promise<Outbox | null> {
+  const accountId = await signedInAccount();
+  if (accountId === null) {
+    switchTo(null);
+    return null;
+  }
+  if (active?.accountId === accountId) return active;
+  const outbox = createOutbox({
+    accountId,
+    keyValue,
+    getAccessToken,
+    transport,
+    network,
+    now: () => Date.now(),
+    makeId: makeUuid,
+    log,
+  });
+  switchTo(outbox);
+  void outbox.start();
+  return outbox;
+}
+
+export const deviceOutbox = {
+  async submit(input: SubmitInput): Promise<SubmitResult> {
+    const outbox = await currentOutbox();
+    if (!outbox) throw new Error('Not signed in');
+    return outbox.submit(input);
+  },
+  async discard(id: string): Promise<void> {
+    await active?.discard(id);
+  },
+  async retry(id: string): Promise<void> {
+    await active?.retry(id);
+  },
+  /** Sends what waits now (app start, pull-to-refresh). */
+  async flush(): Promise<void> {
+    await (await currentOutbox())?.flush();
+  },
+  /** Sign-out: sending stops; her entries stay on the device for her next sign-in. */
+  stop(): void {
+    switchTo(null);
+  },
+  entries: (): readonly OutboxEntry[] => entries,
+  /** Reads who is signed in and their stored entries; null once done for that account. */
+  ready(): Promise<void> | null {
+    return (async () => {
+      await (await currentOutbox())?.ready();
+    })();
+  },
+  onDelivered(listener: (entry: OutboxEntry) => void): () => void {
+    deliveredListeners.add(listener);
+    return () => void deliveredListeners.delete(listener);
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+} satisfies OutboxPort & Record<string, unknown>;
+
+export type DeviceOutbox = typeof deviceOutbox;
+
+/** The app's apiFetch with its offline-safe writes going through the device outbox. */
+export const apiFetchWithOutbox = outboxApiFetch(apiFetch, () => deviceOutbox);
