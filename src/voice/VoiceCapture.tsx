@@ -12,6 +12,7 @@ import { httpFetch } from '../platform/http';
 import { log as defaultLog } from '../platform/log';
 import { recorder as appRecorder, type RecordedFile, type RecorderProgress, type RecorderSubscription, type VoiceRecorder } from '../platform/recorder';
 import type { HttpFetch, Log } from '../platform/types';
+import { makeUuid } from '../platform/uuid';
 import { Icon } from '../ui/Icon';
 import {
   ELAPSED_TICK_MS,
@@ -78,6 +79,7 @@ export function VoiceCapture(props: VoiceCaptureProps) {
         apiBase: API_BASE,
         recorder,
         now,
+        makeId: makeUuid,
       }),
     [recorder, services.fetch, services.getAccessToken],
   );

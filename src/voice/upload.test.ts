@@ -17,6 +17,7 @@ function uploader(answer: { status: number; body: string }, token: string | null
     apiBase: 'http://127.0.0.1:4000',
     recorder: createFakeRecorder(),
     now: () => AT,
+    makeId: () => 'key-1',
   });
   return { upload, requests, fetch };
 }
@@ -30,7 +31,7 @@ test('one POST to /voice with the token only, no time-out, and the parts in orde
   const [{ url, init }] = requests as [{ url: string; init: RequestInit }];
   expect(url).toBe('http://127.0.0.1:4000/voice');
   expect(init.method).toBe('POST');
-  expect(init.headers).toEqual({ Authorization: 'Bearer tok-1' });
+  expect(init.headers).toEqual({ Authorization: 'Bearer tok-1', 'Idempotency-Key': 'key-1' });
   expect(init.signal).toBeUndefined();
 
   const form = init.body as FormData;
@@ -79,4 +80,45 @@ test('without a session nothing is sent', async () => {
   const { upload, fetch } = uploader({ status: 201, body: '{}' }, null);
   await expect(upload(M4A, 'morning', 'c-1')).rejects.toThrow('Not signed in');
   expect(fetch).not.toHaveBeenCalled();
+});
+
+test('an upload that got no answer is sent again under the same key, then gives up with the failure', async () => {
+  jest.useFakeTimers();
+  try {
+    const answers: Array<Error | { status: number; body: string }> = [
+      new TypeError('Failed to fetch'),
+      { status: 409, body: JSON.stringify({ message: 'This entry is still being saved. Please try again in a moment.' }) },
+      { status: 201, body: JSON.stringify({ checkin_id: 'c-1', voice_id: 'v-1' }) },
+    ];
+    const keys: unknown[] = [];
+    let ids = 0;
+    const fetch = jest.fn(async (_url: string, init?: RequestInit) => {
+      keys.push((init?.headers as Record<string, string>)['Idempotency-Key']);
+      const next = answers.shift() ?? new TypeError('Failed to fetch');
+      if (next instanceof Error) throw next;
+      return new Response(next.body, { status: next.status });
+    });
+    const upload = createVoiceUploader({
+      fetch,
+      getAccessToken: async () => 'tok-1',
+      apiBase: 'http://127.0.0.1:4000',
+      recorder: createFakeRecorder(),
+      now: () => AT,
+      makeId: () => `key-${(ids += 1)}`,
+    });
+
+    const done = upload(M4A, 'morning', 'c-1');
+    await jest.advanceTimersByTimeAsync(1_000 + 3_000);
+    await expect(done).resolves.toEqual({ checkin_id: 'c-1', voice_id: 'v-1' });
+    expect(keys).toEqual(['key-1', 'key-1', 'key-1']);
+
+    // A network that stays down: three more tries, then the error reaches the journal.
+    const failing = upload(M4A, 'morning', 'c-1');
+    const outcome = expect(failing).rejects.toThrow('Failed to fetch');
+    await jest.advanceTimersByTimeAsync(1_000 + 3_000 + 8_000);
+    await outcome;
+    expect(keys.slice(3)).toEqual(['key-2', 'key-2', 'key-2', 'key-2']);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,6 +1,7 @@
 // The voice journal upload: one multipart POST to "/voice" with the recording, the prompt type,
 // the capture time and the check-in it belongs to. It has no time-out: a slow network still
-// delivers the journal.
+// delivers the journal. Each recording carries its own Idempotency-Key, so an upload that got no
+// answer is sent again a few times without ever making a second journal.
 import type { RecordId } from '../api/records';
 import type { VoiceUploadResult } from '../home/voiceJournal';
 import type { RecordedFile, VoiceRecorder } from '../platform/recorder';
@@ -16,7 +17,13 @@ export interface VoiceUploaderDeps {
   apiBase: string;
   recorder: Pick<VoiceRecorder, 'appendFile'>;
   now: () => number;
+  /** A fresh UUID per recording; the platform's crypto.randomUUID unless given. */
+  makeId?: () => string;
+  /** The pauses before each new try of an upload that got no answer. */
+  retryDelaysMs?: readonly number[];
 }
+
+export const UPLOAD_RETRY_DELAYS_MS: readonly number[] = [1_000, 3_000, 8_000];
 
 export type UploadVoice = (file: RecordedFile, promptType: string, checkinId: RecordId) => Promise<UploadedVoice>;
 
@@ -46,25 +53,47 @@ export function readUploadAnswer(status: number, text: string, checkinId: Record
   throw new Error(readText(body?.message) ?? readText(body?.error) ?? `Upload failed (${status})`);
 }
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function createVoiceUploader(deps: VoiceUploaderDeps): UploadVoice {
+  const makeId = deps.makeId ?? (() => globalThis.crypto.randomUUID());
+  const delays = deps.retryDelaysMs ?? UPLOAD_RETRY_DELAYS_MS;
   return async function uploadVoice(file, promptType, checkinId) {
     const token = await deps.getAccessToken();
     if (!token) throw new Error('Not signed in');
-
-    // The parts go in this order; the client sets the multipart content type and boundary.
-    const form = new FormData();
+    const key = makeId();
+    // Every try sends the same request: one name and capture time for the recording.
     const at = deps.now();
-    deps.recorder.appendFile(form, 'file', file, voiceFileName(at, file.extension));
-    form.append('prompt_type', promptType);
-    form.append('captured_at', new Date(at).toISOString());
-    form.append('checkin_id', String(checkinId));
 
-    const response = await deps.fetch(`${deps.apiBase}/voice`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    const text = await response.text();
-    return readUploadAnswer(response.status, text, checkinId);
+    for (let attempt = 0; ; attempt += 1) {
+      // The parts go in this order; the client sets the multipart content type and boundary.
+      const form = new FormData();
+      deps.recorder.appendFile(form, 'file', file, voiceFileName(at, file.extension));
+      form.append('prompt_type', promptType);
+      form.append('captured_at', new Date(at).toISOString());
+      form.append('checkin_id', String(checkinId));
+
+      let response: Response;
+      try {
+        response = await deps.fetch(`${deps.apiBase}/voice`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+          body: form,
+        });
+      } catch (error) {
+        const pause = delays[attempt];
+        if (pause === undefined) throw error;
+        await sleep(pause);
+        continue;
+      }
+      // 409: the first try is still being stored; its answer comes to the next one.
+      const pause = delays[attempt];
+      if (response.status === 409 && pause !== undefined) {
+        await sleep(pause);
+        continue;
+      }
+      const text = await response.text();
+      return readUploadAnswer(response.status, text, checkinId);
+    }
   };
 }
