@@ -129,15 +129,18 @@ function readEntry(value: unknown): OutboxEntry | null {
   };
 }
 
+function parseStored(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The stored list, read leniently: a damaged entry is dropped, never the whole outbox. */
 export function parseOutbox(text: string | null): OutboxEntry[] {
-  if (text === null || text === '') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseStored(text);
   const list = isObject(value) && Array.isArray(value.entries) ? value.entries : [];
   const seen = new Set<string>();
   const out: OutboxEntry[] = [];
@@ -151,8 +154,45 @@ export function parseOutbox(text: string | null): OutboxEntry[] {
   return out;
 }
 
-export function serializeOutbox(entries: readonly OutboxEntry[]): string {
-  return JSON.stringify({ version: 1, entries });
+/** Server ids of delivered entries that later entries may still refer to. */
+export type ResolvedIds = Readonly<Record<string, string>>;
+
+export function parseResolved(text: string | null): ResolvedIds {
+  const value = parseStored(text);
+  const map = isObject(value) && isObject(value.resolved) ? value.resolved : {};
+  const out: Record<string, string> = {};
+  for (const [key, id] of Object.entries(map)) if (typeof id === 'string' && id !== '') out[key] = id;
+  return out;
+}
+
+export function serializeOutbox(entries: readonly OutboxEntry[], resolved: ResolvedIds = {}): string {
+  return JSON.stringify({ version: 1, entries, resolved });
+}
+
+/**
+ * How a later entry names a check-in that is still in the outbox: `pending:` and that entry's
+ * key (in a path, URI-encoded). The sender puts the server's id in once the check-in arrived.
+ */
+export const PENDING_ID_PREFIX = 'pending:';
+const REF = /pending(?::|%3A)([A-Za-z0-9_.-]+)/g;
+
+/** Keys of other entries this one refers to. */
+export function referencesOf(entry: OutboxEntry): string[] {
+  const keys = new Set<string>();
+  for (const text of [entry.path, entry.body]) for (const m of text.matchAll(REF)) if (m[1]) keys.add(m[1]);
+  keys.delete(entry.id);
+  return [...keys];
+}
+
+/** The entry with every reference to a delivered entry replaced by its server id. */
+export function resolveReferences(entry: OutboxEntry, resolved: ResolvedIds): OutboxEntry {
+  const swap = (text: string, encode: (id: string) => string) =>
+    text.replace(REF, (whole, key: string) => (resolved[key] !== undefined ? encode(resolved[key]) : whole));
+  return {
+    ...entry,
+    path: swap(entry.path, encodeURIComponent),
+    body: swap(entry.body, (id) => JSON.stringify(id).slice(1, -1)),
+  };
 }
 
 function base64UrlDecode(text: string): string | null {

@@ -342,4 +342,43 @@ describe('outbox sender', () => {
     expect((await outbox.submit(checkin(4))).state).toBe('sent');
     expect(seen).toEqual([0, 1, 0]);
   });
+
+  test('entries that refer to a check-in still waiting go after it, with the server’s id put in, also after a reload', async () => {
+    network.set(false);
+    const first = make();
+    await first.start();
+    await first.submit({ kind: 'checkin', method: 'POST', path: '/checkin', body: '{"type":"evening"}' });
+    await first.submit({ kind: 'checkinUpdate', method: 'PUT', path: '/checkins/pending%3Akey-1', body: '{"type":"evening","mood":3}' });
+    await first.submit({ kind: 'voice', method: 'POST', path: '/voice', body: '{"checkinId":"pending:key-1"}' });
+
+    // Only the check-in gets through before the backend goes away again.
+    backend.answer('/checkins/server-key-1', 503, { message: 'down' });
+    network.set(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.entries().map((e) => e.id)).toEqual(['key-2', 'key-3']);
+    first.stop();
+    backend.clearAnswers();
+
+    const second = make();
+    await second.start();
+    // The reloaded outbox still knows the check-in's id from the device.
+    expect(backend.sent.map((x) => x.path)).toEqual(['/checkin', '/checkins/server-key-1', '/checkins/server-key-1', '/voice']);
+    expect(backend.stored.get('key-3')?.body).toBe('{"checkinId":"server-key-1"}');
+    expect(second.entries()).toEqual([]);
+  });
+
+  test('while the check-in they refer to is held, the entries behind it wait instead of failing', async () => {
+    backend.answer('/checkin', 400, { message: 'type must be "morning" or "evening".' });
+    const outbox = make();
+    await outbox.start();
+    expect((await outbox.submit({ kind: 'checkin', method: 'POST', path: '/checkin', body: '{"type":"noon"}' })).state).toBe('held');
+    expect((await outbox.submit({ kind: 'voice', method: 'POST', path: '/voice', body: '{"checkinId":"pending:key-1"}' })).state).toBe('saved');
+    expect((await outbox.submit(hotFlash)).state).toBe('sent');
+    expect(backend.sent.map((x) => x.path)).toEqual(['/checkin', '/report/hotflash']);
+
+    backend.clearAnswers();
+    await outbox.retry('key-1', '{"type":"evening"}');
+    expect(backend.sent.map((x) => x.path).slice(2)).toEqual(['/checkin', '/voice']);
+    expect(backend.stored.get('key-2')?.body).toBe('{"checkinId":"server-key-1"}');
+  });
 });

@@ -1,9 +1,7 @@
 // Entries still on the device, shown with the day as if stored: a waiting check-in counts on
 // the card and in the streak at once, and a waiting edit shows over the record it changes.
 import type { CheckinRecord } from '../api/records';
-import { sendable, type OutboxEntry } from './logic';
-
-export const PENDING_ID_PREFIX = 'pending:';
+import { PENDING_ID_PREFIX, sendable, type OutboxEntry } from './logic';
 
 /** True for a check-in that exists only in the outbox so far. */
 export function isPendingCheckin(record: CheckinRecord | null | undefined): boolean {

@@ -3,6 +3,7 @@
 // answer (the rest would meet the same); a timer with a capped back-off tries again, and so do
 // the app's start, the network coming back and pull-to-refresh. Entries the backend refused are
 // held for her and never sent again by themselves.
+import { extractCheckinId } from '../api/records';
 import type { HttpFetch, KeyValueStore, Log, NetworkStatus } from '../platform/types';
 import {
   afterAnswer,
@@ -10,13 +11,17 @@ import {
   fixEntry,
   newEntry,
   parseOutbox,
+  parseResolved,
+  referencesOf,
   releaseSignedOut,
+  resolveReferences,
   ruleFor,
   sendable,
   serializeOutbox,
   tokenSubject,
   type NewOutboxEntry,
   type OutboxEntry,
+  type ResolvedIds,
 } from './logic';
 
 /** What the backend answered; throws when no answer came at all. */
@@ -72,9 +77,13 @@ export const outboxKey = (accountId: string): string => `${OUTBOX_KEY_PREFIX}${a
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** Server ids kept for references: the newest ones, far more than one day's entries. */
+const RESOLVED_KEPT = 100;
+
 export function createOutbox(deps: OutboxDeps): Outbox {
   const key = outboxKey(deps.accountId);
   let list: OutboxEntry[] = [];
+  let resolved: ResolvedIds = {};
   let loaded: Promise<void> | null = null;
   let stopped = false;
   let failures = 0;
@@ -93,7 +102,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const load = () => {
     loaded ??= (async () => {
       try {
-        const stored = parseOutbox(await deps.keyValue.getItem(key));
+        const text = await deps.keyValue.getItem(key);
+        const stored = parseOutbox(text);
+        resolved = { ...parseResolved(text), ...resolved };
         // Entries submitted while the list was being read come after the stored ones.
         const known = new Set(stored.map((e) => e.id));
         list = releaseSignedOut([...stored, ...list.filter((e) => !known.has(e.id))]);
@@ -107,7 +118,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   /** Writes the current list; writes run one after another so the last one holds the last state. */
   const persist = (): Promise<void> => {
-    const snapshot = serializeOutbox(list);
+    const snapshot = serializeOutbox(list, resolved);
     writes = writes
       .then(() => deps.keyValue.setItem(key, snapshot))
       .catch((error: unknown) => deps.log?.error('outbox: could not keep the entries', messageOf(error)));
@@ -160,7 +171,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function runOnce(): Promise<void> {
     await load();
     while (!stopped && !sessionRefused) {
-      const next = sendable(list)[0];
+      // An entry that refers to a check-in still waiting here goes after it has arrived.
+      const waiting = new Set(list.map((e) => e.id));
+      const next = sendable(list).find((e) => referencesOf(e).every((ref) => !waiting.has(ref)));
       if (!next) {
         failures = 0;
         clearTimer();
@@ -179,7 +192,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
       let answer: { status: number; body: unknown };
       try {
-        answer = await deps.transport(next, token);
+        answer = await deps.transport(resolveReferences(next, resolved), token);
       } catch (error) {
         deps.log?.info('outbox: no answer', { kind: next.kind, error: messageOf(error) });
         replace({ ...next, lastError: messageOf(error) });
@@ -193,6 +206,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (answer.status >= 200 && answer.status <= 299) {
         answers.set(next.id, answer.body);
         list = list.filter((e) => e.id !== next.id);
+        const created = next.kind === 'checkin' ? extractCheckinId(answer.body) : null;
+        if (created !== null) resolved = Object.fromEntries([...Object.entries(resolved), [next.id, String(created)]].slice(-RESOLVED_KEPT));
         failures = 0;
         await persist();
         changed();
