@@ -19,7 +19,7 @@ import {
   type SignalRecord,
 } from '../api';
 import { lastDaysRange } from '../dates';
-import type { OutboxEntry } from '../outbox/logic';
+import { PENDING_ID_PREFIX, type OutboxEntry } from '../outbox/logic';
 import { withPendingCheckins } from '../outbox/pending';
 import { confirmationFor, isSavedOnDevice } from '../outbox/route';
 import { idleOutbox, useOutboxEntries, type OutboxSource } from '../outbox/useOutbox';
@@ -304,9 +304,11 @@ export function useHomeController(options: HomeControllerOptions = {}) {
           method: 'POST',
           body: JSON.stringify(payload),
           timeoutMs: HOME_TIMEOUT_MS,
+          offlineSafe: true,
         });
         deps.current.log.info('ensureDraftCheckin response', withoutNoteText(answer));
-        const id = extractCheckinId(answer);
+        // Kept on the phone: the journal and the scores refer to it until the backend has it.
+        const id = isSavedOnDevice(answer) ? `${PENDING_ID_PREFIX}${answer.entryId}` : extractCheckinId(answer);
         if (id === null) throw new Error('Missing check-in ID from server');
         setDraftCheckinId(id);
         return id;

@@ -9,12 +9,50 @@ import { httpFetch } from '../platform/http';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { network } from '../platform/network';
+import { recorder } from '../platform/recorder';
 import { makeUuid } from '../platform/uuid';
+import { keptVoiceBody, readKeptVoice, voiceFormOf, type KeptVoice, type UploadedVoice } from '../voice/upload';
 import { tokenSubject, type OutboxEntry } from './logic';
-import { outboxApiFetch, type OutboxPort } from './route';
-import { createJsonTransport, createOutbox, type Outbox, type SubmitInput, type SubmitResult } from './sender';
+import { outboxApiFetch, type OutboxPort, type SavedOnDevice } from './route';
+import { createJsonTransport, createOutbox, type Outbox, type SubmitInput, type SubmitResult, type Transport } from './sender';
 
-const transport = createJsonTransport({ apiBase: API_BASE, fetch: httpFetch, timeoutMs: HOME_TIMEOUT_MS });
+const jsonTransport = createJsonTransport({ apiBase: API_BASE, fetch: httpFetch, timeoutMs: HOME_TIMEOUT_MS });
+
+/**
+ * Kept recordings' file parts, by entry: the browser's recorder holds only its latest recording,
+ * so a kept one is copied here (a phone's file stays where it is and is read by its address).
+ */
+const keptParts = new Map<string, FormDataEntryValue>();
+const GONE = 'This recording is no longer on this device.';
+
+const voiceTransport: Transport = async (entry, token) => {
+  const voice = readKeptVoice(entry.id, entry.body);
+  let form: FormData;
+  try {
+    if (!voice) throw new Error(GONE);
+    const part = keptParts.get(entry.id);
+    form = part ? voiceFormOf(voice, { appendFile: (f, field, _file, name) => f.append(field, part as Blob, name) }) : voiceFormOf(voice, recorder);
+  } catch {
+    // Never sendable again: held for her to discard.
+    return { status: 410, body: { message: GONE } };
+  }
+  const response = await httpFetch(`${API_BASE}/voice`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': entry.id },
+    body: form,
+  });
+  const text = await response.text();
+  let body: unknown = null;
+  try {
+    body = text === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    body = { raw: text };
+  }
+  if (response.ok) keptParts.delete(entry.id);
+  return { status: response.status, body };
+};
+
+const transport: Transport = (entry, token) => (entry.kind === 'voice' ? voiceTransport(entry, token) : jsonTransport(entry, token));
 const EMPTY: readonly OutboxEntry[] = [];
 
 let active: Outbox | null = null;
@@ -85,6 +123,7 @@ export const deviceOutbox = {
     return outbox.submit(input);
   },
   async discard(id: string): Promise<void> {
+    keptParts.delete(id);
     await active?.discard(id);
   },
   async retry(id: string): Promise<void> {
@@ -116,6 +155,28 @@ export const deviceOutbox = {
 } satisfies OutboxPort & Record<string, unknown>;
 
 export type DeviceOutbox = typeof deviceOutbox;
+
+/** A voice journal that could not go now, kept for the outbox under the key its tries used. */
+export async function keepVoiceJournal(voice: KeptVoice): Promise<UploadedVoice> {
+  const outbox = await currentOutbox();
+  if (!outbox) throw new Error('Not signed in');
+  try {
+    const copy = new FormData();
+    recorder.appendFile(copy, 'file', voice.file, voice.fileName);
+    const part = copy.get('file');
+    if (part !== null) keptParts.set(voice.key, part);
+  } catch {
+    // The phone reads the file by its address when it is sent.
+  }
+  const result = await outbox.submit({ id: voice.key, kind: 'voice', method: 'POST', path: '/voice', body: keptVoiceBody(voice) });
+  if (result.state === 'sent') return { ...(result.answer as object), checkin_id: voice.checkinId } as UploadedVoice;
+  if (result.state === 'held' && result.entry.hold?.status !== 401) {
+    await deviceOutbox.discard(result.entry.id);
+    throw new Error(result.message);
+  }
+  const saved: SavedOnDevice = { savedOnDevice: true, entryId: result.entry.id };
+  return { ...saved, checkin_id: voice.checkinId };
+}
 
 /** The app's apiFetch with its offline-safe writes going through the device outbox. */
 export const apiFetchWithOutbox = outboxApiFetch(apiFetch, () => deviceOutbox);

@@ -50,7 +50,8 @@ export type SubmitResult =
   /** The backend refused it; kept for her to fix or discard. */
   | { state: 'held'; entry: OutboxEntry; message: string };
 
-export type SubmitInput = Omit<NewOutboxEntry, 'id' | 'createdAt'>;
+/** A new entry; `id` when its key is already in use (a try that may have arrived). */
+export type SubmitInput = Omit<NewOutboxEntry, 'id' | 'createdAt'> & { id?: string };
 
 export interface Outbox {
   readonly accountId: string;
@@ -280,7 +281,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
 
     async submit(input) {
-      const entry = newEntry({ ...input, id: deps.makeId(), createdAt: deps.now() });
+      const entry = newEntry({ ...input, id: input.id ?? deps.makeId(), createdAt: deps.now() });
       list = [...list, entry];
       await load();
       await persist();

@@ -1,6 +1,6 @@
 import { createFakeRecorder } from '../platform/recorderFake';
 import type { RecordedFile } from '../platform/recorder';
-import { createVoiceUploader } from './upload';
+import { createVoiceUploader, keptVoiceBody, readKeptVoice, type KeptVoice } from './upload';
 
 const AT = Date.UTC(2026, 2, 31, 14, 5, 6, 789);
 const M4A: RecordedFile = { uri: 'file:///cache/voice_1.m4a', type: 'audio/mp4', extension: 'm4a' };
@@ -121,4 +121,44 @@ test('an upload that got no answer is sent again under the same key, then gives 
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('a recording that cannot go now is kept for later under the key its try used', () => {
+  const kept = jest.fn(async (voice: KeptVoice) => ({ savedOnDevice: true, entryId: voice.key, checkin_id: voice.checkinId }));
+  const make = (fetch: jest.Mock) =>
+    createVoiceUploader({
+      fetch,
+      getAccessToken: async () => 'tok-1',
+      apiBase: 'http://127.0.0.1:4000',
+      recorder: createFakeRecorder(),
+      now: () => AT,
+      makeId: () => 'key-9',
+      keep: kept,
+    });
+  beforeEach(() => kept.mockClear());
+
+  test('no answer: kept at once, with what the try sent', async () => {
+    const fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(make(fetch)(M4A, 'evening', 'c-1')).resolves.toEqual({ savedOnDevice: true, entryId: 'key-9', checkin_id: 'c-1' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const voice = kept.mock.calls[0]![0];
+    expect(voice).toEqual({ key: 'key-9', file: M4A, fileName: `voice_${AT}.m4a`, promptType: 'evening', capturedAt: '2026-03-31T14:05:06.789Z', checkinId: 'c-1' });
+    // What the outbox stores reads back as the same recording.
+    expect(readKeptVoice('key-9', keptVoiceBody(voice))).toEqual(voice);
+  });
+
+  test('a check-in still waiting on the phone: kept without trying, as the backend cannot know it', async () => {
+    const fetch = jest.fn();
+    await make(fetch)(M4A, 'morning', 'pending:key-1');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(kept.mock.calls[0]![0].checkinId).toBe('pending:key-1');
+  });
+
+  test('an answer, even a refusal, is not kept', async () => {
+    const fetch = jest.fn(async () => new Response(JSON.stringify({ message: 'The recording is empty.' }), { status: 400 }));
+    await expect(make(fetch)(M4A, 'morning', 'c-1')).rejects.toThrow('The recording is empty.');
+    expect(kept).not.toHaveBeenCalled();
+  });
 });

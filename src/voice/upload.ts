@@ -21,11 +21,57 @@ export interface VoiceUploaderDeps {
   makeId?: () => string;
   /** The pauses before each new try of an upload that got no answer. */
   retryDelaysMs?: readonly number[];
+  /**
+   * Keeps a recording that could not go now (no answer, or its check-in still waits on the
+   * device) for the outbox to upload later; without it such an upload is tried a few times.
+   */
+  keep?: (voice: KeptVoice) => Promise<UploadedVoice>;
 }
 
 export const UPLOAD_RETRY_DELAYS_MS: readonly number[] = [1_000, 3_000, 8_000];
 
 export type UploadVoice = (file: RecordedFile, promptType: string, checkinId: RecordId) => Promise<UploadedVoice>;
+
+/** A recording to keep on the device and upload later, under the key its tries used. */
+export interface KeptVoice {
+  key: string;
+  file: RecordedFile;
+  fileName: string;
+  promptType: string;
+  capturedAt: string;
+  checkinId: RecordId;
+}
+
+/** The stored form of a kept recording (the file by reference). */
+export function keptVoiceBody(voice: KeptVoice): string {
+  const { key: _key, ...rest } = voice;
+  return JSON.stringify({ ...rest, checkinId: String(voice.checkinId) });
+}
+
+export function readKeptVoice(key: string, body: string): KeptVoice | null {
+  try {
+    const v = JSON.parse(body) as Partial<KeptVoice> & { file?: Partial<RecordedFile> };
+    if (!v.file || typeof v.file.uri !== 'string' || typeof v.file.type !== 'string' || typeof v.file.extension !== 'string') return null;
+    if (typeof v.fileName !== 'string' || typeof v.promptType !== 'string' || typeof v.capturedAt !== 'string') return null;
+    if (typeof v.checkinId !== 'string' || v.checkinId === '') return null;
+    return { key, file: v.file as RecordedFile, fileName: v.fileName, promptType: v.promptType, capturedAt: v.capturedAt, checkinId: v.checkinId };
+  } catch {
+    return null;
+  }
+}
+
+/** The upload's form, parts in the order the backend reads them. */
+export function voiceFormOf(voice: KeptVoice, recorder: Pick<VoiceRecorder, 'appendFile'>): FormData {
+  const form = new FormData();
+  recorder.appendFile(form, 'file', voice.file, voice.fileName);
+  form.append('prompt_type', voice.promptType);
+  form.append('captured_at', voice.capturedAt);
+  form.append('checkin_id', String(voice.checkinId));
+  return form;
+}
+
+/** A check-in still waiting in the outbox: the backend cannot know it yet. */
+const isWaitingCheckin = (id: RecordId): boolean => typeof id === 'string' && id.startsWith('pending:');
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,19 +105,23 @@ export function createVoiceUploader(deps: VoiceUploaderDeps): UploadVoice {
   const makeId = deps.makeId ?? (() => globalThis.crypto.randomUUID());
   const delays = deps.retryDelaysMs ?? UPLOAD_RETRY_DELAYS_MS;
   return async function uploadVoice(file, promptType, checkinId) {
-    const token = await deps.getAccessToken();
-    if (!token) throw new Error('Not signed in');
     const key = makeId();
     // Every try sends the same request: one name and capture time for the recording.
     const at = deps.now();
+    const voice: KeptVoice = {
+      key,
+      file,
+      fileName: voiceFileName(at, file.extension),
+      promptType,
+      capturedAt: new Date(at).toISOString(),
+      checkinId,
+    };
+    if (deps.keep && isWaitingCheckin(checkinId)) return deps.keep(voice);
+    const token = await deps.getAccessToken();
+    if (!token) throw new Error('Not signed in');
 
     for (let attempt = 0; ; attempt += 1) {
-      // The parts go in this order; the client sets the multipart content type and boundary.
-      const form = new FormData();
-      deps.recorder.appendFile(form, 'file', file, voiceFileName(at, file.extension));
-      form.append('prompt_type', promptType);
-      form.append('captured_at', new Date(at).toISOString());
-      form.append('checkin_id', String(checkinId));
+      const form = voiceFormOf(voice, deps.recorder);
 
       let response: Response;
       try {
@@ -81,6 +131,7 @@ export function createVoiceUploader(deps: VoiceUploaderDeps): UploadVoice {
           body: form,
         });
       } catch (error) {
+        if (deps.keep) return deps.keep(voice);
         const pause = delays[attempt];
         if (pause === undefined) throw error;
         await sleep(pause);
