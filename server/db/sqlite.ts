@@ -10,9 +10,12 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  HOT_FLASH_COLUMNS,
+  hotFlashFromRow,
   hotFlashRecord,
   signalFromRow,
   type CheckinRow,
+  type HotFlashRow,
   type SignalRow,
 } from './rows';
 import {
@@ -166,6 +169,11 @@ export function openSqliteStore(file: string): Store {
     finishKey: db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?'),
     releaseKey: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL'),
     purgeKeys: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+    hotFlashesBetween: db.prepare(
+      `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
+       ORDER BY reported_at, rowid`,
+    ),
+    deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
 
   const claimKey = db.transaction(
@@ -352,6 +360,12 @@ export function openSqliteStore(file: string): Store {
     },
     async purgeIdempotencyKeys(beforeMs) {
       return st.purgeKeys.run(beforeMs).changes;
+    },
+    async hotFlashesBetween(userId, startMs, endMs) {
+      return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);
+    },
+    async deleteHotFlash(userId, id) {
+      return st.deleteHotFlash.run(id, userId).changes > 0;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

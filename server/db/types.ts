@@ -191,6 +191,10 @@ export interface Store {
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
   addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+  /** Reports whose reported time lies in [startMs, endMs], oldest first. */
+  hotFlashesBetween(userId: string, startMs: number, endMs: number): Promise<HotFlashOut[]>;
+  /** False when the report is missing or belongs to someone else. */
+  deleteHotFlash(userId: string, id: string): Promise<boolean>;
 
   /**
    * Claims the key for a request run by `owner`: null when it was free (now taken), else the

@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { ApiFetchOptions } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
+import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
 import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
 import { apiFetchWithOutbox, deviceOutbox } from '../outbox/device';
 import { signOutQuestion } from '../outbox/logic';
@@ -54,6 +55,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
 
   const home = useHomeController({ apiFetch, log, showAlert, outbox, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
+  const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
 
   const [menuOpen, setMenuOpen] = useState(false);
@@ -148,9 +150,12 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           setSleepQuality={home.setSleepQuality}
           setNotes={home.setNotes}
           setOpenField={home.setOpenField}
+          hotFlashesToday={hotFlashes.count}
+          sendHotFlash={hotFlashes.send}
           onRefresh={() => {
             void outbox.flush();
             void home.loadHomeData({ refresh: true });
+            hotFlashes.reload();
           }}
           onExpandSummary={home.expandSummary}
           onCollapse={home.collapse}
@@ -207,6 +212,11 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         top={headerHeight - 6}
         onClose={closeMenu}
         onSignOut={onMenuSignOut}
+        onOpenTrends={() => {
+          setMenuOpen(false);
+          startTrendsLoads();
+          navigation.navigate('Trends');
+        }}
         onOpenFeedback={() => {
           setMenuOpen(false);
           setFeedbackOpen(true);

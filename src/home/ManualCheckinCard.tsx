@@ -1,9 +1,10 @@
 // The manual check-in: four scores in a fixed order, an optional note, then save, report a hot
 // flash or start a voice check-in. The scores and the note belong to the home controller; the
 // wizard keeps only whether the note area and the hot-flash sheet are open.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { confirmationFor } from '../outbox/route';
+import { OUTBOX_MESSAGES } from '../outbox/logic';
+import { isSavedOnDevice } from '../outbox/route';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { CircleActionButton } from '../ui';
@@ -47,6 +48,8 @@ const ROW_GAP = 8;
 const ROW_WIDTH = 110 + 140 + 110 + 2 * ROW_GAP;
 // The card's own margins and padding, for the first frame before the row has been measured.
 const CARD_INSET = 52;
+// As long as "Noted." stays after a check-in.
+const HOT_FLASH_SAVED_MS = 2000;
 
 export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const { profile, notes, submitting, isComplete, openField, setNotes, setOpenField } = props;
@@ -55,7 +58,14 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const [noteOpen, setNoteOpen] = useState(() => notes !== '');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [hotFlashError, setHotFlashError] = useState<string | null>(null);
-  const [hotFlashNote, setHotFlashNote] = useState<string | null>(null);
+  const [hotFlashSaved, setHotFlashSaved] = useState(0);
+  // Kept on the phone rather than sent: the line says so.
+  const [hotFlashKept, setHotFlashKept] = useState(false);
+  useEffect(() => {
+    if (hotFlashSaved === 0) return undefined;
+    const timer = setTimeout(() => setHotFlashSaved(0), HOT_FLASH_SAVED_MS);
+    return () => clearTimeout(timer);
+  }, [hotFlashSaved]);
   const screenSize = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const scale = Math.min(1, (rowWidth ?? screenSize.width - CARD_INSET) / ROW_WIDTH);
@@ -73,7 +83,6 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
 
   const openSheet = () => {
     setHotFlashError(null);
-    setHotFlashNote(null);
     setSheetOpen(true);
   };
 
@@ -82,7 +91,8 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
     try {
       const answer = await send(report);
       setSheetOpen(false);
-      setHotFlashNote(confirmationFor(answer));
+      setHotFlashKept(isSavedOnDevice(answer));
+      setHotFlashSaved((n) => n + 1);
     } catch (error) {
       log.error('Failed to save hot flash event', error);
       // The sheet stays open with the report restored; say why it is still there.
@@ -142,6 +152,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
             </Pressable>
           )}
 
+          {hotFlashSaved > 0 ? (
+            <Text style={styles.saved} accessibilityLiveRegion="polite">
+              {hotFlashKept ? OUTBOX_MESSAGES.saved : 'Hot flash saved.'}
+            </Text>
+          ) : null}
           <View style={styles.actions} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
             <CircleActionButton
               {...caption}
@@ -184,11 +199,6 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
               accessibilityLabel="Voice check-in"
             />
           </View>
-          {hotFlashNote ? (
-            <Text style={styles.hotFlashNote} accessibilityLiveRegion="polite">
-              {hotFlashNote}
-            </Text>
-          ) : null}
         </>
       )}
 
@@ -287,7 +297,6 @@ const styles = StyleSheet.create({
   rating: { flex: 1, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   ratingText: { fontSize: 17, fontWeight: '800', color: '#fff' },
   incomplete: { marginTop: 14, fontSize: 14, color: '#5E6F69', textAlign: 'center' },
-  hotFlashNote: { marginTop: 10, fontSize: 14, fontWeight: '700', color: '#1F3B34', textAlign: 'center' },
   noteArea: { marginTop: 14 },
   noteHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   noteLabel: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },
@@ -305,5 +314,6 @@ const styles = StyleSheet.create({
   addNote: { marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 15, fontWeight: '700', color: '#2E6B57' },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: ROW_GAP },
+  saved: { marginTop: 14, marginBottom: -6, textAlign: 'center', fontSize: 15, fontWeight: '800', color: '#1F3B34' },
   done: { alignSelf: 'center', marginTop: 18, paddingHorizontal: 16, paddingVertical: 8 },
 });
