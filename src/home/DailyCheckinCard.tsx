@@ -141,6 +141,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
         <StreakCard
           streakCount={streakCount}
           streakItems={props.streakCardData?.streakItems ?? []}
+          waitingToSync={props.streakCardData?.waitingToSync === true}
           onPressTrends={props.onPressTrends}
         />
       ) : (

@@ -20,7 +20,7 @@ import {
 } from '../api';
 import { lastDaysRange } from '../dates';
 import { PENDING_ID_PREFIX, type OutboxEntry } from '../outbox/logic';
-import { withPendingCheckins } from '../outbox/pending';
+import { isPendingCheckin, withPendingCheckins } from '../outbox/pending';
 import { confirmationFor, isSavedOnDevice } from '../outbox/route';
 import { idleOutbox, useOutboxEntries, type OutboxSource } from '../outbox/useOutbox';
 import { log as defaultLog } from '../platform/log';
@@ -460,7 +460,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   const summarySignal = latestSignal ? readNumber(latestSignal.score) : null;
   const noCheckinToday = computeNoCheckinToday(loading, latestManualCheckin);
   const headerStreakCount = useMemo(() => countHeaderStreak(shownItems), [shownItems]);
-  const streakCardData: StreakData = useMemo(() => buildStreakItemsWithDetails(shownItems, recentSignals), [shownItems, recentSignals]);
+  const streakCardData: StreakData = useMemo(() => {
+    const data = buildStreakItemsWithDetails(shownItems, recentSignals);
+    return shownItems.some(isPendingCheckin) ? { ...data, waitingToSync: true } : data;
+  }, [shownItems, recentSignals]);
 
   return {
     // state

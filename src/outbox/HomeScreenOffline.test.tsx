@@ -140,3 +140,21 @@ test('a refusal while she is on the screen shows the server’s message and keep
   expect(screen.getByLabelText('Save check-in')).toBeTruthy();
   expect(outbox.entries()).toEqual([]);
 });
+
+test('a waiting check-in counts in the streak at once, and the streak says one is waiting', async () => {
+  network.set(true);
+  const server = backend(network);
+  const yesterday = new Date(NOW.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  server.stored.set('earlier', { id: 'c0', type: 'morning', created_at: yesterday, occurred_at: yesterday, mood: 3, anxiety: 3, energy: 3, sleep_quality: 3 });
+  renderHome(server);
+  await settle();
+  await act(async () => network.set(false));
+
+  fireEvent.press(screen.getByLabelText('Open full manual check-in'));
+  for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5']) fireEvent.press(screen.getByLabelText(label));
+  await act(async () => fireEvent.press(screen.getByLabelText('Save check-in')));
+  fireEvent.press(screen.getByText('Daily Check-In'));
+  expect(screen.getByText('Current Streak')).toBeTruthy();
+  expect(screen.getByText('Includes a check-in waiting to sync')).toBeTruthy();
+  expect(screen.getByLabelText('2-day streak')).toBeTruthy();
+});
