@@ -84,6 +84,24 @@ describeStores('Idempotency-Key', (kind) => {
     expect(fixed.status).toBe(201);
   });
 
+  test('a fault of ours is not kept: the retry under the same key runs again and stores once', async () => {
+    const store = h.backend.store;
+    const original = store.createCheckin.bind(store);
+    const spy = jest.spyOn(store, 'createCheckin').mockRejectedValueOnce(new Error('disk I/O error'));
+    try {
+      const before = (await rows()).checkins;
+      const key = randomUUID();
+      const payload = appCheckinPayload();
+      expect((await send('POST', '/checkin', payload, key)).status).toBe(500);
+      spy.mockImplementation(original);
+      expect((await send('POST', '/checkin', payload, key)).status).toBe(201);
+      expect((await send('POST', '/checkin', payload, key)).headers.get('idempotent-replayed')).toBe('true');
+      expect((await rows()).checkins).toBe(before + 1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test.each(['', 'short', 'x'.repeat(129), 'has spaces in it'])('an invalid key %j is a 400 and stores nothing', async (key) => {
     const before = (await rows()).checkins;
     const answer = await send('POST', '/checkin', appCheckinPayload(), key);
