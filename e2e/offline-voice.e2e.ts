@@ -1,10 +1,11 @@
 // A voice journal recorded without a network: its draft check-in and the recording are kept on
-// the phone, the journal says so, and both reach the backend once when the network is back.
+// the device, the journal says so, they stay through a reload, and both reach the backend once
+// when the network is back.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
-import { createAccount, e2eDataDir, shoot, watchConsole } from './helpers';
+import { createAccount, e2eDataDir, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
 
 const PASSWORD = 'Still-Meadow-29!';
 const FIXTURE = path.resolve('e2e/fixtures/voice.wav');
@@ -20,6 +21,8 @@ test.use({
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
+      // For the page served from the stand-in cache after the offline reload (see offline.e2e.ts).
+      '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-audio-capture=${FIXTURE}`,
@@ -39,7 +42,7 @@ function stored(userId: string): { checkins: number; journals: number; signals: 
   }
 }
 
-test('a voice journal recorded offline is kept, and uploaded once when the network returns', async ({ page, context }, testInfo) => {
+test('a voice journal recorded offline is kept through a reload, and uploaded once when the network returns', async ({ page, context }, testInfo) => {
   test.setTimeout(120_000);
   const errors = watchConsole(page);
   const email = `offline-voice.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
@@ -66,6 +69,12 @@ test('a voice journal recorded offline is kept, and uploaded once when the netwo
   await expect(page.getByText('Journal kept')).toBeHidden({ timeout: 10_000 });
   await expect(page.getByText('2 waiting to sync')).toBeVisible();
   expect(stored(userId)).toEqual({ checkins: 0, journals: 0, signals: 0 });
+
+  // Reloaded while still offline: the recording itself is still on the device.
+  await serveAppFilesFromCache(page, context);
+  await page.reload();
+  await expect(page.getByText('2 waiting to sync')).toBeVisible();
+  await context.unrouteAll();
 
   await context.setOffline(false);
   await expect.poll(() => stored(userId), { timeout: 30_000 }).toEqual({ checkins: 1, journals: 1, signals: 1 });

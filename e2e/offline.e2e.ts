@@ -3,9 +3,9 @@
 // once when it comes back.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
-import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
+import { createAccount, e2eDataDir, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
 
 const PASSWORD = 'Quiet-Lantern-73!';
 const SAVED = "Saved on this phone — it will sync when you're back online.";
@@ -14,9 +14,9 @@ const dataDir = path.resolve(e2eDataDir);
 test.use({
   timezoneId: 'Europe/Berlin',
   locale: 'en-GB',
-  // A page served from the stand-in cache below has no address of its own, so Chromium would
-  // treat it as public and keep it from calling the backend on loopback; a real install never
-  // meets this (its page comes from the same local server).
+  // A page served from the stand-in cache (see serveAppFilesFromCache) has no address of its
+  // own, so Chromium would treat it as public and keep it from calling the backend on loopback;
+  // a real install never meets this (its page comes from the same local server).
   launchOptions: {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
@@ -34,31 +34,6 @@ function storedRows(userId: string): { checkins: Record<string, unknown>[]; hotF
   } finally {
     db.close();
   }
-}
-
-/**
- * The web build has no service worker, so a reload without a network would find no page at all.
- * This stands in for the browser's cache: the app's own files, fetched once while online, are
- * served from memory. Only the app's origin is routed (routing cross-origin calls would change
- * how the browser treats CORS), and only for the offline reload.
- */
-async function serveAppFilesFromCache(page: Page, context: BrowserContext): Promise<void> {
-  const names = await page.evaluate(() => [
-    window.location.href,
-    ...performance.getEntriesByType('resource').map((e) => e.name),
-  ]);
-  const cache = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  for (const name of new Set(names)) {
-    if (!name.startsWith(urls.web)) continue;
-    const response = await fetch(name);
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => (headers[key] = value));
-    if (response.ok) cache.set(name, { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
-  }
-  await context.route(`${urls.web}/**`, (route) => {
-    const kept = cache.get(route.request().url());
-    return kept ? route.fulfill(kept) : route.abort('internetdisconnected');
-  });
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -6,6 +6,7 @@ import { loadAuth, getAccessToken } from '../auth';
 import { HOME_TIMEOUT_MS, apiFetch } from '../api';
 import { API_BASE } from '../api/settings';
 import { httpFetch } from '../platform/http';
+import { keptRecordings } from '../platform/keptRecordings';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { network } from '../platform/network';
@@ -20,9 +21,15 @@ const jsonTransport = createJsonTransport({ apiBase: API_BASE, fetch: httpFetch,
 
 /**
  * Kept recordings' file parts, by entry: the browser's recorder holds only its latest recording,
- * so a kept one is copied here (a phone's file stays where it is and is read by its address).
+ * so a kept one is copied here and into the device's recordings store, for after a reload (a
+ * phone's file stays where it is and is read by its address).
  */
-const keptParts = new Map<string, FormDataEntryValue>();
+const keptParts = new Map<string, Blob>();
+
+const forget = (key: string): void => {
+  keptParts.delete(key);
+  keptRecordings.remove(key).catch(() => undefined);
+};
 const GONE = 'This recording is no longer on this device.';
 
 const voiceTransport: Transport = async (entry, token) => {
@@ -30,7 +37,7 @@ const voiceTransport: Transport = async (entry, token) => {
   let form: FormData;
   try {
     if (!voice) throw new Error(GONE);
-    const part = keptParts.get(entry.id);
+    const part = keptParts.get(entry.id) ?? (await keptRecordings.get(entry.id).catch(() => null));
     form = part ? voiceFormOf(voice, { appendFile: (f, field, _file, name) => f.append(field, part as Blob, name) }) : voiceFormOf(voice, recorder);
   } catch {
     // Never sendable again: held for her to discard.
@@ -48,7 +55,7 @@ const voiceTransport: Transport = async (entry, token) => {
   } catch {
     body = { raw: text };
   }
-  if (response.ok) keptParts.delete(entry.id);
+  if (response.ok) forget(entry.id);
   return { status: response.status, body };
 };
 
@@ -123,7 +130,7 @@ export const deviceOutbox = {
     return outbox.submit(input);
   },
   async discard(id: string): Promise<void> {
-    keptParts.delete(id);
+    forget(id);
     await active?.discard(id);
   },
   async retry(id: string): Promise<void> {
@@ -164,7 +171,10 @@ export async function keepVoiceJournal(voice: KeptVoice): Promise<UploadedVoice>
     const copy = new FormData();
     recorder.appendFile(copy, 'file', voice.file, voice.fileName);
     const part = copy.get('file');
-    if (part !== null) keptParts.set(voice.key, part);
+    if (part instanceof Blob) {
+      keptParts.set(voice.key, part);
+      await keptRecordings.put(voice.key, part).catch((error: unknown) => log.error('could not keep the recording for a reload', String(error)));
+    }
   } catch {
     // The phone reads the file by its address when it is sent.
   }

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform services, for tests. Each can be told to fail so
 // tests can show what the app does when storage breaks.
-import type { Credential, KeyValueStore, Log, NetworkStatus, SecureStore } from './types';
+import type { Credential, KeptRecordings, KeyValueStore, Log, NetworkStatus, SecureStore } from './types';
 
 export interface Failable {
   /** Makes the named operation reject with this error until cleared (null). */
@@ -116,4 +116,15 @@ export function createFakeNetwork(online = true): FakeNetwork {
     listenerCount: () => listeners.size,
   };
   return net;
+}
+
+/** Kept recordings in memory. */
+export function createMemoryRecordings(): KeptRecordings & { data: Map<string, Blob> } {
+  const data = new Map<string, Blob>();
+  return {
+    data,
+    put: async (key, recording) => void data.set(key, recording),
+    get: async (key) => data.get(key) ?? null,
+    remove: async (key) => void data.delete(key),
+  };
 }

@@ -68,3 +68,11 @@ export interface NetworkStatus {
   /** Called on every change with the new state; answers the unsubscribe. */
   subscribe(listener: (online: boolean) => void): () => void;
 }
+
+/** Recordings kept on the device for a later upload, by the outbox entry's key. */
+export interface KeptRecordings {
+  put(key: string, recording: Blob): Promise<void>;
+  /** Null when none is kept under the key (or the platform keeps files by their address instead). */
+  get(key: string): Promise<Blob | null>;
+  remove(key: string): Promise<void>;
+}
