@@ -100,8 +100,20 @@ async function signedInAccount(): Promise<string | null> {
   }
 }
 
-/** The outbox of whoever is signed in now (started on first use), or null when no one is. */
-export async function currentOutbox(): Promise<Outbox | null> {
+let lookup: Promise<Outbox | null> | null = null;
+
+/**
+ * The outbox of whoever is signed in now (started on first use), or null when no one is. Calls
+ * that overlap share one look-up, so one account never gets two outboxes writing one list.
+ */
+export function currentOutbox(): Promise<Outbox | null> {
+  lookup ??= resolveOutbox().finally(() => {
+    lookup = null;
+  });
+  return lookup;
+}
+
+async function resolveOutbox(): Promise<Outbox | null> {
   const accountId = await signedInAccount();
   if (accountId === null) {
     switchTo(null);

@@ -331,6 +331,13 @@ describe('outbox sender', () => {
     network.set(true);
     await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
     expect(backend.sent).toHaveLength(1);
+
+    // Stopped while it was still reading the device: it never starts listening.
+    const another = make();
+    const starting = another.start();
+    another.stop();
+    await starting;
+    expect(network.listenerCount()).toBe(0);
   });
 
   test('a device store that cannot write still sends, and listeners hear every change', async () => {

@@ -264,6 +264,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       sessionRefused = false;
       await load();
       changed();
+      // Stopped while the list was being read: it must not listen any more.
+      if (stopped) return;
       unsubscribeNetwork ??= deps.network.subscribe((online) => {
         if (online) {
           failures = 0;
