@@ -6,6 +6,7 @@ import type { Store } from '../db/types';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
+import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
 import { registerIdempotency } from './idempotency';
 import { readRange } from './range';
@@ -100,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     registerIdempotency(scope, deps);
     registerJsonRoutes(scope, deps);
+    registerProfileRoutes(scope, deps);
     await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });

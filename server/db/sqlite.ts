@@ -13,8 +13,11 @@ import {
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
   hotFlashRecord,
+  PROFILE_COLUMNS,
+  profileFromRow,
   signalFromRow,
   type CheckinRow,
+  type ProfileRow,
   type HotFlashRow,
   type SignalRow,
 } from './rows';
@@ -170,6 +173,16 @@ export function openSqliteStore(file: string): Store {
     finishKey: db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?'),
     releaseKey: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL'),
     purgeKeys: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+    getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
+    // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
+    putProfile: db.prepare(
+      `INSERT INTO profiles (user_id, journey, priorities, name, pref, stage, completed_at, updated_at)
+       VALUES (@user_id, @journey, @priorities, @name, @pref, @stage, @completed_at, @now)
+       ON CONFLICT (user_id) DO UPDATE SET journey = excluded.journey, priorities = excluded.priorities,
+         name = excluded.name, pref = excluded.pref, stage = excluded.stage,
+         completed_at = coalesce(excluded.completed_at, profiles.completed_at), updated_at = excluded.updated_at
+       RETURNING ${PROFILE_COLUMNS}`,
+    ),
     hotFlashesBetween: db.prepare(
       `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
        ORDER BY reported_at, rowid`,
@@ -364,6 +377,25 @@ export function openSqliteStore(file: string): Store {
     },
     async purgeIdempotencyKeys(beforeMs) {
       return st.purgeKeys.run(beforeMs).changes;
+    },
+    async getProfile(userId) {
+      const row = st.getProfile.get(userId) as ProfileRow | undefined;
+      return row ? profileFromRow(row) : null;
+    },
+    async putProfile(userId, p, now) {
+      const row = withUser(userId, now, () =>
+        st.putProfile.get({
+          user_id: userId,
+          journey: p.journey,
+          priorities: JSON.stringify(p.priorities),
+          name: p.name,
+          pref: p.pref,
+          stage: p.stage,
+          completed_at: p.completedAt,
+          now,
+        }),
+      ) as ProfileRow;
+      return profileFromRow(row);
     },
     async hotFlashesBetween(userId, startMs, endMs) {
       return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);

@@ -5,15 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { createPgSchema, TEST_DATABASE_URL } from '../api/testing/harness';
-import {
-  POSTGRES_MIGRATIONS,
-  SQLITE_MIGRATIONS,
-  migratePostgres,
-  migrateSqlite,
-  openSqliteDatabase,
-  openStore,
-  type CheckinFields,
-} from './index';
+import { migratePostgres, migrateSqlite, openSqliteDatabase, openStore, type CheckinFields } from './index';
+import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from './migrations';
 
 const fields: CheckinFields = {
   type: 'morning',
@@ -49,13 +42,13 @@ describe('SQLite storage', () => {
 
   test('applies only newer versions, and a failing one leaves nothing half done', () => {
     const db = openSqliteDatabase(join(dir, 'q.sqlite'));
-    const top = Math.max(...SQLITE_MIGRATIONS.map((m) => m.version));
+    const next = Math.max(...SQLITE_MIGRATIONS.map((m) => m.version)) + 1;
     const extra = [
-      { version: top + 1, name: 'add a column', sql: 'ALTER TABLE feedback ADD COLUMN locale TEXT' },
-      { version: top + 2, name: 'broken', sql: 'CREATE TABLE t3 (a INT); SELECT * FROM no_such_table' },
+      { version: next, name: 'add a column', sql: 'ALTER TABLE feedback ADD COLUMN locale TEXT' },
+      { version: next + 1, name: 'broken', sql: 'CREATE TABLE t3 (a INT); SELECT * FROM no_such_table' },
     ];
     expect(() => migrateSqlite(db, extra)).toThrow();
-    expect((db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number }).v).toBe(top + 1);
+    expect((db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number }).v).toBe(next);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't3'").get()).toBeUndefined();
     db.close();
   });
@@ -85,7 +78,7 @@ describe('SQLite storage', () => {
       const pools = [0, 1, 2].map(() => new pg.Pool({ connectionString: schema.url, max: 2 }));
       try {
         const applied = await Promise.all(pools.map((p) => migratePostgres(p)));
-        expect(applied.flat()).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
+        expect(applied.flat().sort((a, b) => a - b)).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
         const store = await openStore({ dataDir: tmpdir(), databaseUrl: schema.url });
         const saved = await store.createCheckin('user-pg', fields, Date.parse('2026-04-01T09:00:00.000Z'));
         expect(saved).toMatchObject({ occurred_at: '2026-04-01T07:00:00.000Z', created_at: '2026-04-01T09:00:00.000Z' });

@@ -133,6 +133,28 @@ export interface HotFlashOut {
   receivedAt: string;
 }
 
+/** The onboarding profile as validated: labels as the app shows them, a blank name left out. */
+export interface ProfileFields {
+  journey: string;
+  priorities: string[];
+  name: string | null;
+  pref: 'morning' | 'evening';
+  stage: 'peri' | 'meno' | 'post' | null;
+  /** When onboarding was finished; null keeps the stored completion (an edit from settings). */
+  completedAt: number | null;
+}
+
+/** The profile as the API returns it, in the app's own shape: absent name and stage left out. */
+export interface ProfileOut {
+  journey: string;
+  priorities: string[];
+  name?: string;
+  pref: 'morning' | 'evening';
+  stage?: 'peri' | 'meno' | 'post';
+  completedAt: string | null;
+  updatedAt: string;
+}
+
 export interface StoredRef {
   id: string;
   created_at: string;
@@ -146,6 +168,7 @@ export const TABLES = [
   'insight_feedback',
   'feedback',
   'hotflash_reports',
+  'profiles',
 ] as const;
 export type TableName = (typeof TABLES)[number];
 
@@ -211,6 +234,10 @@ export interface Store {
   releaseIdempotencyKey(userId: string, key: string, owner: string): Promise<void>;
   /** Drops keys claimed before the given instant; answers how many went. */
   purgeIdempotencyKeys(beforeMs: number): Promise<number>;
+  /** The user's profile; null when none was ever stored. */
+  getProfile(userId: string): Promise<ProfileOut | null>;
+  /** Stores the whole profile in place of the earlier one and returns it as stored. */
+  putProfile(userId: string, fields: ProfileFields, now: number): Promise<ProfileOut>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;

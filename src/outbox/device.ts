@@ -1,19 +1,20 @@
-// The signed-in account's outbox, bound to the device: its key-value store, network status and
-// the backend. The account is the `sub` of the stored session's token, read without the network,
-// so entries made offline with an expired token still land in the right outbox. Another
-// account signing in gets an outbox of its own; the previous one stops.
-import { loadAuth, getAccessToken } from '../auth';
+// The signed-in account's outbox, bound to the device: the account's share of the key-value
+// store, network status and the backend. The account is the session's `sub`, read without the
+// network, so entries made offline with an expired token still land in the right outbox.
+// Another account signing in gets an outbox of its own; the previous one stops.
+import { getAccessToken, getUserSub } from '../auth';
 import { HOME_TIMEOUT_MS, apiFetch } from '../api';
 import { API_BASE } from '../api/settings';
 import { httpFetch } from '../platform/http';
 import { keptRecordings } from '../platform/keptRecordings';
+import { scopedKeyValue } from '../platform/accountStore';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
-import { network } from '../platform/network';
+import { networkStatus as network } from '../platform/networkStatus';
 import { recorder } from '../platform/recorder';
 import { makeUuid } from '../platform/uuid';
 import { keptVoiceBody, readKeptVoice, voiceFormOf, type KeptVoice, type UploadedVoice } from '../voice/upload';
-import { tokenSubject, type OutboxEntry } from './logic';
+import type { OutboxEntry } from './logic';
 import { outboxApiFetch, type OutboxPort, type SavedOnDevice } from './route';
 import { createJsonTransport, createOutbox, type Outbox, type SubmitInput, type SubmitResult, type Transport } from './sender';
 
@@ -93,8 +94,7 @@ function switchTo(next: Outbox | null): void {
 
 async function signedInAccount(): Promise<string | null> {
   try {
-    const record = await loadAuth();
-    return tokenSubject(record?.accessToken ?? '') ?? tokenSubject(record?.idToken ?? '');
+    return await getUserSub();
   } catch {
     return null;
   }
@@ -122,7 +122,7 @@ async function resolveOutbox(): Promise<Outbox | null> {
   if (active?.accountId === accountId) return active;
   const outbox = createOutbox({
     accountId,
-    keyValue,
+    keyValue: scopedKeyValue(keyValue, accountId),
     getAccessToken,
     transport,
     network,

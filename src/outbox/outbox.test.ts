@@ -1,3 +1,4 @@
+import { accountKey, scopedKeyValue } from '../platform/accountStore';
 import { createFakeNetwork, createMemoryKeyValue, createMemoryLog, type FakeNetwork, type MemoryKeyValue } from '../platform/fakes';
 import {
   BACKOFF_CAP_MS,
@@ -5,7 +6,7 @@ import {
   OUTBOX_MESSAGES,
   backoffMs,
   createOutbox,
-  outboxKey,
+  OUTBOX_KEY,
   parseOutbox,
   ruleFor,
   serializeOutbox,
@@ -133,7 +134,7 @@ describe('outbox sender', () => {
   const make = (accountId = 'user-a', more: Partial<OutboxDeps> = {}): Outbox => {
     const outbox = createOutbox({
       accountId,
-      keyValue,
+      keyValue: scopedKeyValue(keyValue, accountId),
       network,
       transport: backend.transport,
       getAccessToken: async () => (signedIn === null ? null : tokenOf(signedIn)),
@@ -175,7 +176,7 @@ describe('outbox sender', () => {
     expect(result).toMatchObject({ state: 'sent', answer: { item: { id: 'server-key-1' } } });
     expect(backend.sent).toEqual([{ id: 'key-1', path: '/checkin', token: tokenOf('user-a') }]);
     expect(outbox.entries()).toEqual([]);
-    expect(parseOutbox(keyValue.data.get(outboxKey('user-a')) ?? null)).toEqual([]);
+    expect(parseOutbox(keyValue.data.get(accountKey('user-a', OUTBOX_KEY)) ?? null)).toEqual([]);
   });
 
   test('offline, entries are kept on the device, survive a reload, and go in order once the network is back', async () => {
@@ -197,7 +198,7 @@ describe('outbox sender', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(backend.sent.map((s) => s.id)).toEqual(['key-1', 'key-2', 'key-3']);
     expect(second.entries()).toEqual([]);
-    expect(parseOutbox(keyValue.data.get(outboxKey('user-a')) ?? null)).toEqual([]);
+    expect(parseOutbox(keyValue.data.get(accountKey('user-a', OUTBOX_KEY)) ?? null)).toEqual([]);
   });
 
   test('a backend that does not answer is tried again on a doubling timer, capped, keeping the order', async () => {
@@ -258,7 +259,7 @@ describe('outbox sender', () => {
     expect(backend.stored.get(held!.id)?.body).toBe('{"type":"morning","mood":4}');
     await outbox.discard(other!.id);
     expect(outbox.entries()).toEqual([]);
-    expect(parseOutbox(keyValue.data.get(outboxKey('user-a')) ?? null)).toEqual([]);
+    expect(parseOutbox(keyValue.data.get(accountKey('user-a', OUTBOX_KEY)) ?? null)).toEqual([]);
   });
 
   test('faults of ours are retried with back-off, then held rather than tried for ever', async () => {

@@ -30,6 +30,7 @@ export type Transport = (entry: OutboxEntry, token: string) => Promise<{ status:
 export interface OutboxDeps {
   /** The account whose entries these are (the access token's `sub`). */
   accountId: string;
+  /** That account's share of the device's store (`scopedKeyValue`). */
   keyValue: KeyValueStore;
   /** The signed-in account's access token, refreshed as needed; null when signed out. */
   getAccessToken: () => Promise<string | null>;
@@ -73,8 +74,8 @@ export interface Outbox {
   retry(id: string, body?: string): Promise<void>;
 }
 
-export const OUTBOX_KEY_PREFIX = 'quorvane.outbox.';
-export const outboxKey = (accountId: string): string => `${OUTBOX_KEY_PREFIX}${accountId}`;
+/** The outbox's name in its account's store. */
+export const OUTBOX_KEY = 'quorvane.outbox.v1';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -82,7 +83,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const RESOLVED_KEPT = 100;
 
 export function createOutbox(deps: OutboxDeps): Outbox {
-  const key = outboxKey(deps.accountId);
+  const key = OUTBOX_KEY;
   let list: OutboxEntry[] = [];
   let resolved: ResolvedIds = {};
   let loaded: Promise<void> | null = null;

@@ -2,15 +2,16 @@
 // at once, each applied on its own. No time-out: the screen waits as long as the connection lasts.
 // The way into the screen starts the loads as the user taps (`startTrendsLoads`), so they run
 // while the screen mounts; answers that are in by its first render are drawn straight away.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { startHotFlashHistoryLoad } from '../hotflashes/useHotFlashHistory';
-import { apiFetch, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
+import { apiFetch, countedCheckins, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
 import { lastDaysRange } from '../dates';
 import { now } from '../platform/clock';
 import { sortSignalsNewestFirst } from './averages';
 import { SUMMARY_DAYS } from './series';
 
 export interface TrendsData {
+  /** The check-ins that count: a record with no score and no voice journal is left out. */
   checkins: CheckinRecord[];
   /** Newest `created_at` first. */
   signals: SignalRecord[];
@@ -99,7 +100,7 @@ const errorOf = (outcome: Outcome | null): string | null =>
 export function useTrendsData(): TrendsData {
   const [first] = useState(takeTrendsLoads);
   const firstDone = first.checkins.outcome !== null && first.signals.outcome !== null;
-  const [checkins, setCheckins] = useState<CheckinRecord[]>(() => checkinsOf(first.checkins.outcome));
+  const [storedCheckins, setCheckins] = useState<CheckinRecord[]>(() => checkinsOf(first.checkins.outcome));
   const [signals, setSignals] = useState<SignalRecord[]>(() => signalsOf(first.signals.outcome));
   const [checkinsLoading, setCheckinsLoading] = useState(!firstDone);
   const [signalsLoading, setSignalsLoading] = useState(!firstDone);
@@ -112,14 +113,15 @@ export function useTrendsData(): TrendsData {
       if (alive.current) work();
     };
     const checkinLoad = loads.checkins.promise.then((outcome) =>
+      // A failed reload keeps what was loaded before on screen, beside its error.
       ifAlive(() => {
-        setCheckins(checkinsOf(outcome));
+        if (outcome.ok) setCheckins(checkinsOf(outcome));
         setCheckinError(errorOf(outcome));
       }),
     );
     const signalLoad = loads.signals.promise.then((outcome) =>
       ifAlive(() => {
-        setSignals(signalsOf(outcome));
+        if (outcome.ok) setSignals(signalsOf(outcome));
         setSignalError(errorOf(outcome));
       }),
     );
@@ -149,6 +151,8 @@ export function useTrendsData(): TrendsData {
     // The first loads are applied once, when the screen mounts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const checkins = useMemo(() => countedCheckins(storedCheckins, signals), [storedCheckins, signals]);
 
   return { checkins, signals, checkinsLoading, signalsLoading, checkinError, signalError, reload };
 }

@@ -1,3 +1,4 @@
+import { UNREACHABLE_MESSAGE } from '../platform/network';
 import { createFakeRecorder } from '../platform/recorderFake';
 import type { RecordedFile } from '../platform/recorder';
 import { createVoiceUploader, keptVoiceBody, readKeptVoice, type KeptVoice } from './upload';
@@ -114,7 +115,7 @@ test('an upload that got no answer is sent again under the same key, then gives 
 
     // A network that stays down: three more tries, then the error reaches the journal.
     const failing = upload(M4A, 'morning', 'c-1');
-    const outcome = expect(failing).rejects.toThrow('Failed to fetch');
+    const outcome = expect(failing).rejects.toThrow(UNREACHABLE_MESSAGE);
     await jest.advanceTimersByTimeAsync(1_000 + 3_000 + 8_000);
     await outcome;
     expect(keys.slice(3)).toEqual(['key-2', 'key-2', 'key-2', 'key-2']);

@@ -5,6 +5,7 @@
 import type { RecordId } from '../api/records';
 import type { VoiceUploadResult } from '../home/voiceJournal';
 import type { RecordedFile, VoiceRecorder } from '../platform/recorder';
+import { reaching } from '../platform/network';
 import type { HttpFetch } from '../platform/types';
 import { voiceFileName } from './captureRules';
 
@@ -123,12 +124,15 @@ export function createVoiceUploader(deps: VoiceUploaderDeps): UploadVoice {
     for (let attempt = 0; ; attempt += 1) {
       const form = voiceFormOf(voice, deps.recorder);
 
-      let response: Response;
+      let answer: { status: number; text: string };
       try {
-        response = await deps.fetch(`${deps.apiBase}/voice`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
-          body: form,
+        answer = await reaching(async () => {
+          const response = await deps.fetch(`${deps.apiBase}/voice`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+            body: form,
+          });
+          return { status: response.status, text: await response.text() };
         });
       } catch (error) {
         if (deps.keep) return deps.keep(voice);
@@ -139,12 +143,11 @@ export function createVoiceUploader(deps: VoiceUploaderDeps): UploadVoice {
       }
       // 409: the first try is still being stored; its answer comes to the next one.
       const pause = delays[attempt];
-      if (response.status === 409 && pause !== undefined) {
+      if (answer.status === 409 && pause !== undefined) {
         await sleep(pause);
         continue;
       }
-      const text = await response.text();
-      return readUploadAnswer(response.status, text, checkinId);
+      return readUploadAnswer(answer.status, answer.text, checkinId);
     }
   };
 }

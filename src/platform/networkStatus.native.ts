@@ -5,7 +5,7 @@ import type { NetworkStatus } from './types';
 
 const onlineOf = (state: NetInfoState): boolean => state.isConnected !== false && state.isInternetReachable !== false;
 
-export const network: NetworkStatus = {
+export const networkStatus: NetworkStatus = {
   isOnline: async () => onlineOf(await NetInfo.fetch()),
   subscribe: (listener) => NetInfo.addEventListener((state) => listener(onlineOf(state))),
 };

@@ -1,7 +1,7 @@
 // The browser's network state: navigator.onLine and its "online"/"offline" events.
 import type { NetworkStatus } from './types';
 
-export const network: NetworkStatus = {
+export const networkStatus: NetworkStatus = {
   isOnline: async () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
   subscribe: (listener) => {
     if (typeof window === 'undefined') return () => undefined;
