@@ -2,3 +2,5 @@
 export { HomeScreen } from '../home/HomeScreen';
 export { TrendsScreen } from '../trends/TrendsScreen';
 export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
+export { WelcomeScreen } from './WelcomeScreen';
+export { FoodLogScreen } from './FoodLogScreen';

@@ -1,9 +1,10 @@
 // The "Home" route: the picture header with its menu, the daily check-in card and the weekly
 // reading in one scrolling body, and the screen's modals. The day's data and operations come
 // from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiFetchOptions } from '../api';
+import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
 import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
@@ -46,6 +47,7 @@ export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; ser
 const NO_SERVICES: HomeScreenServices = {};
 
 export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: HomeScreenProps) {
+  const account = useContext(AccountContext)?.sub ?? null;
   const apiFetch = services.apiFetch ?? apiFetchWithOutbox;
   const outbox = services.outbox ?? (services.apiFetch ? idleOutbox : deviceOutbox);
   const keyValue = services.keyValue ?? defaultKeyValue;
@@ -163,7 +165,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           onOpenVoiceJournal={() => void home.startVoiceCheckin()}
           onSubmit={() => void home.submitCheckin()}
           onPressTrends={() => {
-            startTrendsLoads();
+            startTrendsLoads(account);
             navigation.navigate('Trends');
           }}
         />
@@ -214,7 +216,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onSignOut={onMenuSignOut}
         onOpenTrends={() => {
           setMenuOpen(false);
-          startTrendsLoads();
+          startTrendsLoads(account);
           navigation.navigate('Trends');
         }}
         onOpenFeedback={() => {
