@@ -132,6 +132,25 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      -- One row per (user, key): the fingerprint of the first request, and once it succeeded its
+      -- answer, which a repeat of the same key gets back. owner is the process that is running it.
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
+  {
     version: 6,
     name: 'signals may end unusable',
     // SQLite cannot change a CHECK in place: the table is rebuilt with every row and index kept.
@@ -165,25 +184,6 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX signals_checkin_created ON signals(checkin_id, created_at);
       CREATE INDEX signals_user_scored ON signals(user_id, created_at) WHERE score IS NOT NULL;
       CREATE INDEX signals_processing ON signals(status) WHERE status = 'processing';
-    `,
-  },
-  {
-    version: 5,
-    name: 'idempotency keys',
-    sql: `
-      -- One row per (user, key): the fingerprint of the first request, and once it succeeded its
-      -- answer, which a repeat of the same key gets back. owner is the process that is running it.
-      CREATE TABLE idempotency_keys (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        key TEXT NOT NULL,
-        fingerprint TEXT NOT NULL,
-        owner TEXT NOT NULL,
-        status INTEGER,
-        body TEXT,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, key)
-      ) WITHOUT ROWID;
-      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
     `,
   },
 ];
@@ -313,15 +313,6 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 6,
-    name: 'signals may end unusable',
-    sql: `
-      ALTER TABLE signals DROP CONSTRAINT signals_status_check;
-      ALTER TABLE signals ADD CONSTRAINT signals_status_check
-        CHECK (status IN ('processing', 'ready', 'failed', 'unusable'));
-    `,
-  },
-  {
     version: 5,
     name: 'idempotency keys',
     sql: `
@@ -336,6 +327,15 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (user_id, key)
       );
       CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'signals may end unusable',
+    sql: `
+      ALTER TABLE signals DROP CONSTRAINT signals_status_check;
+      ALTER TABLE signals ADD CONSTRAINT signals_status_check
+        CHECK (status IN ('processing', 'ready', 'failed', 'unusable'));
     `,
   },
 ];
