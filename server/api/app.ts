@@ -14,6 +14,7 @@ import {
   readHotFlashReport,
   readInsightFeedback,
 } from './validate';
+import { registerScaleRoutes } from './scales';
 import { registerVoiceRoute } from './voice';
 
 declare module 'fastify' {
@@ -96,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       request.userId = (await deps.verify(request.headers.authorization)).userId;
     });
     registerJsonRoutes(scope, deps);
+    registerScaleRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });
 

@@ -114,6 +114,21 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
     `,
   },
+  {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers TEXT NOT NULL, -- JSON list of the eleven ratings
+        total INTEGER NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -221,6 +236,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         created_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
+    `,
+  },
+  {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers JSONB NOT NULL,
+        total SMALLINT NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at TIMESTAMPTZ NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
     `,
   },
 ];

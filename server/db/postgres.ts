@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -13,7 +14,7 @@ import {
   type CheckinRow,
   type SignalRow,
 } from './rows';
-import { HISTORY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
+import { HISTORY_LIMIT, MRS_ENTRY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
 
 // One fixed key: migrations of concurrent starts run one after the other.
 const MIGRATION_LOCK = 4_120_031_807;
@@ -315,6 +316,27 @@ export async function openPostgresStore(
         );
       });
       return hotFlashRecord(id, r, now);
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at)
+           VALUES ($1, $2, $3::jsonb, $4, $5::timestamptz, $6::timestamptz)`,
+          [record.id, userId, JSON.stringify(f.answers), record.total, iso(f.takenAt), iso(now)],
+        );
+      });
+      return record;
+    },
+    async mrsEntries(userId) {
+      const rows = await all<MrsRow>(
+        `SELECT ${MRS_COLUMNS} FROM (
+           SELECT * FROM mrs_entries WHERE user_id = $1 ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+         ) newest ORDER BY taken_at, created_at`,
+        [userId],
+      );
+      return rows.map(mrsEntryFromRow);
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -17,6 +18,7 @@ import {
 } from './rows';
 import {
   HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
   TABLES,
   iso,
   type AnalysisJob,
@@ -151,6 +153,14 @@ export function openSqliteStore(file: string): Store {
     insertHotFlash: db.prepare(
       `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertMrs: db.prepare(
+      'INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    mrsEntries: db.prepare(
+      `SELECT ${MRS_COLUMNS} FROM (
+         SELECT * FROM mrs_entries WHERE user_id = ? ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+       ) ORDER BY taken_at, created_at`,
     ),
   };
 
@@ -315,6 +325,16 @@ export function openSqliteStore(file: string): Store {
         ),
       );
       return hotFlashRecord(id, r, now);
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      withUser(userId, now, () =>
+        st.insertMrs.run(record.id, userId, JSON.stringify(f.answers), record.total, f.takenAt, now),
+      );
+      return record;
+    },
+    async mrsEntries(userId) {
+      return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

@@ -133,6 +133,26 @@ export interface HotFlashOut {
   receivedAt: string;
 }
 
+/** A filled-in symptom scale (the Menopause Rating Scale), already validated. */
+export interface MrsFields {
+  answers: number[];
+  takenAt: number;
+}
+
+export interface MrsEntryOut {
+  id: string;
+  answers: number[];
+  total: number;
+  somatic: number;
+  psychological: number;
+  urogenital: number;
+  taken_at: string;
+  created_at: string;
+}
+
+/** How many of her newest entries GET "/scales/mrs" returns (years of monthly entries). */
+export const MRS_ENTRY_LIMIT = 500;
+
 export interface StoredRef {
   id: string;
   created_at: string;
@@ -146,6 +166,7 @@ export const TABLES = [
   'insight_feedback',
   'feedback',
   'hotflash_reports',
+  'mrs_entries',
 ] as const;
 export type TableName = (typeof TABLES)[number];
 
@@ -182,6 +203,10 @@ export interface Store {
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
   addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+
+  addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
+  /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */
+  mrsEntries(userId: string): Promise<MrsEntryOut[]>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;
