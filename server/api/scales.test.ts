@@ -27,9 +27,13 @@ describeStores('symptom scale entries', (kind) => {
       urogenital: 3,
       taken_at: '2026-03-04T08:30:00.000Z',
     });
-    expect((await post({ answers: Array(11).fill(0), taken_at: '2026-02-01T08:00:00.000Z' })).status).toBe(201);
+    expect((await post({ answers: Array(11).fill(0), taken_at: '2026-02-01T08:00:00.000Z' })).status).toBe(
+      201,
+    );
     const other = await h.token('someone-else');
-    expect((await post({ answers: Array(11).fill(4), taken_at: '2026-02-15T08:00:00.000Z' }, other)).status).toBe(201);
+    expect(
+      (await post({ answers: Array(11).fill(4), taken_at: '2026-02-15T08:00:00.000Z' }, other)).status,
+    ).toBe(201);
 
     const list = await h.call('GET', '/scales/mrs', { token });
     expect(list.status).toBe(200);
@@ -44,12 +48,32 @@ describeStores('symptom scale entries', (kind) => {
 
   test.each([
     ['ten answers', { answers: ANSWERS.slice(1), taken_at: '2026-03-04T09:30:00Z' }, 'answers must list 11'],
-    ['a rating of 5', { answers: [5, ...ANSWERS.slice(1)], taken_at: '2026-03-04T09:30:00Z' }, 'answers must list 11'],
-    ['a text rating', { answers: ['1', ...ANSWERS.slice(1)], taken_at: '2026-03-04T09:30:00Z' }, 'answers must list 11'],
+    [
+      'a rating of 5',
+      { answers: [5, ...ANSWERS.slice(1)], taken_at: '2026-03-04T09:30:00Z' },
+      'answers must list 11',
+    ],
+    [
+      'a text rating',
+      { answers: ['1', ...ANSWERS.slice(1)], taken_at: '2026-03-04T09:30:00Z' },
+      'answers must list 11',
+    ],
     ['no time', { answers: ANSWERS }, 'taken_at must be an ISO 8601 time'],
-    ['a time without zone', { answers: ANSWERS, taken_at: '2026-03-04T09:30:00' }, 'taken_at must be an ISO 8601 time'],
-    ['a time next week', { answers: ANSWERS, taken_at: new Date(Date.now() + 7 * 86_400_000).toISOString() }, 'future'],
-    ['a client total', { answers: ANSWERS, taken_at: '2026-03-04T09:30:00Z', total: 0 }, 'Unexpected field "total"'],
+    [
+      'a time without zone',
+      { answers: ANSWERS, taken_at: '2026-03-04T09:30:00' },
+      'taken_at must be an ISO 8601 time',
+    ],
+    [
+      'a time next week',
+      { answers: ANSWERS, taken_at: new Date(Date.now() + 7 * 86_400_000).toISOString() },
+      'future',
+    ],
+    [
+      'a client total',
+      { answers: ANSWERS, taken_at: '2026-03-04T09:30:00Z', total: 0 },
+      'Unexpected field "total"',
+    ],
     ['a list body', [ANSWERS], 'must be a JSON object'],
   ])('rejects %s with 400 and stores nothing', async (_name, body, message) => {
     const before = await entryCount();
@@ -61,6 +85,9 @@ describeStores('symptom scale entries', (kind) => {
 
   test('both routes need a token', async () => {
     expect((await h.call('GET', '/scales/mrs')).status).toBe(401);
-    expect((await h.call('POST', '/scales/mrs', { json: { answers: ANSWERS, taken_at: '2026-03-04T09:30:00Z' } })).status).toBe(401);
+    expect(
+      (await h.call('POST', '/scales/mrs', { json: { answers: ANSWERS, taken_at: '2026-03-04T09:30:00Z' } }))
+        .status,
+    ).toBe(401);
   });
 });

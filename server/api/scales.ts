@@ -24,7 +24,8 @@ export function readMrsEntry(input: unknown, now: number): MrsFields {
     throw badRequest(`answers must list ${MRS_ITEM_COUNT} whole numbers from 0 to 4.`);
   }
   const takenAt = parseIsoInstant(body.taken_at);
-  if (takenAt === null) throw badRequest('taken_at must be an ISO 8601 time such as "2025-01-31T08:15:00.000Z".');
+  if (takenAt === null)
+    throw badRequest('taken_at must be an ISO 8601 time such as "2025-01-31T08:15:00.000Z".');
   if (takenAt > now + FUTURE_SLACK_MS) throw badRequest('taken_at lies in the future.');
   return { answers: [...(answers as number[])], takenAt };
 }

@@ -13,8 +13,19 @@ export interface MrsRow {
 
 export const MRS_COLUMNS = 'id, answers, taken_at, created_at';
 
-export function mrsEntryRecord(id: string, answers: readonly number[], takenAt: number, createdAt: number): MrsEntryOut {
-  return { id, answers: [...answers], ...scoreMrs(answers), taken_at: iso(takenAt), created_at: iso(createdAt) };
+export function mrsEntryRecord(
+  id: string,
+  answers: readonly number[],
+  takenAt: number,
+  createdAt: number,
+): MrsEntryOut {
+  return {
+    id,
+    answers: [...answers],
+    ...scoreMrs(answers),
+    taken_at: iso(takenAt),
+    created_at: iso(createdAt),
+  };
 }
 
 export function mrsEntryFromRow(row: MrsRow): MrsEntryOut {

@@ -2,11 +2,27 @@ import { MRS_TOTAL_BANDS, mrsBand, readMrsEntries, scoreMrs, shouldOfferMrs } fr
 
 describe('MRS scores', () => {
   test.each([
-    ['all none', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], { total: 0, somatic: 0, psychological: 0, urogenital: 0 }],
-    ['all very severe', [4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4], { total: 44, somatic: 16, psychological: 16, urogenital: 12 }],
+    [
+      'all none',
+      [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      { total: 0, somatic: 0, psychological: 0, urogenital: 0 },
+    ],
+    [
+      'all very severe',
+      [4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4],
+      { total: 44, somatic: 16, psychological: 16, urogenital: 12 },
+    ],
     // Item 11 (joints) is somatic although it comes after the urogenital items.
-    ['joints only', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 3], { total: 3, somatic: 3, psychological: 0, urogenital: 0 }],
-    ['one per subscale', [1, 0, 0, 0, 0, 0, 2, 3, 0, 0, 0], { total: 6, somatic: 1, psychological: 2, urogenital: 3 }],
+    [
+      'joints only',
+      [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 3],
+      { total: 3, somatic: 3, psychological: 0, urogenital: 0 },
+    ],
+    [
+      'one per subscale',
+      [1, 0, 0, 0, 0, 0, 2, 3, 0, 0, 0],
+      { total: 6, somatic: 1, psychological: 2, urogenital: 3 },
+    ],
     ['mixed', [3, 1, 2, 2, 1, 0, 3, 1, 0, 2, 1], { total: 16, somatic: 7, psychological: 6, urogenital: 3 }],
   ])('%s', (_name, answers, expected) => {
     expect(scoreMrs(answers)).toEqual(expected);
@@ -52,9 +68,20 @@ describe('MRS entries from the backend', () => {
   test('keeps well-formed entries oldest first and scores them from their answers', () => {
     const entries = readMrsEntries({
       items: [
-        { id: 'b', answers: [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], taken_at: '2026-02-01T09:00:00.000Z', created_at: 'x', total: 99 },
+        {
+          id: 'b',
+          answers: [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1],
+          taken_at: '2026-02-01T09:00:00.000Z',
+          created_at: 'x',
+          total: 99,
+        },
         { id: 'bad', answers: [1, 2], taken_at: '2026-01-01T09:00:00.000Z' },
-        { id: 'a', answers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2], taken_at: '2026-01-01T09:00:00.000Z', created_at: 'y' },
+        {
+          id: 'a',
+          answers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2],
+          taken_at: '2026-01-01T09:00:00.000Z',
+          created_at: 'y',
+        },
         { id: 'no-time', answers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], taken_at: 'soon' },
       ],
     });

@@ -1,7 +1,15 @@
 // The report's figures over its period: check-in averages (each day weighing the same, as on
 // the trends screen), weekly series, hot flashes per week, the voice signal per week, the MRS
 // entries, and the days with the lowest mood or the highest stress.
-import { checkinDayKey, checkinTime, readScore, signalDayKey, signalScore, type CheckinRecord, type SignalRecord } from '../api/records';
+import {
+  checkinDayKey,
+  checkinTime,
+  readScore,
+  signalDayKey,
+  signalScore,
+  type CheckinRecord,
+  type SignalRecord,
+} from '../api/records';
 import { dateKeyFromValue, type DateKey } from '../dates';
 import { mrsBand, type MrsBand, type MrsEntry } from '../mrs';
 import { weeklyAverages, type AverageField } from '../trends/averages';
@@ -11,7 +19,12 @@ import { reportWeeks, type ReportPeriod, type ReportWeek } from './period';
 
 export type MeasureName = 'mood' | 'stress' | 'energy' | 'rest';
 export const MEASURES: readonly MeasureName[] = ['mood', 'stress', 'energy', 'rest'];
-export const MEASURE_LABELS: Record<MeasureName, string> = { mood: 'Mood', stress: 'Stress', energy: 'Energy', rest: 'Rest' };
+export const MEASURE_LABELS: Record<MeasureName, string> = {
+  mood: 'Mood',
+  stress: 'Stress',
+  energy: 'Energy',
+  rest: 'Rest',
+};
 const FIELD_OF: Record<MeasureName, AverageField> = {
   mood: 'moodAvg',
   stress: 'anxietyAvg',
@@ -30,7 +43,10 @@ const inPeriod = (period: ReportPeriod) => {
 };
 
 /** One summary per day of the period, newest first (the trends screen's order), with the day's notes. */
-export function periodDaySummaries(checkins: readonly CheckinRecord[], period: ReportPeriod): Array<DaySummary & { notes: string[] }> {
+export function periodDaySummaries(
+  checkins: readonly CheckinRecord[],
+  period: ReportPeriod,
+): Array<DaySummary & { notes: string[] }> {
   const byDay = new Map<DateKey, CheckinRecord[]>();
   const within = inPeriod(period);
   for (const c of checkins) {
@@ -126,7 +142,14 @@ export interface ReportFigures {
   checkins: number;
   checkinDays: number;
   weeks: WeekAverages[];
-  hotFlashes: { total: number; reports: number; severity: number | null; nightSweats: number; weeks: HotFlashWeek[]; triggers: TriggerCount[] };
+  hotFlashes: {
+    total: number;
+    reports: number;
+    severity: number | null;
+    nightSweats: number;
+    weeks: HotFlashWeek[];
+    triggers: TriggerCount[];
+  };
   signals: { readings: number; score: number | null; weeks: SignalWeek[] };
   mrs: MrsInPeriod[];
   lowestMood: NotableDay[];
@@ -161,9 +184,13 @@ export function hotFlashTotals(reports: readonly HotFlashRecord[]) {
 }
 
 /** Triggers by the number of reports naming them, most first (ties alphabetically). */
-export function topTriggers(reports: readonly HotFlashRecord[], limit: number = TOP_TRIGGERS): TriggerCount[] {
+export function topTriggers(
+  reports: readonly HotFlashRecord[],
+  limit: number = TOP_TRIGGERS,
+): TriggerCount[] {
   const counts = new Map<string, number>();
-  for (const r of reports) for (const t of new Set(r.suspected_triggers)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  for (const r of reports)
+    for (const t of new Set(r.suspected_triggers)) counts.set(t, (counts.get(t) ?? 0) + 1);
   return [...counts.entries()]
     .map(([trigger, n]) => ({ trigger, reports: n }))
     .sort((a, b) => b.reports - a.reports || a.trigger.localeCompare(b.trigger))
@@ -190,7 +217,9 @@ export function buildReportFigures(inputs: ReportInputs, period: ReportPeriod): 
   const byDay = new Map(summaries.map((s) => [s.day, s]));
 
   const weekAverages: WeekAverages[] = weeks.map((week) => {
-    const days = week.dayKeys.map((d) => byDay.get(d)).filter((s): s is DaySummary & { notes: string[] } => !!s);
+    const days = week.dayKeys
+      .map((d) => byDay.get(d))
+      .filter((s): s is DaySummary & { notes: string[] } => !!s);
     return { week, averages: averagesOf(days), checkinDays: days.filter((d) => d.count > 0).length };
   });
 
@@ -226,7 +255,11 @@ export function buildReportFigures(inputs: ReportInputs, period: ReportPeriod): 
     checkinDays: summaries.filter((s) => s.count > 0).length,
     weeks: weekAverages,
     hotFlashes: { ...hotFlashTotals(flashes), weeks: flashWeeks, triggers: topTriggers(flashes) },
-    signals: { readings: scored.length, score: mean(scored.map((s) => signalScore(s) as number)), weeks: signalWeeks },
+    signals: {
+      readings: scored.length,
+      score: mean(scored.map((s) => signalScore(s) as number)),
+      weeks: signalWeeks,
+    },
     mrs,
     lowestMood: notable(summaries, 'moodAvg', true),
     highestStress: notable(summaries, 'anxietyAvg', false),

@@ -1,6 +1,13 @@
 // The four CSV files of the period: check-ins, hot flashes, signals and MRS entries. Each row
 // carries the record's UTC ISO time and its local date on this device.
-import { checkinDayKey, checkinTimeValue, signalDayKey, signalTimeValue, type CheckinRecord, type SignalRecord } from '../api/records';
+import {
+  checkinDayKey,
+  checkinTimeValue,
+  signalDayKey,
+  signalTimeValue,
+  type CheckinRecord,
+  type SignalRecord,
+} from '../api/records';
 import { dateKeyFromValue, parseTime, type DateKey } from '../dates';
 import { MRS_ITEMS, mrsBand } from '../mrs';
 import { toCsv, type CsvValue } from './csv';
@@ -17,7 +24,8 @@ const utcIso = (value: unknown): string => {
   return t === null ? '' : new Date(t).toISOString();
 };
 
-const num = (value: unknown): CsvValue => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const num = (value: unknown): CsvValue =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
 const str = (value: unknown): CsvValue => (typeof value === 'string' ? value : null);
 
 export function buildCsvFiles(inputs: ReportInputs, period: ReportPeriod, includeNotes: boolean): CsvFile[] {
@@ -53,7 +61,14 @@ export function buildCsvFiles(inputs: ReportInputs, period: ReportPeriod, includ
 
   const signals = inputs.signals
     .filter((s: SignalRecord) => within(signalDayKey(s)))
-    .map((s) => [utcIso(signalTimeValue(s)), signalDayKey(s), str(s.status), num(s.score), str(s.state), str(s.confidence)]);
+    .map((s) => [
+      utcIso(signalTimeValue(s)),
+      signalDayKey(s),
+      str(s.status),
+      num(s.score),
+      str(s.state),
+      str(s.confidence),
+    ]);
 
   const mrs = inputs.mrs
     .filter((e) => within(dateKeyFromValue(e.taken_at)))
@@ -72,18 +87,39 @@ export function buildCsvFiles(inputs: ReportInputs, period: ReportPeriod, includ
     {
       name: `checkins_${suffix}`,
       text: toCsv(
-        ['time_utc', 'local_date', 'type', 'mood', 'stress', 'energy', 'rest', ...(includeNotes ? ['notes'] : [])],
+        [
+          'time_utc',
+          'local_date',
+          'type',
+          'mood',
+          'stress',
+          'energy',
+          'rest',
+          ...(includeNotes ? ['notes'] : []),
+        ],
         checkins,
       ),
     },
     {
       name: `hot_flashes_${suffix}`,
       text: toCsv(
-        ['time_utc', 'local_date', 'count', 'severity', 'timing', 'night_sweats', 'triggers', ...(includeNotes ? ['note'] : [])],
+        [
+          'time_utc',
+          'local_date',
+          'count',
+          'severity',
+          'timing',
+          'night_sweats',
+          'triggers',
+          ...(includeNotes ? ['note'] : []),
+        ],
         flashes,
       ),
     },
-    { name: `signals_${suffix}`, text: toCsv(['time_utc', 'local_date', 'status', 'score', 'state', 'confidence'], signals) },
+    {
+      name: `signals_${suffix}`,
+      text: toCsv(['time_utc', 'local_date', 'status', 'score', 'state', 'confidence'], signals),
+    },
     {
       name: `mrs_${suffix}`,
       text: toCsv(

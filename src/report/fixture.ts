@@ -45,7 +45,14 @@ export function fixtureInputs(days: number, now: number): ReportInputs {
       sleep_quality: RESTS[i % RESTS.length],
       notes: mood === 2 ? LOW_MOOD_NOTE : 'Fine',
     });
-    signals.push({ signal_id: `s${i}`, created_at: at(10), status: 'ready', score: 70, state: 'steady', confidence: 'medium' });
+    signals.push({
+      signal_id: `s${i}`,
+      created_at: at(10),
+      status: 'ready',
+      score: 70,
+      state: 'steady',
+      confidence: 'medium',
+    });
     if (i % 3 === 0) {
       const n = hotFlashes.length;
       hotFlashes.push({
@@ -63,7 +70,13 @@ export function fixtureInputs(days: number, now: number): ReportInputs {
   }
   const takenAt = new Date(addDays(today, -10).getTime() + 20 * 3_600_000).toISOString();
   const mrs: MrsEntry[] = [
-    { id: 'm1', answers: FIXTURE_MRS_ANSWERS, ...scoreMrs(FIXTURE_MRS_ANSWERS), taken_at: takenAt, created_at: takenAt },
+    {
+      id: 'm1',
+      answers: FIXTURE_MRS_ANSWERS,
+      ...scoreMrs(FIXTURE_MRS_ANSWERS),
+      taken_at: takenAt,
+      created_at: takenAt,
+    },
   ];
   return { checkins, signals, hotFlashes, mrs };
 }

@@ -25,7 +25,8 @@ function readHotFlash(item: Record<string, unknown>): HotFlashRecord | null {
   const count = item.count;
   const severity = item.severity;
   const reportedAt = pick(item, 'reported_at', 'createdAt');
-  if (typeof count !== 'number' || typeof severity !== 'number' || typeof reportedAt !== 'string') return null;
+  if (typeof count !== 'number' || typeof severity !== 'number' || typeof reportedAt !== 'string')
+    return null;
   if (parseTime(reportedAt) === null) return null;
   const triggers = pick(item, 'suspected_triggers', 'suspectedTriggers');
   const created = pick(item, 'created_at', 'receivedAt');
@@ -35,7 +36,9 @@ function readHotFlash(item: Record<string, unknown>): HotFlashRecord | null {
     severity,
     timing: typeof item.timing === 'string' ? item.timing : '',
     night_sweats: pick(item, 'night_sweats', 'nightSweats') === true,
-    suspected_triggers: Array.isArray(triggers) ? triggers.filter((t): t is string => typeof t === 'string') : [],
+    suspected_triggers: Array.isArray(triggers)
+      ? triggers.filter((t): t is string => typeof t === 'string')
+      : [],
     note: typeof item.note === 'string' ? item.note : '',
     reported_at: reportedAt,
     created_at: typeof created === 'string' ? created : reportedAt,

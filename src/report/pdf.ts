@@ -5,7 +5,14 @@
 import { LineCapStyle, PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import { toYYYYMMDD } from '../dates';
 import { SUBSCALE_LABELS } from '../mrs';
-import { MEASURES, MEASURE_LABELS, formatAverage, type MeasureName, type NotableDay, type ReportFigures } from './aggregates';
+import {
+  MEASURES,
+  MEASURE_LABELS,
+  formatAverage,
+  type MeasureName,
+  type NotableDay,
+  type ReportFigures,
+} from './aggregates';
 import { formatDay, formatPeriod, formatShortDay } from './period';
 
 export type PageSize = 'A4' | 'Letter';
@@ -17,6 +24,8 @@ export interface PdfOptions {
   pageSize: PageSize;
   /** When the report was made (ms), printed in the header. */
   createdAt: number;
+  /** False when the backend gave no hot-flash history; the section then says so. */
+  hotFlashesAvailable?: boolean;
 }
 
 export const REPORT_FOOTER = 'Self-reported by the user in Quorvane. Not a diagnosis.';
@@ -36,7 +45,10 @@ export function pdfSafe(text: string): string {
 const INK = rgb(0.1, 0.1, 0.12);
 const MUTED = rgb(0.38, 0.38, 0.42);
 const RULE = rgb(0.75, 0.75, 0.78);
-const SERIES_STYLE: Record<MeasureName, { color: RGB; dash: number[] | undefined; marker: 'circle' | 'square' | 'triangle' | 'cross' }> = {
+const SERIES_STYLE: Record<
+  MeasureName,
+  { color: RGB; dash: number[] | undefined; marker: 'circle' | 'square' | 'triangle' | 'cross' }
+> = {
   mood: { color: rgb(0.55, 0.2, 0.35), dash: undefined, marker: 'circle' },
   stress: { color: rgb(0.1, 0.1, 0.1), dash: [5, 3], marker: 'square' },
   energy: { color: rgb(0.2, 0.4, 0.55), dash: [1.5, 2.5], marker: 'triangle' },
@@ -73,13 +85,22 @@ class Layout {
     if (this.y - height < MARGIN + FOOTER_SPACE) this.addPage();
   }
 
-  text(value: string, options: { size?: number; bold?: boolean; color?: RGB; x?: number; gap?: number } = {}): void {
+  text(
+    value: string,
+    options: { size?: number; bold?: boolean; color?: RGB; x?: number; gap?: number } = {},
+  ): void {
     const size = options.size ?? 10;
     const font = options.bold ? this.bold : this.font;
     for (const line of this.wrap(pdfSafe(value), font, size, this.width - (options.x ?? 0))) {
       this.ensure(size + 4);
       this.y -= size + 3;
-      this.page.drawText(line, { x: MARGIN + (options.x ?? 0), y: this.y, size, font, color: options.color ?? INK });
+      this.page.drawText(line, {
+        x: MARGIN + (options.x ?? 0),
+        y: this.y,
+        size,
+        font,
+        color: options.color ?? INK,
+      });
     }
     this.y -= options.gap ?? 2;
   }
@@ -104,7 +125,12 @@ class Layout {
     this.ensure(60);
     this.y -= 12;
     this.text(value, { size: 13, bold: true, gap: 2 });
-    this.page.drawLine({ start: { x: MARGIN, y: this.y }, end: { x: MARGIN + this.width, y: this.y }, thickness: 0.6, color: RULE });
+    this.page.drawLine({
+      start: { x: MARGIN, y: this.y },
+      end: { x: MARGIN + this.width, y: this.y },
+      thickness: 0.6,
+      color: RULE,
+    });
     this.y -= 6;
   }
 
@@ -130,11 +156,22 @@ class Layout {
   }
 }
 
-function drawMarker(page: PDFPage, kind: 'circle' | 'square' | 'triangle' | 'cross', x: number, y: number, color: RGB): void {
+function drawMarker(
+  page: PDFPage,
+  kind: 'circle' | 'square' | 'triangle' | 'cross',
+  x: number,
+  y: number,
+  color: RGB,
+): void {
   const r = 2.6;
   if (kind === 'circle') page.drawCircle({ x, y, size: r, color });
   else if (kind === 'square') page.drawRectangle({ x: x - r, y: y - r, width: 2 * r, height: 2 * r, color });
-  else if (kind === 'triangle') page.drawSvgPath(`M ${x} ${-(y + r)} L ${x + r} ${-(y - r)} L ${x - r} ${-(y - r)} Z`, { x: 0, y: 0, color });
+  else if (kind === 'triangle')
+    page.drawSvgPath(`M ${x} ${-(y + r)} L ${x + r} ${-(y - r)} L ${x - r} ${-(y - r)} Z`, {
+      x: 0,
+      y: 0,
+      color,
+    });
   else {
     page.drawLine({ start: { x: x - r, y: y - r }, end: { x: x + r, y: y + r }, thickness: 1.2, color });
     page.drawLine({ start: { x: x - r, y: y + r }, end: { x: x + r, y: y - r }, thickness: 1.2, color });
@@ -151,13 +188,25 @@ function weeklyChart(l: Layout, figures: ReportFigures): void {
   const bottom = top - height;
   const yOf = (v: number) => bottom + ((v - 1) / 4) * height;
   const weeks = figures.weeks;
-  const xOf = (i: number) => (weeks.length <= 1 ? (left + right) / 2 : left + (i / (weeks.length - 1)) * (right - left));
+  const xOf = (i: number) =>
+    weeks.length <= 1 ? (left + right) / 2 : left + (i / (weeks.length - 1)) * (right - left);
   for (let v = 1; v <= 5; v += 1) {
-    l.page.drawLine({ start: { x: left, y: yOf(v) }, end: { x: right, y: yOf(v) }, thickness: 0.4, color: RULE });
+    l.page.drawLine({
+      start: { x: left, y: yOf(v) },
+      end: { x: right, y: yOf(v) },
+      thickness: 0.4,
+      color: RULE,
+    });
     l.page.drawText(String(v), { x: MARGIN + 8, y: yOf(v) - 3, size: 8, font: l.font, color: MUTED });
   }
   weeks.forEach((w, i) => {
-    l.page.drawText(formatShortDay(w.week.first), { x: xOf(i) - 12, y: bottom - 12, size: 7, font: l.font, color: MUTED });
+    l.page.drawText(formatShortDay(w.week.first), {
+      x: xOf(i) - 12,
+      y: bottom - 12,
+      size: 7,
+      font: l.font,
+      color: MUTED,
+    });
   });
   for (const m of MEASURES) {
     const style = SERIES_STYLE[m];
@@ -183,7 +232,13 @@ function weeklyChart(l: Layout, figures: ReportFigures): void {
   const ly = bottom - 28;
   for (const m of MEASURES) {
     const style = SERIES_STYLE[m];
-    l.page.drawLine({ start: { x, y: ly + 3 }, end: { x: x + 22, y: ly + 3 }, thickness: 1.4, color: style.color, dashArray: style.dash });
+    l.page.drawLine({
+      start: { x, y: ly + 3 },
+      end: { x: x + 22, y: ly + 3 },
+      thickness: 1.4,
+      color: style.color,
+      dashArray: style.dash,
+    });
     drawMarker(l.page, style.marker, x + 11, ly + 3, style.color);
     l.page.drawText(MEASURE_LABELS[m], { x: x + 27, y: ly, size: 8, font: l.font, color: INK });
     x += 80;
@@ -199,7 +254,8 @@ function notableDays(l: Layout, title: string, days: NotableDay[], includeNotes:
   }
   for (const d of days) {
     l.text(`${formatDay(d.day)}: ${d.value.toFixed(1)}`, { x: 8, gap: 1 });
-    if (includeNotes) for (const note of d.notes) l.text(`“${pdfSafe(note)}”`, { x: 20, color: MUTED, size: 9, gap: 1 });
+    if (includeNotes)
+      for (const note of d.notes) l.text(`“${pdfSafe(note)}”`, { x: 20, color: MUTED, size: 9, gap: 1 });
   }
   l.y -= 4;
 }
@@ -221,10 +277,16 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
   const name = options.name ? pdfSafe(options.name) : '';
   l.text(name ? `Symptom report: ${name}` : 'Symptom report', { size: 18, bold: true, gap: 4 });
   l.text(`Period: ${formatPeriod(period)} (${period.days} days)`, { size: 11, gap: 1 });
-  l.text(`Created ${formatDay(toYYYYMMDD(new Date(options.createdAt)))} in Quorvane`, { color: MUTED, size: 9 });
+  l.text(`Created ${formatDay(toYYYYMMDD(new Date(options.createdAt)))} in Quorvane`, {
+    color: MUTED,
+    size: 9,
+  });
 
   l.heading('Check-ins');
-  l.text(`${figures.checkins} check-ins on ${figures.checkinDays} of ${period.days} days. Scores run from 1 to 5 (stress: higher is more).`, { gap: 4 });
+  l.text(
+    `${figures.checkins} check-ins on ${figures.checkinDays} of ${period.days} days. Scores run from 1 to 5 (stress: higher is more).`,
+    { gap: 4 },
+  );
   l.table(
     ['Average', ...MEASURES.map((m) => MEASURE_LABELS[m])],
     [['Whole period', ...MEASURES.map((m) => formatAverage(figures.averages[m]))]],
@@ -234,21 +296,32 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
 
   l.heading('Hot flashes');
   const hf = figures.hotFlashes;
-  l.text(
-    `${hf.total} hot flashes in ${hf.reports} reports. Mean severity ${severityText(hf.severity)}. Night sweats in ${hf.nightSweats} reports.`,
-    { gap: 2 },
-  );
-  l.text(
-    hf.triggers.length === 0
-      ? 'Top triggers: none named.'
-      : `Top triggers: ${hf.triggers.map((t) => `${t.trigger} (${t.reports})`).join(', ')}.`,
-    { gap: 4 },
-  );
-  l.table(
-    ['Week from', 'Hot flashes', 'Reports', 'Severity', 'Night sweats'],
-    hf.weeks.map((w) => [formatShortDay(w.week.first), String(w.total), String(w.reports), severityText(w.severity), String(w.nightSweats)]),
-    [0, 0.22, 0.42, 0.58, 0.78],
-  );
+  if (options.hotFlashesAvailable === false)
+    l.text('Hot flashes could not be loaded for this report.', { color: MUTED });
+  else
+    l.text(
+      `${hf.total} hot flashes in ${hf.reports} reports. Mean severity ${severityText(hf.severity)}. Night sweats in ${hf.nightSweats} reports.`,
+      { gap: 2 },
+    );
+  if (options.hotFlashesAvailable !== false)
+    l.text(
+      hf.triggers.length === 0
+        ? 'Top triggers: none named.'
+        : `Top triggers: ${hf.triggers.map((t) => `${t.trigger} (${t.reports})`).join(', ')}.`,
+      { gap: 4 },
+    );
+  if (options.hotFlashesAvailable !== false)
+    l.table(
+      ['Week from', 'Hot flashes', 'Reports', 'Severity', 'Night sweats'],
+      hf.weeks.map((w) => [
+        formatShortDay(w.week.first),
+        String(w.total),
+        String(w.reports),
+        severityText(w.severity),
+        String(w.nightSweats),
+      ]),
+      [0, 0.22, 0.42, 0.58, 0.78],
+    );
 
   l.heading('Voice signal');
   const sg = figures.signals;
@@ -261,7 +334,12 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
   if (sg.readings > 0) {
     l.table(
       ['Week from', 'Score', 'Readings', 'Confidence'],
-      sg.weeks.map((w) => [formatShortDay(w.week.first), formatAverage(w.score), String(w.readings), w.confidence ?? '—']),
+      sg.weeks.map((w) => [
+        formatShortDay(w.week.first),
+        formatAverage(w.score),
+        String(w.readings),
+        w.confidence ?? '—',
+      ]),
       [0, 0.22, 0.42, 0.62],
     );
   }
@@ -269,10 +347,26 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
   l.heading('Menopause Rating Scale (MRS)');
   if (figures.mrs.length === 0) l.text('No MRS entries in the period.', { color: MUTED });
   else {
-    l.text('Total 0–44 with its band; subscales: somatic 0–16, psychological 0–16, urogenital 0–12.', { gap: 4 });
+    l.text('Total 0–44 with its band; subscales: somatic 0–16, psychological 0–16, urogenital 0–12.', {
+      gap: 4,
+    });
     l.table(
-      ['Date', 'Total', 'Band', SUBSCALE_LABELS.somatic, SUBSCALE_LABELS.psychological, SUBSCALE_LABELS.urogenital],
-      figures.mrs.map((e) => [formatDay(e.day), String(e.total), e.band.label, String(e.somatic), String(e.psychological), String(e.urogenital)]),
+      [
+        'Date',
+        'Total',
+        'Band',
+        SUBSCALE_LABELS.somatic,
+        SUBSCALE_LABELS.psychological,
+        SUBSCALE_LABELS.urogenital,
+      ],
+      figures.mrs.map((e) => [
+        formatDay(e.day),
+        String(e.total),
+        e.band.label,
+        String(e.somatic),
+        String(e.psychological),
+        String(e.urogenital),
+      ]),
       [0, 0.2, 0.3, 0.5, 0.65, 0.85],
     );
   }
@@ -283,10 +377,21 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
 
   l.pages.forEach((page, i) => {
     const [w] = l.size;
-    page.drawLine({ start: { x: MARGIN, y: MARGIN + 14 }, end: { x: w - MARGIN, y: MARGIN + 14 }, thickness: 0.4, color: RULE });
+    page.drawLine({
+      start: { x: MARGIN, y: MARGIN + 14 },
+      end: { x: w - MARGIN, y: MARGIN + 14 },
+      thickness: 0.4,
+      color: RULE,
+    });
     page.drawText(REPORT_FOOTER, { x: MARGIN, y: MARGIN, size: 8, font, color: MUTED });
     const label = `Page ${i + 1} of ${l.pages.length}`;
-    page.drawText(label, { x: w - MARGIN - font.widthOfTextAtSize(label, 8), y: MARGIN, size: 8, font, color: MUTED });
+    page.drawText(label, {
+      x: w - MARGIN - font.widthOfTextAtSize(label, 8),
+      y: MARGIN,
+      size: 8,
+      font,
+      color: MUTED,
+    });
   });
 
   return doc.save();

@@ -50,7 +50,12 @@ export function reportWeeks(period: ReportPeriod): ReportWeek[] {
   const weeks: ReportWeek[] = [];
   for (let i = 0; i < period.dayKeys.length; i += 7) {
     const dayKeys = period.dayKeys.slice(i, i + 7);
-    weeks.push({ index: weeks.length + 1, first: dayKeys[0] as DateKey, last: dayKeys[dayKeys.length - 1] as DateKey, dayKeys });
+    weeks.push({
+      index: weeks.length + 1,
+      first: dayKeys[0] as DateKey,
+      last: dayKeys[dayKeys.length - 1] as DateKey,
+      dayKeys,
+    });
   }
   return weeks;
 }

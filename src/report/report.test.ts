@@ -3,12 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeInZones } from '../testing/zones';
-import {
-  EXPECTED,
-  FIXTURE_MRS_ANSWERS,
-  LOW_MOOD_NOTE,
-  fixtureInputs,
-} from './fixture';
+import { EXPECTED, FIXTURE_MRS_ANSWERS, LOW_MOOD_NOTE, fixtureInputs } from './fixture';
 import {
   buildCsvFiles,
   buildReportFigures,
@@ -65,7 +60,9 @@ describeInZones('report period and figures', () => {
     expect(chunks).toHaveLength(2);
     expect(chunks[0]?.from).toBe(p90.first);
     expect(chunks[1]?.to).toBe(p90.last);
-    expect(p90.dayKeys.indexOf(chunks[1]?.from as string)).toBe(p90.dayKeys.indexOf(chunks[0]?.to as string) + 1);
+    expect(p90.dayKeys.indexOf(chunks[1]?.from as string)).toBe(
+      p90.dayKeys.indexOf(chunks[0]?.to as string) + 1,
+    );
     expect(reportWeeks(p30).map((w) => w.dayKeys.length)).toEqual([7, 7, 7, 7, 2]);
   });
 
@@ -87,8 +84,16 @@ describeInZones('report period and figures', () => {
     expect(f.hotFlashes.weeks.map((w) => w.total)).toEqual([6, 4, 4, 6, 0]);
     expect(f.hotFlashes.weeks.reduce((s, w) => s + w.total, 0)).toBe(EXPECTED.hotFlashTotal);
     expect(f.signals).toMatchObject({ readings: 30, score: 70 });
-    expect(f.signals.weeks.map((w) => w.confidence)).toEqual(['medium', 'medium', 'medium', 'medium', 'medium']);
-    expect(f.mrs.map((e) => [e.total, e.band.label, e.somatic, e.psychological, e.urogenital])).toEqual([[16, 'Severe', 7, 6, 3]]);
+    expect(f.signals.weeks.map((w) => w.confidence)).toEqual([
+      'medium',
+      'medium',
+      'medium',
+      'medium',
+      'medium',
+    ]);
+    expect(f.mrs.map((e) => [e.total, e.band.label, e.somatic, e.psychological, e.urogenital])).toEqual([
+      [16, 'Severe', 7, 6, 3],
+    ]);
     expect(f.lowestMood.map((d) => d.value)).toEqual([2, 2, 2]);
     expect(f.lowestMood[0]?.notes).toEqual([LOW_MOOD_NOTE]);
     // Each day weighs the same: two check-ins on one day do not outweigh a day with one.
@@ -117,16 +122,34 @@ describe('CSV files of the period', () => {
       `mrs_${period.first}_to_${period.last}.csv`,
     ]);
     const [checkins, flashes, signals, mrs] = files.map((f) => parseCsv(f.text));
-    expect(checkins?.[0]).toEqual(['time_utc', 'local_date', 'type', 'mood', 'stress', 'energy', 'rest', 'notes']);
+    expect(checkins?.[0]).toEqual([
+      'time_utc',
+      'local_date',
+      'type',
+      'mood',
+      'stress',
+      'energy',
+      'rest',
+      'notes',
+    ]);
     expect(checkins).toHaveLength(31);
     expect(checkins?.[1]?.[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(checkins?.[1]?.[1]).toBe(period.first);
     expect(checkins?.[1]?.[7]).toBe(LOW_MOOD_NOTE);
-    expect(flashes?.[1]?.slice(2)).toEqual(['2', '3', 'today', 'yes', 'Heat; Stress', 'At the office, "again", 🔥']);
+    expect(flashes?.[1]?.slice(2)).toEqual([
+      '2',
+      '3',
+      'today',
+      'yes',
+      'Heat; Stress',
+      'At the office, "again", 🔥',
+    ]);
     expect(signals).toHaveLength(31);
     expect(mrs?.[1]?.slice(2)).toEqual(['16', 'Severe', '7', '6', '3', ...FIXTURE_MRS_ANSWERS.map(String)]);
 
-    const without = buildCsvFiles(fixtureInputs(30, NOW), period, false).map((f) => f.text).join('\n');
+    const without = buildCsvFiles(fixtureInputs(30, NOW), period, false)
+      .map((f) => f.text)
+      .join('\n');
     expect(without).not.toContain('foggy');
     expect(without).not.toContain('office');
   });
@@ -147,7 +170,9 @@ describe('loading the period', () => {
     const progress: number[] = [];
     const loaded = await loadReportInputs(get, period, (done, total) => progress.push(done / total));
     expect(paths.filter((p) => p.startsWith('/checkins/range'))).toHaveLength(2);
-    expect(paths.every((p) => !p.includes('range') || /from=\d{4}-\d\d-\d\d&to=\d{4}-\d\d-\d\d$/.test(p))).toBe(true);
+    expect(
+      paths.every((p) => !p.includes('range') || /from=\d{4}-\d\d-\d\d&to=\d{4}-\d\d-\d\d$/.test(p)),
+    ).toBe(true);
     expect(loaded.checkins).toHaveLength(90);
     expect(loaded.hotFlashes).toHaveLength(30);
     expect(loaded.mrs).toHaveLength(1);
@@ -161,7 +186,10 @@ describe('loading the period', () => {
       if (path.startsWith('/hotflashes')) throw new Error('Not found.');
       return { items: [] };
     };
-    await expect(loadReportInputs(missing, period)).resolves.toMatchObject({ hotFlashesAvailable: false, hotFlashes: [] });
+    await expect(loadReportInputs(missing, period)).resolves.toMatchObject({
+      hotFlashesAvailable: false,
+      hotFlashes: [],
+    });
     const offline = async () => {
       throw new Error('Network request failed');
     };
@@ -196,7 +224,9 @@ describe('the PDF', () => {
     expect(text).toContain(`Period: ${formatPeriod(period)} (30 days)`);
     expect(text).toMatch(/Whole period\s+3\.0\s+1\.5\s+4\.0\s+2\.0/);
     expect(text).toContain(`${EXPECTED.hotFlashTotal} hot flashes in ${EXPECTED.hotFlashReports} reports`);
-    expect(text).toContain(`Mean severity ${EXPECTED.severity} of 5. Night sweats in ${EXPECTED.nightSweats} reports.`);
+    expect(text).toContain(
+      `Mean severity ${EXPECTED.severity} of 5. Night sweats in ${EXPECTED.nightSweats} reports.`,
+    );
     expect(text).toContain(`Top triggers: ${EXPECTED.triggers}.`);
     expect(text).toContain(`mean score ${EXPECTED.signalMean} of 100`);
     expect(text).toMatch(new RegExp(`\\s${EXPECTED.mrsTotal}\\s+${EXPECTED.mrsBand}\\s+7\\s+6\\s+3`));
