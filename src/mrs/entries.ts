@@ -46,3 +46,29 @@ export function shouldOfferMrs(
   const recent = (t: number | null): boolean => t !== null && now - t < MRS_OFFER_INTERVAL_DAYS * DAY_MS;
   return !recent(latestEntryAt) && !recent(dismissedAt);
 }
+
+export type MrsApiFetch = (path: string, options?: { method?: string; body?: string; timeoutMs?: number }) => Promise<unknown>;
+
+/** Sends a filled-in questionnaire; resolves with the stored entry as the backend scored it. */
+export async function saveMrsEntry(apiFetch: MrsApiFetch, answers: readonly MrsRating[], takenAt: number): Promise<MrsEntry> {
+  const answer = await apiFetch('/scales/mrs', {
+    method: 'POST',
+    body: JSON.stringify({ answers, taken_at: new Date(takenAt).toISOString() }),
+    timeoutMs: 15_000,
+  });
+  const item = isRecord(answer) ? answer.item : undefined;
+  const [entry] = readMrsEntries({ items: [item] });
+  if (!entry) throw new Error('Your answers were sent, but the reply could not be read. Please check your history.');
+  return entry;
+}
+
+export const loadMrsEntries = async (apiFetch: MrsApiFetch): Promise<MrsEntry[]> =>
+  readMrsEntries(await apiFetch('/scales/mrs', { timeoutMs: 15_000 }));
+
+/** Where the home screen remembers that she put the monthly offer aside (epoch ms). */
+export const MRS_OFFER_DISMISSED_KEY = 'quorvane.mrs.offerDismissedAt.v1';
+
+export function readDismissedAt(stored: string | null): number | null {
+  const n = stored === null ? NaN : Number(stored);
+  return Number.isFinite(n) ? n : null;
+}

@@ -2,3 +2,4 @@
 // questionnaire and its chart live in their own component files.
 export * from './scale';
 export * from './entries';
+export * from './history';
