@@ -3,6 +3,8 @@
 // so DST changes and odd offsets (+05:30, +13:45) keep the right day.
 import { now as clockNow } from '../platform/clock';
 
+export { dateFormatter } from './formatters';
+
 export type DateKey = string;
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));

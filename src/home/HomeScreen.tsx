@@ -12,6 +12,7 @@ import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
 import { showAlert as defaultShowAlert } from '../ui';
+import { startTrendsLoads } from '../trends/useTrendsData';
 import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
 import { APP_VERSION } from './feedbackBodies';
@@ -131,7 +132,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           onExpandManual={home.expandManual}
           onOpenVoiceJournal={() => void home.startVoiceCheckin()}
           onSubmit={() => void home.submitCheckin()}
-          onPressTrends={() => navigation.navigate('Trends')}
+          onPressTrends={() => {
+            startTrendsLoads();
+            navigation.navigate('Trends');
+          }}
         />
         <WeeklyInsightsCard
           weekItems={home.weekItems}

@@ -48,4 +48,31 @@ describe('browser secure store', () => {
     await store.deleteCredential('svc');
     await expect(store.getCredential('svc')).resolves.toBeNull();
   });
+
+  test('opens a sealed text once, and afresh when another tab changed it or it was tampered with', async () => {
+    const storage = memoryStorage();
+    const keys = memoryKeys();
+    const decrypt = jest.spyOn(subtle, 'decrypt');
+    try {
+      const store = createWebSecureStore({ subtle, getRandomValues, keys, storage });
+      await store.setCredential('svc', 'a', 'first');
+      await store.getCredential('svc');
+      await store.getCredential('svc');
+      expect(decrypt).not.toHaveBeenCalled();
+
+      // Another tab signs in again: its sealed text replaces ours in storage.
+      await createWebSecureStore({ subtle, getRandomValues, keys, storage }).setCredential('svc', 'a', 'second');
+      await expect(store.getCredential('svc')).resolves.toEqual({ account: 'a', secret: 'second' });
+      await expect(store.getCredential('svc')).resolves.toEqual({ account: 'a', secret: 'second' });
+      expect(decrypt).toHaveBeenCalledTimes(1);
+
+      const [k, v] = [...storage.data.entries()][0]!;
+      storage.data.set(k, v.slice(0, -4) + 'AAAA');
+      await expect(store.getCredential('svc')).resolves.toBeNull();
+      storage.data.delete(k);
+      await expect(store.getCredential('svc')).resolves.toBeNull();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
 });

@@ -55,6 +55,11 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
 
   const additionalData = (service: string) => new TextEncoder().encode(service);
 
+  // What was last sealed or opened, by service. Every API request asks for the session, and
+  // opening it costs a decryption; the stored text is still read each time, so a change made
+  // by another tab (a new sealed text) is opened afresh.
+  const opened = new Map<string, { sealed: string; credential: Credential }>();
+
   return {
     async setCredential(service, account, secret) {
       const key = await getKey();
@@ -65,11 +70,15 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
         key,
         plain,
       );
-      deps.storage.setItem(prefix + service, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+      const text = `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+      deps.storage.setItem(prefix + service, text);
+      opened.set(service, { sealed: text, credential: { account, secret } });
     },
     async getCredential(service) {
       const stored = deps.storage.getItem(prefix + service);
       if (!stored) return null;
+      const known = opened.get(service);
+      if (known && known.sealed === stored) return { ...known.credential };
       const [ivText, dataText] = stored.split('.');
       if (!ivText || !dataText) return null;
       const key = await getKey();
@@ -80,15 +89,17 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
           fromBase64(dataText),
         );
         const value = JSON.parse(new TextDecoder().decode(plain)) as Partial<Credential>;
-        return typeof value.account === 'string' && typeof value.secret === 'string'
-          ? { account: value.account, secret: value.secret }
-          : null;
+        if (typeof value.account !== 'string' || typeof value.secret !== 'string') return null;
+        const credential = { account: value.account, secret: value.secret };
+        opened.set(service, { sealed: stored, credential });
+        return { ...credential };
       } catch {
         // Sealed under a key this browser no longer has, or tampered with: no credential.
         return null;
       }
     },
     async deleteCredential(service) {
+      opened.delete(service);
       deps.storage.removeItem(prefix + service);
     },
   };

@@ -1,21 +1,21 @@
-// Dates and numbers as the trends screen writes them. Formatters are made per call: the
-// device's zone can change while the app runs, and a cached formatter would keep the old one.
-import { dateFromKey, type DateKey } from '../dates';
+// Dates and numbers as the trends screen writes them. Formatters come from the shared cache,
+// which starts afresh when the device's zone changes.
+import { dateFormatter, dateFromKey, type DateKey } from '../dates';
 
 /** Short weekday name in the device's locale, such as "Mon". */
 export function formatWeekdayShort(date: Date): string {
-  return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(date);
+  return dateFormatter({ weekday: 'short' }).format(date);
 }
 
 /** A DateKey's local date as short month and day in the device's locale, such as "Mar 5". */
 export function formatDayLabel(key: DateKey): string {
   const date = dateFromKey(key);
-  return date ? new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(date) : key;
+  return date ? dateFormatter({ month: 'short', day: 'numeric' }).format(date) : key;
 }
 
 /** The local time of day of an instant, hour and two-digit minute, such as "9:05 AM". */
 export function formatTimeOfDay(time: number): string {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(time));
+  return dateFormatter({ hour: 'numeric', minute: '2-digit' }).format(new Date(time));
 }
 
 /** The day of the month of a DateKey, without a leading zero. */

@@ -1,8 +1,11 @@
 // The trends screen's loads: the check-ins and signals of the last fourteen days, two requests
 // at once, each applied on its own. No time-out: the screen waits as long as the connection lasts.
+// The way into the screen starts the loads as the user taps (`startTrendsLoads`), so they run
+// while the screen mounts; answers that are in by its first render are drawn straight away.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiFetch, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
 import { lastDaysRange } from '../dates';
+import { now } from '../platform/clock';
 import { sortSignalsNewestFirst } from './averages';
 import { SUMMARY_DAYS } from './series';
 
@@ -30,42 +33,94 @@ export function rangePaths(now?: number): { checkins: string; signals: string } 
   };
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+interface Load {
+  promise: Promise<Outcome>;
+  /** Set once the answer is in, so a screen mounting later can draw it at once. */
+  outcome: Outcome | null;
+}
+
+interface TrendsLoads {
+  key: string;
+  startedAt: number;
+  checkins: Load;
+  signals: Load;
+}
+
+function startLoad(path: string): Load {
+  const load: Load = { promise: Promise.resolve({ ok: false, error: null }), outcome: null };
+  load.promise = apiFetch(path).then(
+    (value): Outcome => (load.outcome = { ok: true, value }),
+    (error: unknown): Outcome => (load.outcome = { ok: false, error }),
+  );
+  return load;
+}
+
+function startLoads(): TrendsLoads {
+  const paths = rangePaths();
+  return {
+    key: `${paths.checkins} ${paths.signals}`,
+    startedAt: now(),
+    checkins: startLoad(paths.checkins),
+    signals: startLoad(paths.signals),
+  };
+}
+
+// Loads started by a tap are taken by the screen that tap opens, if it mounts soon enough.
+const PREFETCH_FRESH_MS = 10_000;
+let prefetched: TrendsLoads | null = null;
+
+/** Starts the screen's loads ahead of navigating to it. */
+export function startTrendsLoads(): void {
+  prefetched = startLoads();
+}
+
+function takeTrendsLoads(): TrendsLoads {
+  const waiting = prefetched;
+  prefetched = null;
+  if (waiting) {
+    const paths = rangePaths();
+    const fresh = now() - waiting.startedAt < PREFETCH_FRESH_MS;
+    if (fresh && waiting.key === `${paths.checkins} ${paths.signals}`) return waiting;
+  }
+  return startLoads();
+}
+
+const checkinsOf = (outcome: Outcome | null): CheckinRecord[] =>
+  outcome?.ok ? readCheckinList(outcome.value) : [];
+const signalsOf = (outcome: Outcome | null): SignalRecord[] =>
+  outcome?.ok ? sortSignalsNewestFirst(readSignalList(outcome.value)) : [];
+const errorOf = (outcome: Outcome | null): string | null =>
+  outcome && !outcome.ok ? errorText(outcome.error) : null;
+
 export function useTrendsData(): TrendsData {
-  const [checkins, setCheckins] = useState<CheckinRecord[]>([]);
-  const [signals, setSignals] = useState<SignalRecord[]>([]);
-  const [checkinsLoading, setCheckinsLoading] = useState(true);
-  const [signalsLoading, setSignalsLoading] = useState(true);
-  const [checkinError, setCheckinError] = useState<string | null>(null);
-  const [signalError, setSignalError] = useState<string | null>(null);
+  const [first] = useState(takeTrendsLoads);
+  const firstDone = first.checkins.outcome !== null && first.signals.outcome !== null;
+  const [checkins, setCheckins] = useState<CheckinRecord[]>(() => checkinsOf(first.checkins.outcome));
+  const [signals, setSignals] = useState<SignalRecord[]>(() => signalsOf(first.signals.outcome));
+  const [checkinsLoading, setCheckinsLoading] = useState(!firstDone);
+  const [signalsLoading, setSignalsLoading] = useState(!firstDone);
+  const [checkinError, setCheckinError] = useState<string | null>(() => errorOf(first.checkins.outcome));
+  const [signalError, setSignalError] = useState<string | null>(() => errorOf(first.signals.outcome));
   const alive = useRef(true);
 
-  const reload = useCallback(() => {
-    setCheckinsLoading(true);
-    setSignalsLoading(true);
-    setCheckinError(null);
-    setSignalError(null);
-    const paths = rangePaths();
-    const ifAlive = (apply: () => void) => {
-      if (alive.current) apply();
+  const apply = useCallback((loads: TrendsLoads) => {
+    const ifAlive = (work: () => void) => {
+      if (alive.current) work();
     };
-
-    const checkinLoad = apiFetch(paths.checkins).then(
-      (answer) => ifAlive(() => setCheckins(readCheckinList(answer))),
-      (error: unknown) =>
-        ifAlive(() => {
-          setCheckinError(errorText(error));
-          setCheckins([]);
-        }),
+    const checkinLoad = loads.checkins.promise.then((outcome) =>
+      ifAlive(() => {
+        setCheckins(checkinsOf(outcome));
+        setCheckinError(errorOf(outcome));
+      }),
     );
-    const signalLoad = apiFetch(paths.signals).then(
-      (answer) => ifAlive(() => setSignals(sortSignalsNewestFirst(readSignalList(answer)))),
-      (error: unknown) =>
-        ifAlive(() => {
-          setSignalError(errorText(error));
-          setSignals([]);
-        }),
+    const signalLoad = loads.signals.promise.then((outcome) =>
+      ifAlive(() => {
+        setSignals(signalsOf(outcome));
+        setSignalError(errorOf(outcome));
+      }),
     );
-    // Each load ends its own busy state, even while a later one still runs.
     void Promise.all([checkinLoad, signalLoad]).then(() =>
       ifAlive(() => {
         setCheckinsLoading(false);
@@ -74,13 +129,24 @@ export function useTrendsData(): TrendsData {
     );
   }, []);
 
+  const reload = useCallback(() => {
+    setCheckinsLoading(true);
+    setSignalsLoading(true);
+    setCheckinError(null);
+    setSignalError(null);
+    apply(startLoads());
+  }, [apply]);
+
   useEffect(() => {
     alive.current = true;
-    reload();
+    // Answers already drawn by the first render need no second pass.
+    if (!firstDone) apply(first);
     return () => {
       alive.current = false;
     };
-  }, [reload]);
+    // The first loads are applied once, when the screen mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return { checkins, signals, checkinsLoading, signalsLoading, checkinError, signalError, reload };
 }

@@ -3,41 +3,9 @@
 // Sources live in assets/svg/; `node scripts/render-images.mjs` renders the PNGs
 // (with @2x and @3x files that the platform picks by screen density).
 import type { ImageSourcePropType } from 'react-native';
+import type { ImageName } from './imageNames';
 
-export const imageNames = [
-  'branch',
-  'greeting',
-  'water',
-  'icon',
-  'butterfly',
-  'picnic',
-  'canoeOut',
-  'checkin',
-  'flame',
-  'mic',
-  'skipStone',
-  'continue',
-  'sun',
-  'holdingHandsWide',
-  'holdingHandsClose',
-  'huddle',
-  'celebrate',
-  'armNarm',
-  'perimenopause',
-  'menopause',
-  'postmenopause',
-  'unsure',
-  'sleep',
-  'mood',
-  'anxiety',
-  'hotFlash',
-  'brain',
-  'scale',
-  'libido',
-  'knee',
-] as const;
-
-export type ImageName = (typeof imageNames)[number];
+export { imageNames, type ImageName } from './imageNames';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- literal requires are how the bundler finds images */
 export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {

@@ -1,0 +1,88 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { apiFetch } from '../api';
+import { fixedClock, setClock } from '../platform/clock';
+import { startTrendsLoads, useTrendsData } from './useTrendsData';
+
+jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), apiFetch: jest.fn() }));
+
+const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const clock = fixedClock(new Date(2026, 4, 20, 15, 0));
+let restoreClock: () => void;
+
+const checkin = {
+  id: 'c1',
+  type: 'morning',
+  created_at: new Date(2026, 4, 19, 9).toISOString(),
+  mood: 4,
+  anxiety: 2,
+  energy: 3,
+  sleep_quality: 4,
+};
+
+beforeEach(() => {
+  clock.set(new Date(2026, 4, 20, 15, 0));
+  restoreClock = setClock(clock);
+  fetchMock.mockReset();
+  fetchMock.mockImplementation((path: string) =>
+    Promise.resolve({ items: path.startsWith('/checkins/') ? [checkin] : [] }),
+  );
+});
+afterEach(() => restoreClock());
+
+describe('trends loads started by the tap', () => {
+  test('answers that are in before the screen mounts are drawn by its first render, with no second request', async () => {
+    startTrendsLoads();
+    await act(async () => undefined);
+    const { result } = renderHook(() => useTrendsData());
+    expect(result.current.checkinsLoading).toBe(false);
+    expect(result.current.checkins.map((c) => c.id)).toEqual(['c1']);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('answers still on their way are waited for, not asked again', async () => {
+    startTrendsLoads();
+    const { result } = renderHook(() => useTrendsData());
+    expect(result.current.checkinsLoading).toBe(true);
+    await waitFor(() => expect(result.current.checkinsLoading).toBe(false));
+    expect(result.current.checkins).toHaveLength(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['no tap started them', () => undefined],
+    [
+      'they were started long before',
+      () => {
+        startTrendsLoads();
+        clock.advance(30_000);
+      },
+    ],
+    [
+      'the day changed since',
+      () => {
+        clock.set(new Date(2026, 4, 20, 23, 59, 58));
+        startTrendsLoads();
+        clock.set(new Date(2026, 4, 21, 0, 0, 2));
+      },
+    ],
+  ])('the screen loads afresh when %s', async (_name, before) => {
+    before();
+    const calls = fetchMock.mock.calls.length;
+    const { result } = renderHook(() => useTrendsData());
+    await waitFor(() => expect(result.current.checkinsLoading).toBe(false));
+    expect(fetchMock.mock.calls.length - calls).toBe(2);
+  });
+
+  test('a failed load started by the tap shows its message', async () => {
+    fetchMock.mockImplementation((path: string) =>
+      path.startsWith('/signals/')
+        ? Promise.reject(new Error('Quorvane can’t be reached.'))
+        : Promise.resolve({ items: [] }),
+    );
+    startTrendsLoads();
+    await act(async () => undefined);
+    const { result } = renderHook(() => useTrendsData());
+    expect(result.current.signalError).toBe('Quorvane can’t be reached.');
+    expect(result.current.checkinError).toBeNull();
+  });
+});
