@@ -6,6 +6,7 @@ import {
   FirstTimeOnboardingScreen,
   FoodLogScreen,
   HomeScreen,
+  ReportScreen,
   TrendsScreen,
   WelcomeScreen,
   type HomeScreenProps,
@@ -50,6 +51,7 @@ export function SignedInStack({ initialRouteName, onSignOut }: SignedInStackProp
         </Stack.Screen>
         <Stack.Screen name="FoodLog" component={FoodLogScreen} options={pictureHeader('Food Log', headerPictures.picnic)} />
         <Stack.Screen name="Trends" component={TrendsScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="Report" component={ReportScreen} options={{ headerShown: false }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -6,6 +6,7 @@ export type RootStackParamList = {
   Home: undefined;
   FoodLog: undefined;
   Trends: undefined;
+  Report: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -5,6 +5,7 @@ export { AuthScreen } from '../auth/AuthScreen';
 export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
 export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
 export { TrendsScreen } from '../trends/TrendsScreen';
+export { ReportScreen } from '../report/ReportScreen';
 export { HomeScreen } from '../home/HomeScreen';
 export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
 export { WelcomeScreen } from './WelcomeScreen';

@@ -11,13 +11,14 @@ export interface HomeHeaderMenuProps {
   onOpenFeedback: () => void;
   onCheckUpdates: () => void;
   onAbout: () => void;
+  onOpenReport: () => void;
   /** Distance of the panel from the top of the screen; the home header places it under itself. */
   top?: number;
 }
 
 export const MENU_WIDTH = 160;
 
-export function HomeHeaderMenu({ visible, version, onClose, onSignOut, onOpenFeedback, onCheckUpdates, onAbout, top = 0 }: HomeHeaderMenuProps) {
+export function HomeHeaderMenu({ visible, version, onClose, onSignOut, onOpenFeedback, onCheckUpdates, onAbout, onOpenReport, top = 0 }: HomeHeaderMenuProps) {
   if (!visible) return null;
   return (
     <View style={styles.layer}>
@@ -25,6 +26,7 @@ export function HomeHeaderMenu({ visible, version, onClose, onSignOut, onOpenFee
       <View style={[styles.panel, { top }]} accessibilityRole="menu">
         <MenuItem icon="log-out-outline" label="Sign out" primary onPress={onSignOut} />
         <View style={styles.divider} />
+        <MenuItem icon="document-text-outline" label="Report for my doctor" onPress={onOpenReport} />
         <MenuItem icon="chatbubble-ellipses-outline" label="Feedback" onPress={onOpenFeedback} />
         <MenuItem icon="download-outline" label="Check for updates" onPress={onCheckUpdates} />
         <MenuItem icon="help-outline" label={`version ${version}`} onPress={onAbout} />

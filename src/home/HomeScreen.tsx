@@ -8,6 +8,7 @@ import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
 import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
 import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
+import { MrsOfferCard } from '../mrs/MrsOfferCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
@@ -137,6 +138,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
             navigation.navigate('Trends');
           }}
         />
+        <MrsOfferCard apiFetch={apiFetch} keyValue={keyValue} log={log} ready={!home.loading} />
         <WeeklyInsightsCard
           weekItems={home.weekItems}
           recentSignals={home.recentSignals}
@@ -189,6 +191,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onCheckUpdates={() => {
           setMenuOpen(false);
           log.info("What's the latest version from the backend?");
+        }}
+        onOpenReport={() => {
+          setMenuOpen(false);
+          navigation.navigate('Report');
         }}
         onAbout={() => {
           setMenuOpen(false);

@@ -3,7 +3,14 @@
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MrsEntry } from './entries';
-import { MRS_ITEMS, MRS_MAX_TOTAL, MRS_RATING_LABELS, SUBSCALE_LABELS, mrsBand, type MrsRating } from './scale';
+import {
+  MRS_ITEMS,
+  MRS_MAX_TOTAL,
+  MRS_RATING_LABELS,
+  SUBSCALE_LABELS,
+  mrsBand,
+  type MrsRating,
+} from './scale';
 
 export interface MrsQuestionnaireModalProps {
   visible: boolean;
@@ -42,7 +49,9 @@ export function MrsQuestionnaireModal({ visible, onClose, onSubmit }: MrsQuestio
       },
       (e: unknown) => {
         setSending(false);
-        setError(e instanceof Error && e.message ? e.message : 'Your answers could not be saved. Please try again.');
+        setError(
+          e instanceof Error && e.message ? e.message : 'Your answers could not be saved. Please try again.',
+        );
       },
     );
   };
@@ -76,13 +85,21 @@ export function MrsQuestionnaireModal({ visible, onClose, onSubmit }: MrsQuestio
                         return (
                           <Pressable
                             key={ratingLabel}
-                            onPress={() => setAnswers((list) => list.map((a, k) => (k === i ? (rating as MrsRating) : a)))}
+                            onPress={() =>
+                              setAnswers((list) => list.map((a, k) => (k === i ? (rating as MrsRating) : a)))
+                            }
                             accessibilityRole="radio"
                             accessibilityLabel={`${item.label}: ${ratingLabel}`}
                             accessibilityState={{ selected, checked: selected }}
-                            style={({ pressed }) => [styles.pill, selected && styles.pillSelected, pressed && styles.pressed]}
+                            style={({ pressed }) => [
+                              styles.pill,
+                              selected && styles.pillSelected,
+                              pressed && styles.pressed,
+                            ]}
                           >
-                            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{ratingLabel}</Text>
+                            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>
+                              {ratingLabel}
+                            </Text>
                           </Pressable>
                         );
                       })}
@@ -95,7 +112,11 @@ export function MrsQuestionnaireModal({ visible, onClose, onSubmit }: MrsQuestio
                   </Text>
                 ) : null}
                 <View style={styles.footer}>
-                  <Pressable onPress={close} accessibilityRole="button" style={[styles.footerButton, styles.cancel]}>
+                  <Pressable
+                    onPress={close}
+                    accessibilityRole="button"
+                    style={[styles.footerButton, styles.cancel]}
+                  >
                     <Text style={styles.cancelText}>Cancel</Text>
                   </Pressable>
                   <Pressable
@@ -106,10 +127,16 @@ export function MrsQuestionnaireModal({ visible, onClose, onSubmit }: MrsQuestio
                     accessibilityState={{ disabled: !complete || sending, busy: sending }}
                     style={[styles.footerButton, styles.save, (!complete || sending) && styles.saving]}
                   >
-                    {sending ? <ActivityIndicator color="#fff" /> : <Text style={styles.saveText}>Save answers</Text>}
+                    {sending ? (
+                      <ActivityIndicator color="#fff" />
+                    ) : (
+                      <Text style={styles.saveText}>Save answers</Text>
+                    )}
                   </Pressable>
                 </View>
-                {!complete ? <Text style={styles.hint}>Choose an answer for each symptom to save.</Text> : null}
+                {!complete ? (
+                  <Text style={styles.hint}>Choose an answer for each symptom to save.</Text>
+                ) : null}
               </>
             )}
           </ScrollView>
@@ -124,7 +151,9 @@ function Result({ entry, onDone }: { entry: MrsEntry; onDone: () => void }) {
     <View>
       <Text style={styles.total}>{`Total ${entry.total} of ${MRS_MAX_TOTAL}`}</Text>
       <Text style={styles.band}>{`${mrsBand(entry.total).label} symptoms`}</Text>
-      <Text style={styles.sub}>{`${SUBSCALE_LABELS.somatic} ${entry.somatic} · ${SUBSCALE_LABELS.psychological} ${entry.psychological} · ${SUBSCALE_LABELS.urogenital} ${entry.urogenital}`}</Text>
+      <Text
+        style={styles.sub}
+      >{`${SUBSCALE_LABELS.somatic} ${entry.somatic} · ${SUBSCALE_LABELS.psychological} ${entry.psychological} · ${SUBSCALE_LABELS.urogenital} ${entry.urogenital}`}</Text>
       <Text style={styles.hint}>Saved. It will be part of your report for your doctor.</Text>
       <View style={styles.footer}>
         <Pressable onPress={onDone} accessibilityRole="button" style={[styles.footerButton, styles.save]}>
@@ -146,7 +175,14 @@ const styles = StyleSheet.create({
   item: { marginTop: 16 },
   label: { marginBottom: 8, fontSize: 15, fontWeight: '700', color: '#3E2723' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  pill: { paddingHorizontal: 11, paddingVertical: 7, borderRadius: 999, borderWidth: 1, borderColor: '#E2CFC4', backgroundColor: '#FFF9F5' },
+  pill: {
+    paddingHorizontal: 11,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: '#E2CFC4',
+    backgroundColor: '#FFF9F5',
+  },
   pillSelected: { backgroundColor: '#B5483B', borderColor: '#B5483B' },
   pressed: { opacity: 0.8 },
   pillText: { fontSize: 13, fontWeight: '600', color: '#5B3A2E' },
@@ -154,7 +190,13 @@ const styles = StyleSheet.create({
   error: { marginTop: 12, color: '#c62828', fontSize: 14 },
   hint: { marginTop: 10, fontSize: 13, color: '#6B6B6B', lineHeight: 19 },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
-  footerButton: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 999, minWidth: 96, alignItems: 'center' },
+  footerButton: {
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 999,
+    minWidth: 96,
+    alignItems: 'center',
+  },
   cancel: { backgroundColor: '#F4E6DF' },
   cancelText: { fontSize: 15, fontWeight: '700', color: '#5B3A2E' },
   save: { backgroundColor: '#B5483B' },

@@ -47,10 +47,17 @@ export function shouldOfferMrs(
   return !recent(latestEntryAt) && !recent(dismissedAt);
 }
 
-export type MrsApiFetch = (path: string, options?: { method?: string; body?: string; timeoutMs?: number }) => Promise<unknown>;
+export type MrsApiFetch = (
+  path: string,
+  options?: { method?: string; body?: string; timeoutMs?: number },
+) => Promise<unknown>;
 
 /** Sends a filled-in questionnaire; resolves with the stored entry as the backend scored it. */
-export async function saveMrsEntry(apiFetch: MrsApiFetch, answers: readonly MrsRating[], takenAt: number): Promise<MrsEntry> {
+export async function saveMrsEntry(
+  apiFetch: MrsApiFetch,
+  answers: readonly MrsRating[],
+  takenAt: number,
+): Promise<MrsEntry> {
   const answer = await apiFetch('/scales/mrs', {
     method: 'POST',
     body: JSON.stringify({ answers, taken_at: new Date(takenAt).toISOString() }),
@@ -58,7 +65,8 @@ export async function saveMrsEntry(apiFetch: MrsApiFetch, answers: readonly MrsR
   });
   const item = isRecord(answer) ? answer.item : undefined;
   const [entry] = readMrsEntries({ items: [item] });
-  if (!entry) throw new Error('Your answers were sent, but the reply could not be read. Please check your history.');
+  if (!entry)
+    throw new Error('Your answers were sent, but the reply could not be read. Please check your history.');
   return entry;
 }
 

@@ -10,7 +10,13 @@ export interface HistoryPoint {
 }
 
 /** The newest entries (at most `limit`) placed in a width × height box with `pad` inside each edge. */
-export function mrsHistoryPoints(entries: readonly MrsEntry[], width: number, height: number, pad = 10, limit = 12): HistoryPoint[] {
+export function mrsHistoryPoints(
+  entries: readonly MrsEntry[],
+  width: number,
+  height: number,
+  pad = 10,
+  limit = 12,
+): HistoryPoint[] {
   const shown = entries.slice(-limit);
   const span = width - 2 * pad;
   return shown.map((e, i) => ({

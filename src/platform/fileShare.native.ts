@@ -2,7 +2,10 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import type { FileShare } from './fileShare';
 
-const UTI: Record<string, string> = { 'application/pdf': 'com.adobe.pdf', 'text/csv': 'public.comma-separated-values-text' };
+const UTI: Record<string, string> = {
+  'application/pdf': 'com.adobe.pdf',
+  'text/csv': 'public.comma-separated-values-text',
+};
 
 // The file is written to the cache (the system may clear it later) and offered through the
 // share sheet: mail, messages, files, or a print preview, as she chooses.
@@ -13,6 +16,10 @@ export const fileShare: FileShare = {
     if (target.exists) target.delete();
     target.create();
     target.write(file.data);
-    await Sharing.shareAsync(target.uri, { mimeType: file.mimeType, UTI: UTI[file.mimeType], dialogTitle: file.name });
+    await Sharing.shareAsync(target.uri, {
+      mimeType: file.mimeType,
+      UTI: UTI[file.mimeType],
+      dialogTitle: file.name,
+    });
   },
 };

@@ -4,7 +4,8 @@ import type { FileShare } from './fileShare';
 // spreadsheet programs read accents and emoji correctly.
 export const fileShare: FileShare = {
   async share(file) {
-    const parts: BlobPart[] = typeof file.data === 'string' ? ['\uFEFF', file.data] : [file.data as Uint8Array<ArrayBuffer>];
+    const parts: BlobPart[] =
+      typeof file.data === 'string' ? ['\uFEFF', file.data] : [file.data as Uint8Array<ArrayBuffer>];
     const url = URL.createObjectURL(new Blob(parts, { type: file.mimeType }));
     const link = document.createElement('a');
     link.href = url;

@@ -7,3 +7,4 @@ export * from './hotFlashes';
 export * from './aggregates';
 export * from './load';
 export * from './pdf';
+export * from './build';

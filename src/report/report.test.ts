@@ -13,6 +13,8 @@ import {
   formatAverage,
   formatPeriod,
   loadReportInputs,
+  nameFromProfile,
+  pageSizeForLocale,
   parseCsv,
   pdfSafe,
   reportPeriod,
@@ -248,5 +250,26 @@ describe('the PDF', () => {
     ['drops emoji and folds lines', 'hot 🔥\nflash', 'hot flash'],
   ])('pdfSafe %s', (_name, input, output) => {
     expect(pdfSafe(input)).toBe(output);
+  });
+});
+
+describe('file details', () => {
+  test.each([
+    ['en-US', 'Letter'],
+    ['es-MX', 'Letter'],
+    ['en-GB', 'A4'],
+    ['de-DE', 'A4'],
+    ['zh-Hant-TW', 'A4'],
+    ['en', 'A4'],
+    [undefined, 'A4'],
+  ])('%p prints on %s', (locale, size) => {
+    expect(pageSizeForLocale(locale)).toBe(size);
+  });
+
+  test('her name comes from the stored profile; a blank or broken one gives none', () => {
+    expect(nameFromProfile('{"name":"  Maren "}')).toBe('Maren');
+    expect(nameFromProfile('{"name":"  "}')).toBeNull();
+    expect(nameFromProfile('{oops')).toBeNull();
+    expect(nameFromProfile(null)).toBeNull();
   });
 });
