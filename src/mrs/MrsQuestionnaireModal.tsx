@@ -150,7 +150,7 @@ function Result({ entry, onDone }: { entry: MrsEntry; onDone: () => void }) {
   return (
     <View>
       <Text style={styles.total}>{`Total ${entry.total} of ${MRS_MAX_TOTAL}`}</Text>
-      <Text style={styles.band}>{`${mrsBand(entry.total).label} symptoms`}</Text>
+      <Text style={styles.band}>{`Symptoms: ${mrsBand(entry.total).label.toLowerCase()}`}</Text>
       <Text
         style={styles.sub}
       >{`${SUBSCALE_LABELS.somatic} ${entry.somatic} · ${SUBSCALE_LABELS.psychological} ${entry.psychological} · ${SUBSCALE_LABELS.urogenital} ${entry.urogenital}`}</Text>

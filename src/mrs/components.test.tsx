@@ -112,7 +112,7 @@ describe('the questionnaire', () => {
     await act(async () => {});
     expect(posted).toEqual([{ answers: ANSWERS, taken_at: new Date(NOW).toISOString() }]);
     expect(screen.getByText('Total 16 of 44')).toBeTruthy();
-    expect(screen.getByText('Severe symptoms')).toBeTruthy();
+    expect(screen.getByText('Symptoms: severe')).toBeTruthy();
     expect(screen.getByText('Somatic 7 · Psychological 6 · Urogenital 3')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.queryByText(/monthly symptom check/)).toBeNull();

@@ -328,7 +328,7 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAF7F0' },
-  header: { height: 160, backgroundColor: '#5E8C8A', justifyContent: 'flex-end' },
+  header: { height: 160, backgroundColor: '#5E8C8A', justifyContent: 'flex-end', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.28)' },
   headerRow: {
     flexDirection: 'row',
