@@ -3,6 +3,7 @@ import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import { createMemoryFileShare } from '../platform/fileShareFake';
 import { ONBOARDING_PROFILE_KEY } from '../onboarding';
 import { fixtureInputs } from './fixture';
+import { buildReportPdf } from './pdf';
 import { ReportScreen, type ReportScreenProps } from './ReportScreen';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -33,7 +34,7 @@ function setup({ hold = false } = {}) {
   const props = {
     navigation: { goBack, canGoBack: () => true, navigate: jest.fn() },
     route: { key: 'Report', name: 'Report' },
-    services: { apiFetch, fileShare, keyValue, log: createMemoryLog(), now: () => NOW, locale: 'en-GB' },
+    services: { apiFetch, fileShare, keyValue, log: createMemoryLog(), now: () => NOW, locale: 'en-GB', buildPdf: buildReportPdf },
   } as unknown as ReportScreenProps;
   render(<ReportScreen {...props} />);
   return { apiFetch, paths, fileShare, release: () => release(), goBack };
@@ -72,7 +73,7 @@ test('"Create PDF" hands over one PDF; "Download CSV" four files, with notes onl
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: 'Create PDF' }));
   await act(async () => {});
-  expect(screen.getByText('Your report is ready.')).toBeTruthy();
+  expect(await screen.findByText('Your report is ready.')).toBeTruthy();
   const [pdf] = fileShare.shared;
   expect(pdf?.mimeType).toBe('application/pdf');
   expect(pdf?.name).toMatch(/^report_\d{4}-\d\d-\d\d_to_\d{4}-\d\d-\d\d\.pdf$/);
@@ -100,7 +101,7 @@ test('a failed share says so and the buttons work again', async () => {
   fileShare.failWith = new Error('Sharing isn’t available on this device.');
   fireEvent.press(screen.getByRole('button', { name: 'Create PDF' }));
   await act(async () => {});
-  expect(screen.getByText('That didn’t work: Sharing isn’t available on this device.')).toBeTruthy();
+  expect(await screen.findByText('That didn’t work: Sharing isn’t available on this device.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Create PDF' }).props.accessibilityState).toMatchObject({
     disabled: false,
   });

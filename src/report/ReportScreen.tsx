@@ -31,7 +31,6 @@ import { nameFromProfile, pageSizeForLocale, pdfFileName } from './build';
 import { buildCsvFiles } from './csvFiles';
 import type { ApiGet } from './load';
 import { REPORT_DAY_CHOICES, formatPeriod, type ReportDays } from './period';
-import { buildReportPdf } from './pdf';
 import { useReportData } from './useReportData';
 
 export interface ReportScreenServices {
@@ -44,7 +43,11 @@ export interface ReportScreenServices {
   log?: Log;
   now?: () => number;
   locale?: string;
+  /** The PDF builder; by default loaded on first use (tests pass it in, as Jest cannot split bundles). */
+  buildPdf?: BuildPdf;
 }
+
+type BuildPdf = (typeof import('./pdf'))['buildReportPdf'];
 
 export type ReportScreenProps = ScreenProps<'Report'> & { services?: ReportScreenServices };
 
@@ -102,6 +105,8 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
     setMessage(null);
     try {
       if (kind === 'pdf') {
+        // The PDF library is loaded only when a PDF is made, so it does not weigh on the app's start.
+        const buildReportPdf = services.buildPdf ?? (await import('./pdf')).buildReportPdf;
         const bytes = await buildReportPdf(figures, {
           name,
           includeNotes,
