@@ -1,3 +1,5 @@
+// Expo's runtime: among other things, it loads the parts of the app that are fetched on demand.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import App from './src/app/App';
 

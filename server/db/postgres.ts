@@ -9,9 +9,12 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  HOT_FLASH_COLUMNS,
+  hotFlashFromRow,
   hotFlashRecord,
   signalFromRow,
   type CheckinRow,
+  type HotFlashRow,
   type SignalRow,
 } from './rows';
 import { HISTORY_LIMIT, MRS_ENTRY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
@@ -337,6 +340,20 @@ export async function openPostgresStore(
         [userId],
       );
       return rows.map(mrsEntryFromRow);
+    },
+    async hotFlashesBetween(userId, startMs, endMs) {
+      // created_at, then id, orders reports saved for the same instant the same way every time.
+      const rows = await all<HotFlashRow>(
+        `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports
+         WHERE user_id = $1 AND reported_at >= $2::timestamptz AND reported_at <= $3::timestamptz
+         ORDER BY reported_at, created_at, id`,
+        [userId, iso(startMs), iso(endMs)],
+      );
+      return rows.map(hotFlashFromRow);
+    },
+    async deleteHotFlash(userId, id) {
+      const result = await pool.query('DELETE FROM hotflash_reports WHERE id = $1 AND user_id = $2', [id, userId]);
+      return (result.rowCount ?? 0) > 0;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

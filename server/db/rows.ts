@@ -149,3 +149,32 @@ export function hotFlashRecord(id: string, r: HotFlashFields, now: number): HotF
     receivedAt: iso(now),
   };
 }
+
+export const HOT_FLASH_COLUMNS = 'id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at';
+
+export interface HotFlashRow {
+  id: string;
+  count: number;
+  severity: number;
+  timing: string;
+  night_sweats: number | boolean;
+  suspected_triggers: unknown;
+  note: string;
+  reported_at: TimeValue;
+  created_at: TimeValue;
+}
+
+export function hotFlashFromRow(row: HotFlashRow): HotFlashOut {
+  const triggers = jsonOf(row.suspected_triggers);
+  return {
+    id: row.id,
+    count: Number(row.count),
+    severity: Number(row.severity),
+    timing: row.timing as HotFlashOut['timing'],
+    nightSweats: row.night_sweats === true || row.night_sweats === 1,
+    suspectedTriggers: Array.isArray(triggers) ? triggers.filter((t): t is string => typeof t === 'string') : [],
+    note: row.note,
+    createdAt: isoRequired(row.reported_at),
+    receivedAt: isoRequired(row.created_at),
+  };
+}

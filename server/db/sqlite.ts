@@ -11,9 +11,12 @@ import {
   SIGNAL_COLUMNS,
   checkinFromRow,
   featuresOf,
+  HOT_FLASH_COLUMNS,
+  hotFlashFromRow,
   hotFlashRecord,
   signalFromRow,
   type CheckinRow,
+  type HotFlashRow,
   type SignalRow,
 } from './rows';
 import {
@@ -162,6 +165,11 @@ export function openSqliteStore(file: string): Store {
          SELECT * FROM mrs_entries WHERE user_id = ? ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
        ) ORDER BY taken_at, created_at`,
     ),
+    hotFlashesBetween: db.prepare(
+      `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
+       ORDER BY reported_at, rowid`,
+    ),
+    deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
@@ -335,6 +343,12 @@ export function openSqliteStore(file: string): Store {
     },
     async mrsEntries(userId) {
       return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
+    },
+    async hotFlashesBetween(userId, startMs, endMs) {
+      return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);
+    },
+    async deleteHotFlash(userId, id) {
+      return st.deleteHotFlash.run(id, userId).changes > 0;
     },
     async countRows() {
       const out = {} as Record<TableName, number>;

@@ -203,6 +203,10 @@ export interface Store {
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
   addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+  /** Reports whose reported time lies in [startMs, endMs], oldest first. */
+  hotFlashesBetween(userId: string, startMs: number, endMs: number): Promise<HotFlashOut[]>;
+  /** False when the report is missing or belongs to someone else. */
+  deleteHotFlash(userId: string, id: string): Promise<boolean>;
 
   addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
   /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */

@@ -9,7 +9,7 @@ import { log } from '../platform/log';
 import { AlertHost } from '../ui/AlertHost';
 import type { GateServices } from './gateServices';
 import type { RouteName } from './routes';
-import { AuthScreen, ConfirmCodeScreen, ForgotPasswordScreen } from './screens';
+import { AuthScreen, ConfirmCodeScreen, ForgotPasswordScreen, preloadSignedInScreens } from './screens';
 import { SignedInStack } from './SignedInStack';
 import { checkSession, readStartupFacts, type AccountMode } from './startup';
 
@@ -42,6 +42,13 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
     // Start-up runs once per start of the app.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Once the first screen is up, the signed-in screens' code is fetched while she types.
+  useEffect(() => {
+    if (session !== 'signedOut') return;
+    const timer = setTimeout(preloadSignedInScreens, 1500);
+    return () => clearTimeout(timer);
+  }, [session]);
 
   const onSignedIn = useCallback(() => setSession('signedIn'), []);
   const onSignOut = useCallback(() => setSession('signedOut'), []);

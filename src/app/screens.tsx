@@ -1,15 +1,106 @@
-// The screens the gate and the stack show.
+// The screens the gate and the stack show. The account screens come with the first bundle;
+// the signed-in screens are loaded on demand, so the sign-in screen does not wait for their
+// code, and are fetched in the background once the first screen is up.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from './routes';
 
 export { AuthScreen } from '../auth/AuthScreen';
 export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
 export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
-export { TrendsScreen } from '../trends/TrendsScreen';
-export { ReportScreen } from '../report/ReportScreen';
-export { HomeScreen } from '../home/HomeScreen';
-export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
 
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
 
+export const LOAD_FAILED_TEXT = 'This screen couldn’t be loaded. Check your connection and try again.';
+
+/** Shows a calm way to try again when a screen's code could not be fetched (offline, say). */
+class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureText} accessibilityRole="alert">
+          {LOAD_FAILED_TEXT}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+interface OnDemand<P> {
+  Screen: ComponentType<P>;
+  preload: () => Promise<unknown>;
+}
+
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  // A lazy component keeps a failed load for good, so a retry makes a new one.
+  const makeLazy = () => lazy(() => preload().then((component) => ({ default: component })));
+  let Lazy = makeLazy();
+  function Screen(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = makeLazy();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadFailure onRetry={retry}>
+        <Suspense fallback={<View style={styles.placeholder} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return { Screen, preload };
+}
+
+// One piece of code for all of them: split further, the parts they share would move into a
+// common file that the first screen loads as well.
+const loadSignedIn = () => import('./signedInScreens');
+const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
+const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
+const onboarding = onDemand<ScreenProps<'Onboarding'>>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => m.ReportScreen));
+
+export const HomeScreen = home.Screen;
+export const TrendsScreen = trends.Screen;
+export const FirstTimeOnboardingScreen = onboarding.Screen;
+export const ReportScreen = report.Screen;
+
+/** Fetches the signed-in screens' code ahead of need. */
+export function preloadSignedInScreens(): void {
+  void Promise.all([home.preload(), onboarding.preload(), trends.preload()]).catch(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#EEF3F0' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: '#EEF3F0' },
+  failureText: { fontSize: 16, lineHeight: 23, color: '#1F3B34', textAlign: 'center', marginBottom: 18 },
+  retry: { minHeight: 44, paddingHorizontal: 22, borderRadius: 22, justifyContent: 'center', backgroundColor: '#2E6B57' },
+  retryText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+});

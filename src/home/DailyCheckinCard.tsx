@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue } from '../api/records';
+import { todayLine } from '../hotflashes';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
 import { capitalize, formatCheckinTime, formatSignalTime, metricText, promptLine, showsPrompt, signalBand } from './display';
@@ -52,6 +53,8 @@ export interface DailyCheckinCardProps extends WizardProps {
   summaryRest: number | null;
   summarySignal: number | null;
   streakCardData?: StreakData | null;
+  /** Hot flashes reported today; null while unknown. */
+  hotFlashesToday?: number | null;
   onRefresh: () => void;
   onExpandSummary: () => void;
   onCollapse: () => void;
@@ -142,6 +145,8 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
       ) : (
         <Text style={styles.consistency}>Consistent check-ins help pattern analysis.</Text>
       )}
+
+      {props.hotFlashesToday ? <Text style={styles.hotFlashes}>{todayLine(props.hotFlashesToday)}</Text> : null}
 
       {checkInState === 'manual' ? (
         <ManualCheckinCard
@@ -292,4 +297,5 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 15, color: '#2F3B37' },
   rowValue: { marginLeft: 'auto', fontSize: 15, fontWeight: '800', color: '#1F3B34' },
   consistency: { marginTop: 14, fontSize: 13, color: '#5E6F69' },
+  hotFlashes: { marginTop: 10, fontSize: 14, fontWeight: '700', color: '#8A3A2C' },
 });

@@ -8,6 +8,7 @@ export interface HomeHeaderMenuProps {
   version: string;
   onClose: () => void;
   onSignOut: () => void;
+  onOpenTrends: () => void;
   onOpenFeedback: () => void;
   onCheckUpdates: () => void;
   onAbout: () => void;
@@ -16,9 +17,21 @@ export interface HomeHeaderMenuProps {
   top?: number;
 }
 
-export const MENU_WIDTH = 160;
+// Wide enough for "Check for updates" on one line at the phone's default text size.
+export const MENU_WIDTH = 190;
 
-export function HomeHeaderMenu({ visible, version, onClose, onSignOut, onOpenFeedback, onCheckUpdates, onAbout, onOpenReport, top = 0 }: HomeHeaderMenuProps) {
+export function HomeHeaderMenu({
+  visible,
+  version,
+  onClose,
+  onSignOut,
+  onOpenTrends,
+  onOpenFeedback,
+  onCheckUpdates,
+  onAbout,
+  onOpenReport,
+  top = 0,
+}: HomeHeaderMenuProps) {
   if (!visible) return null;
   return (
     <View style={styles.layer}>
@@ -26,6 +39,7 @@ export function HomeHeaderMenu({ visible, version, onClose, onSignOut, onOpenFee
       <View style={[styles.panel, { top }]} accessibilityRole="menu">
         <MenuItem icon="log-out-outline" label="Sign out" primary onPress={onSignOut} />
         <View style={styles.divider} />
+        <MenuItem icon="stats-chart-outline" label="Trends" onPress={onOpenTrends} />
         <MenuItem icon="document-text-outline" label="Report for my doctor" onPress={onOpenReport} />
         <MenuItem icon="chatbubble-ellipses-outline" label="Feedback" onPress={onOpenFeedback} />
         <MenuItem icon="download-outline" label="Check for updates" onPress={onCheckUpdates} />
@@ -45,7 +59,9 @@ function MenuItem({ icon, label, primary = false, onPress }: { icon: IconName; l
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       <Icon name={icon} size={16} color={colour} />
-      <Text style={[styles.label, { color: colour }, primary && styles.labelPrimary]}>{label}</Text>
+      <Text style={[styles.label, { color: colour }, primary && styles.labelPrimary]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
 // The screen's requests go to an in-memory day: what is POSTed comes back in the next range load.
 const stored: Record<string, unknown>[] = [];
+const hotFlashes: Record<string, unknown>[] = [];
 const mockApiFetch = jest.fn(async (path: string, options: ApiFetchOptions = {}) => {
   if (path === '/checkin' && options.method === 'POST') {
     const record = { id: stored.length + 1, ...JSON.parse(options.body ?? '{}') };
@@ -15,6 +16,7 @@ const mockApiFetch = jest.fn(async (path: string, options: ApiFetchOptions = {})
   if (path.startsWith('/signals/range')) return { items: [] };
   if (path === '/checkins/latest') return stored.at(-1) ?? null;
   if (path === '/signal/latest') return { signal: null };
+  if (path.startsWith('/hotflashes/range')) return { items: [...hotFlashes] };
   throw new Error(`HTTP 404 ${path}`);
 });
 
@@ -22,12 +24,19 @@ const mockApiFetch = jest.fn(async (path: string, options: ApiFetchOptions = {})
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), HOME_TIMEOUT_MS: 10000, apiFetch: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o) }));
 jest.mock('../auth', () => ({ getAccessToken: jest.fn(async () => 'token') }));
-jest.mock('./hotFlashSender', () => ({ sendHotFlashReport: jest.fn() }));
+jest.mock('./hotFlashSender', () => ({
+  sendHotFlashReport: jest.fn(async (report: Record<string, unknown>) => {
+    const item = { id: `hf-${hotFlashes.length + 1}`, ...report, receivedAt: report.createdAt };
+    hotFlashes.push(item);
+    return item;
+  }),
+}));
 
 const NOW = new Date(2026, 2, 31, 15, 0);
 let restore: () => void;
 beforeEach(() => {
   stored.length = 0;
+  hotFlashes.length = 0;
   jest.useFakeTimers({ now: NOW });
   restore = setClock(fixedClock(NOW));
 });
@@ -39,9 +48,38 @@ afterEach(() => {
 function renderHome() {
   const navigate = jest.fn();
   const props = { navigation: { navigate }, route: { key: 'Home', name: 'Home' }, onSignOut: jest.fn() } as unknown as HomeScreenProps;
-  render(<HomeScreen {...props} />);
-  return { navigate };
+  const view = render(<HomeScreen {...props} />);
+  return { navigate, view };
 }
+
+test('a saved hot flash says "Hot flash saved." and today’s count grows at once; a new visit loads it', async () => {
+  // Yesterday's late report stays out of today's count.
+  hotFlashes.push({ id: 'old', count: 5, severity: 2, timing: 'now', nightSweats: false, suspectedTriggers: [], note: '', createdAt: new Date(2026, 2, 30, 23, 30).toISOString() });
+  const { view } = renderHome();
+  await act(async () => {});
+  expect(screen.queryByText(/hot flash/)).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Open full manual check-in'));
+  for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5']) fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(screen.getByLabelText('Report hot flash'));
+  fireEvent.press(screen.getByLabelText('One more'));
+  fireEvent.press(screen.getByLabelText('One more'));
+  await act(async () => fireEvent.press(screen.getByText('Save report')));
+  expect(screen.queryByText('Report hot flashes')).toBeNull();
+  expect(screen.getByText('Hot flash saved.')).toBeTruthy();
+  expect(screen.getByText('🔥 3 hot flashes today')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  expect(screen.queryByText('Hot flash saved.')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Report hot flash')));
+  await act(async () => fireEvent.press(screen.getByText('Save report')));
+  expect(screen.getByText('🔥 4 hot flashes today')).toBeTruthy();
+
+  view.unmount();
+  renderHome();
+  await act(async () => {});
+  expect(screen.getByText('🔥 4 hot flashes today')).toBeTruthy();
+});
 
 test('a first day: the card opens on the summary, the wizard saves, "Noted." shows and the card folds with the scores', async () => {
   renderHome();

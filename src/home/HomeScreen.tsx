@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
+import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
 import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
 import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
 import { MrsOfferCard } from '../mrs/MrsOfferCard';
@@ -48,6 +49,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
 
   const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
+  const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
 
   const [menuOpen, setMenuOpen] = useState(false);
@@ -127,7 +129,12 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           setSleepQuality={home.setSleepQuality}
           setNotes={home.setNotes}
           setOpenField={home.setOpenField}
-          onRefresh={() => void home.loadHomeData({ refresh: true })}
+          hotFlashesToday={hotFlashes.count}
+          sendHotFlash={hotFlashes.send}
+          onRefresh={() => {
+            void home.loadHomeData({ refresh: true });
+            hotFlashes.reload();
+          }}
           onExpandSummary={home.expandSummary}
           onCollapse={home.collapse}
           onExpandManual={home.expandManual}
@@ -184,6 +191,11 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         top={headerHeight - 6}
         onClose={closeMenu}
         onSignOut={() => void onMenuSignOut()}
+        onOpenTrends={() => {
+          setMenuOpen(false);
+          startTrendsLoads();
+          navigation.navigate('Trends');
+        }}
         onOpenFeedback={() => {
           setMenuOpen(false);
           setFeedbackOpen(true);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ApiFetchOptions } from '../api/client';
+import { apiFetch as appApiFetch } from '../api';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryKeyValue, createMemoryLog, type MemoryKeyValue, type MemoryLog } from '../platform/fakes';
 import type { KeyValueStore } from '../platform/types';
@@ -206,11 +207,12 @@ test('a streak day whose signal carries a breakdown opens it from "Details"', as
 describe('menu', () => {
   const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
 
-  test('lists its five items; a touch beside the panel closes it without running one', async () => {
+  test('lists its six items; a touch beside the panel closes it without running one', async () => {
     const { signOut, log } = await renderHome();
     openMenu();
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Sign out',
+      'Trends',
       'Report for my doctor',
       'Feedback',
       'Check for updates',
@@ -228,6 +230,17 @@ describe('menu', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Report for my doctor' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(navigate).toHaveBeenCalledWith('Report');
+  });
+
+  test('"Trends" closes the menu and opens Trends, on the first day too', async () => {
+    const { navigate } = await renderHome({ checkins: [] });
+    // The tap starts the trends screen's loads through the app's own client.
+    jest.mocked(appApiFetch).mockResolvedValue({ items: [] });
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Trends' }));
+    expect(appApiFetch).toHaveBeenCalledWith(expect.stringMatching(/^\/checkins\/range\?/));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(navigate).toHaveBeenCalledWith('Trends');
   });
 
   test('"Check for updates" only logs and closes', async () => {

@@ -1,7 +1,7 @@
 // The manual check-in: four scores in a fixed order, an optional note, then save, report a hot
 // flash or start a voice check-in. The scores and the note belong to the home controller; the
 // wizard keeps only whether the note area and the hot-flash sheet are open.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
@@ -46,6 +46,8 @@ const ROW_GAP = 8;
 const ROW_WIDTH = 110 + 140 + 110 + 2 * ROW_GAP;
 // The card's own margins and padding, for the first frame before the row has been measured.
 const CARD_INSET = 52;
+// As long as "Noted." stays after a check-in.
+const HOT_FLASH_SAVED_MS = 2000;
 
 export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const { profile, notes, submitting, isComplete, openField, setNotes, setOpenField } = props;
@@ -54,6 +56,12 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const [noteOpen, setNoteOpen] = useState(() => notes !== '');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [hotFlashError, setHotFlashError] = useState<string | null>(null);
+  const [hotFlashSaved, setHotFlashSaved] = useState(0);
+  useEffect(() => {
+    if (hotFlashSaved === 0) return undefined;
+    const timer = setTimeout(() => setHotFlashSaved(0), HOT_FLASH_SAVED_MS);
+    return () => clearTimeout(timer);
+  }, [hotFlashSaved]);
   const screenSize = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const scale = Math.min(1, (rowWidth ?? screenSize.width - CARD_INSET) / ROW_WIDTH);
@@ -79,6 +87,7 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
     try {
       await send(report);
       setSheetOpen(false);
+      setHotFlashSaved((n) => n + 1);
     } catch (error) {
       log.error('Failed to save hot flash event', error);
       // The sheet stays open with the report restored; say why it is still there.
@@ -138,6 +147,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
             </Pressable>
           )}
 
+          {hotFlashSaved > 0 ? (
+            <Text style={styles.saved} accessibilityLiveRegion="polite">
+              Hot flash saved.
+            </Text>
+          ) : null}
           <View style={styles.actions} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
             <CircleActionButton
               {...caption}
@@ -295,5 +309,6 @@ const styles = StyleSheet.create({
   addNote: { marginTop: 14, alignSelf: 'flex-start' },
   link: { fontSize: 15, fontWeight: '700', color: '#2E6B57' },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: ROW_GAP },
+  saved: { marginTop: 14, marginBottom: -6, textAlign: 'center', fontSize: 15, fontWeight: '800', color: '#1F3B34' },
   done: { alignSelf: 'center', marginTop: 18, paddingHorizontal: 16, paddingVertical: 8 },
 });

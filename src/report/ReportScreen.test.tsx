@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import { createMemoryFileShare } from '../platform/fileShareFake';
 import { ONBOARDING_PROFILE_KEY } from '../onboarding';
-import { fixtureInputs } from './fixture';
+import { fixtureInputs, hotFlashAnswer } from './fixture';
 import { buildReportPdf } from './pdf';
 import { ReportScreen, type ReportScreenProps } from './ReportScreen';
 
@@ -24,7 +24,7 @@ function setup({ hold = false } = {}) {
       return { items: inputs.checkins };
     }
     if (path.startsWith('/signals/range')) return { items: inputs.signals };
-    if (path.startsWith('/hotflashes/range')) return { items: inputs.hotFlashes };
+    if (path.startsWith('/hotflashes/range')) return hotFlashAnswer(inputs.hotFlashes);
     if (path === '/scales/mrs') return { items: inputs.mrs };
     throw new Error(`HTTP 404 ${path}`);
   });

@@ -11,10 +11,10 @@ import {
   type SignalRecord,
 } from '../api/records';
 import { dateKeyFromValue, type DateKey } from '../dates';
+import { hotFlashDays, summarizeHotFlashes, type HotFlashEntry, type TriggerCount } from '../hotflashes';
 import { mrsBand, type MrsBand, type MrsEntry } from '../mrs';
 import { weeklyAverages, type AverageField } from '../trends/averages';
 import type { DaySummary } from '../trends/types';
-import type { HotFlashRecord } from './hotFlashes';
 import { reportWeeks, type ReportPeriod, type ReportWeek } from './period';
 
 export type MeasureName = 'mood' | 'stress' | 'energy' | 'rest';
@@ -107,14 +107,10 @@ export interface HotFlashWeek {
   /** Sum of the reports' counts. */
   total: number;
   reports: number;
-  /** Mean severity (1–5) of the week's reports. */
+  /** Mean severity (1–5) of the week's hot flashes, each weighing the same. */
   severity: number | null;
   nightSweats: number;
-}
-
-export interface TriggerCount {
-  trigger: string;
-  reports: number;
+  triggers: TriggerCount[];
 }
 
 export interface SignalWeek {
@@ -159,13 +155,12 @@ export interface ReportFigures {
 export interface ReportInputs {
   checkins: readonly CheckinRecord[];
   signals: readonly SignalRecord[];
-  hotFlashes: readonly HotFlashRecord[];
+  hotFlashes: readonly HotFlashEntry[];
   mrs: readonly MrsEntry[];
 }
 
 const CONFIDENCE_ORDER = ['low', 'medium', 'high'] as const;
 export const NOTABLE_DAYS = 3;
-export const TOP_TRIGGERS = 3;
 
 function weekOf(weeks: readonly ReportWeek[]): (key: DateKey) => ReportWeek | undefined {
   const index = new Map<DateKey, ReportWeek>();
@@ -173,28 +168,22 @@ function weekOf(weeks: readonly ReportWeek[]): (key: DateKey) => ReportWeek | un
   return (key) => index.get(key);
 }
 
-export function hotFlashTotals(reports: readonly HotFlashRecord[]) {
-  const severities = reports.map((r) => r.severity);
+/**
+ * Hot flashes of some days, by the hot-flash readings' own rules (the trends card's): counts
+ * added up, night sweats and triggers by report, and the severity of each hot flash weighing
+ * the same.
+ */
+export function hotFlashTotals(entries: readonly HotFlashEntry[], days: readonly DateKey[]) {
+  const period = summarizeHotFlashes(entries, days);
+  const perDay = hotFlashDays(entries, days);
+  const weighted = perDay.reduce((sum, d) => sum + (d.severity ?? 0) * d.count, 0);
   return {
-    total: reports.reduce((sum, r) => sum + r.count, 0),
-    reports: reports.length,
-    severity: mean(severities),
-    nightSweats: reports.filter((r) => r.night_sweats).length,
+    total: period.total,
+    reports: period.reports,
+    severity: period.total === 0 ? null : weighted / period.total,
+    nightSweats: period.nightSweatReports,
+    triggers: period.topTriggers,
   };
-}
-
-/** Triggers by the number of reports naming them, most first (ties alphabetically). */
-export function topTriggers(
-  reports: readonly HotFlashRecord[],
-  limit: number = TOP_TRIGGERS,
-): TriggerCount[] {
-  const counts = new Map<string, number>();
-  for (const r of reports)
-    for (const t of new Set(r.suspected_triggers)) counts.set(t, (counts.get(t) ?? 0) + 1);
-  return [...counts.entries()]
-    .map(([trigger, n]) => ({ trigger, reports: n }))
-    .sort((a, b) => b.reports - a.reports || a.trigger.localeCompare(b.trigger))
-    .slice(0, limit);
 }
 
 function notable(
@@ -223,11 +212,7 @@ export function buildReportFigures(inputs: ReportInputs, period: ReportPeriod): 
     return { week, averages: averagesOf(days), checkinDays: days.filter((d) => d.count > 0).length };
   });
 
-  const flashes = inputs.hotFlashes.filter((r) => within(dateKeyFromValue(r.reported_at)));
-  const flashWeeks: HotFlashWeek[] = weeks.map((week) => ({
-    week,
-    ...hotFlashTotals(flashes.filter((r) => weekFor(dateKeyFromValue(r.reported_at) as DateKey) === week)),
-  }));
+  const flashWeeks: HotFlashWeek[] = weeks.map((week) => ({ week, ...hotFlashTotals(inputs.hotFlashes, week.dayKeys) }));
 
   const scored = inputs.signals.filter((s) => signalScore(s) !== null && within(signalDayKey(s)));
   const signalWeeks: SignalWeek[] = weeks.map((week) => {
@@ -254,7 +239,7 @@ export function buildReportFigures(inputs: ReportInputs, period: ReportPeriod): 
     checkins: checkinsInPeriod.length,
     checkinDays: summaries.filter((s) => s.count > 0).length,
     weeks: weekAverages,
-    hotFlashes: { ...hotFlashTotals(flashes), weeks: flashWeeks, triggers: topTriggers(flashes) },
+    hotFlashes: { ...hotFlashTotals(inputs.hotFlashes, period.dayKeys), weeks: flashWeeks },
     signals: {
       readings: scored.length,
       score: mean(scored.map((s) => signalScore(s) as number)),

@@ -9,6 +9,7 @@ import {
   type SignalRecord,
 } from '../api/records';
 import { dateKeyFromValue, parseTime, type DateKey } from '../dates';
+import { dayOfEntry } from '../hotflashes';
 import { MRS_ITEMS, mrsBand } from '../mrs';
 import { toCsv, type CsvValue } from './csv';
 import type { ReportInputs } from './aggregates';
@@ -47,15 +48,15 @@ export function buildCsvFiles(inputs: ReportInputs, period: ReportPeriod, includ
     ]);
 
   const flashes = inputs.hotFlashes
-    .filter((r) => within(dateKeyFromValue(r.reported_at)))
+    .filter((r) => within(dayOfEntry(r)))
     .map((r) => [
-      utcIso(r.reported_at),
-      dateKeyFromValue(r.reported_at),
+      utcIso(r.at),
+      dayOfEntry(r),
       r.count,
       r.severity,
       r.timing,
-      r.night_sweats ? 'yes' : 'no',
-      r.suspected_triggers.join('; '),
+      r.nightSweats ? 'yes' : 'no',
+      r.triggers.join('; '),
       ...(includeNotes ? [r.note] : []),
     ]);
 

@@ -3,7 +3,7 @@
 import { addDays, startOfDay } from '../dates';
 import { scoreMrs, type MrsEntry, type MrsRating } from '../mrs';
 import type { ReportInputs } from './aggregates';
-import type { HotFlashRecord } from './hotFlashes';
+import type { HotFlashEntry } from '../hotflashes';
 
 const MOODS = [2, 3, 4, 4, 2];
 const STRESS = [1, 2];
@@ -25,11 +25,26 @@ export const EXPECTED = {
   mrsBand: 'Severe',
 };
 
+/** The reports as GET "/hotflashes/range" answers them. */
+export const hotFlashAnswer = (entries: readonly HotFlashEntry[]) => ({
+  items: entries.map((e) => ({
+    id: e.id,
+    count: e.count,
+    severity: e.severity,
+    timing: e.timing,
+    nightSweats: e.nightSweats,
+    suspectedTriggers: e.triggers,
+    note: e.note,
+    createdAt: new Date(e.at).toISOString(),
+    receivedAt: new Date(e.at).toISOString(),
+  })),
+});
+
 export function fixtureInputs(days: number, now: number): ReportInputs {
   const today = startOfDay(new Date(now));
   const checkins: ReportInputs['checkins'][number][] = [];
   const signals: ReportInputs['signals'][number][] = [];
-  const hotFlashes: HotFlashRecord[] = [];
+  const hotFlashes: HotFlashEntry[] = [];
   for (let i = 0; i < days; i += 1) {
     const day = addDays(today, i - (days - 1));
     const at = (hour: number) => new Date(day.getTime() + hour * 3_600_000).toISOString();
@@ -60,11 +75,10 @@ export function fixtureInputs(days: number, now: number): ReportInputs {
         count: 2,
         severity: 3,
         timing: 'today',
-        night_sweats: n % 2 === 0,
-        suspected_triggers: n < 4 ? ['Heat', 'Stress'] : ['Heat'],
+        nightSweats: n % 2 === 0,
+        triggers: n < 4 ? ['Heat', 'Stress'] : ['Heat'],
         note: 'At the office, "again", 🔥',
-        reported_at: at(14),
-        created_at: at(14),
+        at: Date.parse(at(14)),
       });
     }
   }

@@ -3,7 +3,6 @@
 export * from './period';
 export * from './csv';
 export * from './csvFiles';
-export * from './hotFlashes';
 export * from './aggregates';
 export * from './load';
 export * from './pdf';

@@ -1,9 +1,9 @@
 // Fetches the period's records: check-ins, signals and hot flashes in chunks the range
 // endpoints accept, and her MRS entries. Progress is reported per request, for the screen's bar.
 import { readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api/records';
+import { hotFlashRangePath, readHotFlashList, type HotFlashEntry } from '../hotflashes';
 import { readMrsEntries, type MrsEntry } from '../mrs';
 import type { ReportInputs } from './aggregates';
-import { readHotFlashList, type HotFlashRecord } from './hotFlashes';
 import { dayChunks, type ReportPeriod } from './period';
 
 export type ApiGet = (path: string, options?: { timeoutMs?: number }) => Promise<unknown>;
@@ -33,8 +33,8 @@ export async function loadReportInputs(
     get(`${path}?from=${c.from}&to=${c.to}`, { timeoutMs: REPORT_REQUEST_TIMEOUT_MS });
 
   let hotFlashesAvailable = true;
-  const hotFlashChunk = (c: { from: string; to: string }): Promise<HotFlashRecord[]> =>
-    query('/hotflashes/range', c).then(readHotFlashList, (error: unknown) => {
+  const hotFlashChunk = (c: { from: string; to: string }): Promise<HotFlashEntry[]> =>
+    get(hotFlashRangePath(c.from, c.to), { timeoutMs: REPORT_REQUEST_TIMEOUT_MS }).then(readHotFlashList, (error: unknown) => {
       if (error instanceof Error && error.message === 'Not found.') {
         hotFlashesAvailable = false;
         return [];
@@ -52,7 +52,7 @@ export async function loadReportInputs(
   return {
     checkins: dedupe(checkins.flat(), (c: CheckinRecord) => c.id),
     signals: dedupe(signals.flat(), (s: SignalRecord) => s.signal_id),
-    hotFlashes: dedupe(hotFlashes.flat(), (h: HotFlashRecord) => h.id),
+    hotFlashes: dedupe(hotFlashes.flat(), (h: HotFlashEntry) => h.id),
     mrs: mrs as MrsEntry[],
     hotFlashesAvailable,
   };

@@ -307,7 +307,7 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
     l.text(
       hf.triggers.length === 0
         ? 'Top triggers: none named.'
-        : `Top triggers: ${hf.triggers.map((t) => `${t.trigger} (${t.reports})`).join(', ')}.`,
+        : `Top triggers: ${hf.triggers.map((t) => `${t.label} (${t.reports})`).join(', ')}.`,
       { gap: 4 },
     );
   if (options.hotFlashesAvailable !== false)

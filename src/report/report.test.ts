@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeInZones } from '../testing/zones';
-import { EXPECTED, FIXTURE_MRS_ANSWERS, LOW_MOOD_NOTE, fixtureInputs } from './fixture';
+import { EXPECTED, FIXTURE_MRS_ANSWERS, LOW_MOOD_NOTE, fixtureInputs, hotFlashAnswer } from './fixture';
 import {
   buildCsvFiles,
   buildReportFigures,
@@ -80,8 +80,8 @@ describeInZones('report period and figures', () => {
     expect(f.checkins).toBe(EXPECTED.checkins);
     expect(f.hotFlashes).toMatchObject({ total: 20, reports: 10, nightSweats: 5, severity: 3 });
     expect(f.hotFlashes.triggers).toEqual([
-      { trigger: 'Heat', reports: 10 },
-      { trigger: 'Stress', reports: 4 },
+      { label: 'Heat', reports: 10 },
+      { label: 'Stress', reports: 4 },
     ]);
     expect(f.hotFlashes.weeks.map((w) => w.total)).toEqual([6, 4, 4, 6, 0]);
     expect(f.hotFlashes.weeks.reduce((s, w) => s + w.total, 0)).toBe(EXPECTED.hotFlashTotal);
@@ -103,6 +103,24 @@ describeInZones('report period and figures', () => {
     const extra = { ...inputs.checkins[0], id: 'extra', mood: 2 };
     const doubled = buildReportFigures({ ...inputs, checkins: [...inputs.checkins, extra] }, period);
     expect(formatAverage(doubled.averages.mood)).toBe('3.0');
+  });
+
+  test('hot-flash severity weighs each hot flash, as on the trends card', () => {
+    const period = reportPeriod(30, NOW);
+    const day = new Date(NOW).setHours(9, 0, 0, 0);
+    const entry = (id: string, count: number, severity: number) => ({
+      id,
+      count,
+      severity,
+      timing: 'now' as const,
+      nightSweats: false,
+      triggers: ['Unknown'],
+      note: '',
+      at: day,
+    });
+    const f = buildReportFigures({ ...fixtureInputs(0, NOW), hotFlashes: [entry('a', 1, 5), entry('b', 3, 1)] }, period);
+    expect(f.hotFlashes).toMatchObject({ total: 4, reports: 2, severity: 2, triggers: [] });
+    expect(f.hotFlashes.weeks.at(-1)).toMatchObject({ total: 4, severity: 2 });
   });
 
   test('records outside the period are left out', () => {
@@ -166,7 +184,7 @@ describe('loading the period', () => {
       paths.push(path);
       if (path.startsWith('/checkins/range')) return { items: inputs.checkins };
       if (path.startsWith('/signals/range')) return { items: inputs.signals };
-      if (path.startsWith('/hotflashes/range')) return { items: inputs.hotFlashes };
+      if (path.startsWith('/hotflashes/range')) return hotFlashAnswer(inputs.hotFlashes);
       return { items: inputs.mrs };
     };
     const progress: number[] = [];

@@ -60,14 +60,18 @@ function renderScreen() {
 
 const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
-test('without any data: fourteen dash cells, the hints, and both requests over fourteen days with no time-out', async () => {
+test('without any data: fourteen dash cells, the hints, and the three requests over fourteen days with no time-out', async () => {
   answer([], []);
   renderScreen();
   await loaded();
   expect(fetchMock.mock.calls).toEqual([
     ['/checkins/range?from=2026-05-07&to=2026-05-20'],
     ['/signals/range?from=2026-05-07&to=2026-05-20'],
+    ['/hotflashes/range?from=2026-05-07&to=2026-05-20', {}],
   ]);
+  expect(screen.getByText('No hot flashes reported in the past two weeks.')).toBeTruthy();
+  expect(screen.getByText('0 this week · 0 last week')).toBeTruthy();
+  expect(screen.getAllByLabelText(/: 0 hot flashes$/)).toHaveLength(14 + 4);
   expect(screen.getAllByText('—')).toHaveLength(14);
   expect(screen.getAllByRole('button', { name: /, 0 check-ins$/ })).toHaveLength(14);
   expect(screen.getByText('Tap a face in the calendar to inspect the underlying check-ins.')).toBeTruthy();
@@ -171,7 +175,7 @@ test('back waits for the loads; refresh always reloads and keeps the selection',
   expect(navigation.goBack).not.toHaveBeenCalled();
 
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-  expect(fetchMock).toHaveBeenCalledTimes(4);
+  expect(fetchMock).toHaveBeenCalledTimes(6);
   await act(async () => {
     open.forEach((d) => d.resolve({ items: [] }));
   });
@@ -199,4 +203,91 @@ test('each help button opens its explanation', async () => {
   expect(screen.queryByText('Weekly insight will be available when enough data is collected.')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Expand Weekly Insights' }));
   expect(screen.getByText('Weekly insight will be available when enough data is collected.')).toBeTruthy();
+});
+
+describe('hot flashes', () => {
+  const report = (id: string, createdAt: string, more: Record<string, unknown> = {}) => ({
+    id,
+    count: 1,
+    severity: 3,
+    timing: 'now',
+    nightSweats: false,
+    suspectedTriggers: [],
+    note: '',
+    createdAt,
+    ...more,
+  });
+  const REPORTS = [
+    report('h1', at(5, 12, 9), { count: 4, severity: 2, suspectedTriggers: ['Heat'] }),
+    report('h2', at(5, 19, 7, 15), { count: 2, severity: 5, timing: 'last_night', nightSweats: true, suspectedTriggers: ['Alcohol', 'Stress'], note: 'Woke twice' }),
+    report('h3', at(5, 19, 23, 30), { count: 3, suspectedTriggers: ['Stress'] }),
+  ];
+  let stored: Record<string, unknown>[];
+
+  beforeEach(() => {
+    stored = REPORTS.map((r) => ({ ...r }));
+    fetchMock.mockImplementation((path: string, options?: { method?: string }) => {
+      if (path.startsWith('/hotflashes/range')) return Promise.resolve({ items: [...stored] });
+      if (options?.method === 'DELETE') {
+        const id = path.split('/').pop();
+        if (id === 'h3') return Promise.reject(new Error('Hot flash report not found.'));
+        stored = stored.filter((r) => r.id !== id);
+        return Promise.resolve(null);
+      }
+      return Promise.resolve({ items: [] });
+    });
+  });
+
+  /** Presses a button of the last dialog shown. */
+  const pressInDialog = (text: string) => {
+    const buttons = alertMock.mock.calls.at(-1)?.[2] ?? [];
+    act(() => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+
+  test('the card counts the two weeks per day and per week, with night sweats, triggers and parts of the day', async () => {
+    renderScreen();
+    await loaded();
+    expect(screen.getByText('5 this week · 4 last week')).toBeTruthy();
+    expect(screen.getByText('Per day: 0.7 this week · 0.6 last week')).toBeTruthy();
+    expect(screen.getByText('Night sweats in 1 of 3 reports (33%)')).toBeTruthy();
+    expect(screen.getByText('Top triggers: Stress (2), Heat (1), Alcohol (1)')).toBeTruthy();
+    expect(screen.getByLabelText('May 19: 5 hot flashes')).toBeTruthy();
+    expect(screen.getByLabelText('May 12: 4 hot flashes')).toBeTruthy();
+    expect(screen.getByLabelText('May 20: 0 hot flashes')).toBeTruthy();
+    expect(screen.getByLabelText('Night: 5 hot flashes')).toBeTruthy();
+    expect(screen.getByLabelText('Morning: 4 hot flashes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'About Hot flashes' }));
+    expect(alertMock).toHaveBeenCalledWith('Hot flashes', expect.stringContaining('“Last night” reports count as night'));
+  });
+
+  test('a day’s raw data lists its reports; a confirmed delete removes one and the numbers follow, a refused one stays', async () => {
+    renderScreen();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'May 19, 0 check-ins' }));
+    expect(screen.getByText('Severe · Last night · Night sweats · Alcohol, Stress')).toBeTruthy();
+    expect(screen.getByText('Woke twice')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete hot flash report from 07:15' }));
+    expect(alertMock).toHaveBeenLastCalledWith('Delete this report?', '2 hot flashes at 07:15 will no longer count in your trends.', expect.any(Array));
+    pressInDialog('Cancel');
+    expect(screen.getByText('5 this week · 4 last week')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete hot flash report from 07:15' }));
+    pressInDialog('Delete');
+    await waitFor(() => expect(screen.getByText('3 this week · 4 last week')).toBeTruthy());
+    expect(screen.queryByText('Woke twice')).toBeNull();
+    expect(screen.getByText('Night sweats in 0 of 2 reports (0%)')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete hot flash report from 23:30' }));
+    pressInDialog('Delete');
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Could not delete', 'Hot flash report not found.'));
+    expect(screen.getByText('3 this week · 4 last week')).toBeTruthy();
+  });
+
+  test('a day without reports says so', async () => {
+    renderScreen();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'May 20, 0 check-ins' }));
+    expect(screen.getByText('No hot flashes reported this day.')).toBeTruthy();
+  });
 });

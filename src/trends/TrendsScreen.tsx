@@ -6,6 +6,9 @@ import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';
 import type { DateKey } from '../dates';
+import { HotFlashDayReports } from '../hotflashes/HotFlashDayReports';
+import { HotFlashTrendsCard } from '../hotflashes/HotFlashTrendsCard';
+import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
 import { images } from '../ui/images';
@@ -121,6 +124,7 @@ function RawDay({ summary }: { summary: DaySummary }) {
 export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   const insets = useSafeAreaInsets();
   const { checkins, signals, checkinsLoading, signalsLoading, checkinError, signalError, reload } = useTrendsData();
+  const hotFlashes = useHotFlashHistory();
   const [selectedDay, setSelectedDay] = useState<DateKey | null>(null);
   const [selectedChartDay, setSelectedChartDay] = useState<DateKey | null>(null);
   const [rawExpandRequest, setRawExpandRequest] = useState(0);
@@ -158,7 +162,14 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
         <ImageBackground source={images.skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={styles.headerButtons}>
-          <HeaderButton icon="refresh-outline" label="Refresh" onPress={reload} />
+          <HeaderButton
+            icon="refresh-outline"
+            label="Refresh"
+            onPress={() => {
+              reload();
+              hotFlashes.reload();
+            }}
+          />
           <HeaderButton icon="chevron-back-outline" label="Back" onPress={goBack} disabled={loading} />
         </View>
       </View>
@@ -201,11 +212,16 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           onHelpPress={showHelp(HELP.raw)}
         >
           {selectedSummary ? (
-            <RawDay summary={selectedSummary} />
+            <>
+              <RawDay summary={selectedSummary} />
+              <HotFlashDayReports day={selectedSummary.day} entries={hotFlashes.entries} onDelete={hotFlashes.remove} />
+            </>
           ) : (
             <Text style={styles.hint}>Choose a date from the calendar above to view the raw daily entries.</Text>
           )}
         </SectionCard>
+
+        <HotFlashTrendsCard entries={hotFlashes.entries} loading={hotFlashes.loading} error={hotFlashes.error} />
 
         <SectionCard
           title="Emotional Signal Trend"

@@ -1,0 +1,173 @@
+// The trends screen's "Hot flashes" card: the calendar's fourteen days as bars (height the
+// count, colour the severity), the week against the week before, night sweats, the leading
+// triggers and the parts of the day. Everything comes from the loaded reports.
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SectionCard } from '../trends/SectionCard';
+import { dayOfMonth, formatDayLabel } from '../trends/format';
+import { showAlert } from '../ui/alert';
+import {
+  hotFlashBars,
+  hotFlashCountText,
+  nightSweatsLine,
+  SEVERITY_COLOURS,
+  triggersLine,
+  weekAveragesLine,
+  weekTotalsLine,
+} from './display';
+import type { HotFlashEntry } from './records';
+import { buildHotFlashOverview, TIME_OF_DAY_LABELS, TIME_OF_DAY_ORDER } from './summary';
+
+export const HOT_FLASH_HELP = {
+  title: 'Hot flashes',
+  message:
+    'Each bar is one day of the past two weeks: its height is how many hot flashes you reported, its colour how strong they were on average. The week figures compare the last 7 days with the 7 before. “Last night” reports count as night; the others count at the time you saved them.',
+} as const;
+
+const PLOT_HEIGHT = 96;
+// Below this many pixels per day, only every other date fits under the bars.
+const LABEL_SLOT = 18;
+
+export interface HotFlashTrendsCardProps {
+  entries: readonly HotFlashEntry[];
+  loading: boolean;
+  error: string | null;
+}
+
+export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCardProps) {
+  const overview = useMemo(() => buildHotFlashOverview(entries), [entries]);
+  const { thisWeek, lastWeek, period } = overview;
+  const [width, setWidth] = useState(0);
+  const chart = hotFlashBars(overview.days, width, PLOT_HEIGHT);
+  const everyOther = width / Math.max(1, overview.days.length) < LABEL_SLOT;
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  return (
+    <View testID="hot-flash-card">
+      <SectionCard
+        title="Hot flashes"
+        subtitle={
+          period.total === 0 && !loading && !error
+            ? 'No hot flashes reported in the past two weeks.'
+            : 'How often they came over the past two weeks.'
+        }
+        iconName="flame-outline"
+        collapsible
+        onHelpPress={() => showAlert(HOT_FLASH_HELP.title, HOT_FLASH_HELP.message)}
+      >
+        {loading ? (
+          <ActivityIndicator
+            accessibilityLabel="Loading hot flashes"
+            color="#1F3B34"
+            style={styles.spinner}
+          />
+        ) : null}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+
+        <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
+          {chart.bars.map((bar) => (
+            <View
+              key={bar.day}
+              accessible
+              accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
+              style={[
+                styles.bar,
+                {
+                  left: bar.x,
+                  top: bar.y,
+                  width: bar.width,
+                  height: bar.height,
+                  backgroundColor: bar.colour,
+                },
+              ]}
+            />
+          ))}
+          {chart.bars.map((bar) =>
+            bar.count > 0 ? (
+              <Text
+                key={`${bar.day}-n`}
+                style={[styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }]}
+                importantForAccessibility="no"
+                accessibilityElementsHidden
+              >
+                {bar.count}
+              </Text>
+            ) : null,
+          )}
+        </View>
+        <View
+          style={styles.dates}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {chart.bars.map((bar, i) => (
+            <Text key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
+              {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.legend}>
+          <Text style={styles.legendText}>Very mild</Text>
+          {SEVERITY_COLOURS.map((colour) => (
+            <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
+          ))}
+          <Text style={styles.legendText}>Severe</Text>
+        </View>
+
+        <Text style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</Text>
+        <Text style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</Text>
+        <Text style={styles.line}>{nightSweatsLine(period)}</Text>
+        <Text style={styles.line}>{triggersLine(period.topTriggers)}</Text>
+
+        <View style={styles.parts}>
+          {TIME_OF_DAY_ORDER.map((part) => (
+            <View
+              key={part}
+              style={styles.part}
+              accessible
+              accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
+            >
+              <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
+              <Text style={styles.partLabel} numberOfLines={1}>
+                {TIME_OF_DAY_LABELS[part]}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </SectionCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginBottom: 8 },
+  error: { color: '#C0392B', fontSize: 14, marginBottom: 8 },
+  plot: { height: PLOT_HEIGHT, marginTop: 16, borderBottomWidth: 1, borderBottomColor: '#DDD6C6' },
+  bar: { position: 'absolute', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  barCount: {
+    position: 'absolute',
+    width: 24,
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '700',
+    color: '#5B3A2E',
+  },
+  dates: { height: 18, marginTop: 4 },
+  date: { position: 'absolute', width: 24, textAlign: 'center', fontSize: 10, color: '#777' },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  legendText: { fontSize: 12, color: '#777', marginHorizontal: 4 },
+  swatch: { width: 14, height: 10, borderRadius: 3 },
+  headline: { fontSize: 17, fontWeight: '800', color: '#1F2A28', marginBottom: 4 },
+  line: { fontSize: 14, color: '#1F2A28', lineHeight: 20, paddingVertical: 2 },
+  parts: { flexDirection: 'row', marginTop: 10, gap: 6 },
+  part: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 12, backgroundColor: '#F4F1E8' },
+  partCount: { fontSize: 17, fontWeight: '800', color: '#1F2A28' },
+  partLabel: { fontSize: 12, color: '#6B6B6B', marginTop: 2 },
+});

@@ -1,0 +1,67 @@
+// The trends screen's hot flashes: the reports of the calendar's fourteen days, loaded on their
+// own beside the check-ins and signals, and the removal of one report.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { apiFetch as defaultApiFetch } from '../api';
+import { lastDaysRange } from '../dates';
+import { deleteHotFlash, loadHotFlashes, type ApiFetchLike } from './client';
+import type { HotFlashEntry } from './records';
+import { HOT_FLASH_DAYS } from './summary';
+
+export interface HotFlashHistory {
+  entries: HotFlashEntry[];
+  loading: boolean;
+  error: string | null;
+  reload: () => void;
+  /** Deletes a report; fails with a message to show, leaving the list as it was. */
+  remove: (id: string) => Promise<void>;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : String(error);
+
+export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): HotFlashHistory {
+  const [entries, setEntries] = useState<HotFlashEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  const generation = useRef(0);
+
+  const reload = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => alive.current && mine === generation.current;
+    setLoading(true);
+    setError(null);
+    const { from, to } = lastDaysRange(HOT_FLASH_DAYS);
+    loadHotFlashes(apiFetch, from, to).then(
+      (list) => {
+        if (!current()) return;
+        setEntries(list);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!current()) return;
+        setError(messageOf(e));
+        setEntries([]);
+        setLoading(false);
+      },
+    );
+  }, [apiFetch]);
+
+  useEffect(() => {
+    alive.current = true;
+    reload();
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+
+  const remove = useCallback(
+    async (id: string) => {
+      await deleteHotFlash(apiFetch, id);
+      if (alive.current) setEntries((list) => list.filter((e) => e.id !== id));
+    },
+    [apiFetch],
+  );
+
+  return { entries, loading, error, reload, remove };
+}
