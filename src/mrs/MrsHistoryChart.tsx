@@ -1,6 +1,7 @@
 // Her MRS totals over time as a small line chart, the band edges drawn as faint lines.
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
+import { CHART_FONT_FAMILY } from '../trends/chartFont';
 import type { MrsEntry } from './entries';
 import { mrsHistoryPoints } from './history';
 import { MRS_MAX_TOTAL, MRS_TOTAL_BANDS, mrsBand } from './scale';
@@ -54,6 +55,7 @@ export function MrsHistoryChart({ entries }: { entries: readonly MrsEntry[] }) {
             x={(points[points.length - 1] as { x: number }).x}
             y={Math.max(10, (points[points.length - 1] as { y: number }).y - 8)}
             fontSize={11}
+            fontFamily={CHART_FONT_FAMILY}
             fill="#5B3A2E"
             textAnchor="end"
           >
