@@ -9,6 +9,9 @@ import type { AccountStore, CodePurpose, UserRow } from './store';
 const LIFETIME: Record<CodePurpose, number> = { signup: SIGNUP_CODE_MS, reset: RESET_CODE_MS };
 const SUBJECT: Record<CodePurpose, string> = { signup: 'sign-up verification code', reset: 'password reset code' };
 
+/** The counted guesses at a code "sent" to an address that has no account. */
+const pretendKey = (email: string, purpose: CodePurpose) => `guesses:${purpose}:${email.toLowerCase()}`;
+
 export class VerificationCodes {
   private readonly pepper: Buffer;
 
@@ -54,6 +57,36 @@ export class VerificationCodes {
     }
     if (row.expires_at <= this.options.now()) throw expiredCode();
     this.store.deleteCode(user.sub, purpose);
+  }
+
+  // An address without an account answers exactly like one with a code pending: its "sends" are
+  // counted against the same hourly limit, and guesses at the code that was never sent are
+  // counted against the same five, so the answers never tell the two apart.
+
+  /** What `assertCanSend` and `send` do, for an address that has no account: counts, sends nothing. */
+  pretendSend(email: string, purpose: CodePurpose): void {
+    const now = this.options.now();
+    const sends = `sends:${purpose}:${email.toLowerCase()}`;
+    this.store.exclusive(() => {
+      const row = this.store.attempt(sends);
+      const current = row !== undefined && now - row.last_failed_at < 3600_000;
+      if (current && row.failures >= CODE_SENDS_PER_HOUR) throw limitExceeded();
+      // For sends, `last_failed_at` holds the start of the hour they are counted in.
+      this.store.putAttempt({ key: sends, failures: (current ? row.failures : 0) + 1, last_failed_at: current ? row.last_failed_at : now, locked_until: null });
+      this.store.putAttempt({ key: pretendKey(email, purpose), failures: 0, last_failed_at: now, locked_until: null });
+    });
+  }
+
+  /** What `consume` does with a wrong code, for an address that has no account. */
+  pretendConsume(email: string, purpose: CodePurpose): never {
+    this.store.exclusive(() => {
+      const key = pretendKey(email, purpose);
+      const row = this.store.attempt(key);
+      if (!row) throw codeMismatch();
+      if (row.failures >= CODE_ATTEMPTS) throw limitExceeded();
+      this.store.putAttempt({ ...row, failures: row.failures + 1 });
+    });
+    throw codeMismatch();
   }
 
   // Six digits are few: the hash is keyed with a secret from the data folder, not a bare digest.

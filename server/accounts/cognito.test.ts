@@ -4,6 +4,7 @@ import {
   cognito,
   createUser,
   latestCode,
+  postForm,
   signIn,
   signUp,
   startTestService,
@@ -198,6 +199,17 @@ describe('errors in the pool’s types and words', () => {
     expect(textPlain.json.__type).toBe('com.amazon.coral.service#UnknownOperationException');
     const prototypeKey = await cognito(t.service, 'constructor', {});
     expect(prototypeKey.json.__type).toBe('com.amazon.coral.service#UnknownOperationException');
+  });
+
+  test('a body over the limit is refused unread and its connection closed; an unknown target still comes first', async () => {
+    const big = JSON.stringify({ ClientId: clientId, Padding: 'x'.repeat(300 * 1024) });
+    const tooLarge = await cognito(t.service, 'SignUp', big);
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.headers.get('connection')).toBe('close');
+    expect(tooLarge.json).toEqual({ __type: 'com.amazon.coral.service#SerializationException', Message: 'Request body too large.' });
+    expect((await cognito(t.service, 'Nope', big)).json.__type).toBe('com.amazon.coral.service#UnknownOperationException');
+    const form = await postForm(t.service, '/oauth2/token', { grant_type: 'refresh_token', refresh_token: 'x'.repeat(70 * 1024) });
+    expect(form).toMatchObject({ status: 400, json: { error: 'invalid_request' } });
   });
 
   test('resend and reset for an unknown address answer like a real delivery, but send nothing', async () => {

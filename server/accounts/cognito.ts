@@ -2,12 +2,20 @@
 import crypto from 'node:crypto';
 import type { AccountConfig } from './config';
 import type { VerificationCodes } from './codes';
-import { CognitoError, codeMismatch, invalidParameter, notAuthorized, unknownOperation } from './errors';
+import { CognitoError, invalidParameter, notAuthorized, unknownOperation } from './errors';
 import { hashPassword, passwordPolicyProblem } from './passwords';
-import type { AccountStore, UserRow } from './store';
+import { signInKey, type AccountStore, type UserRow } from './store';
 import { NATIVE_SCOPE, type TokenIssuer, type TokenSet } from './tokens';
-import { authenticate, isEmailAddress, maskEmail } from './users';
-import { CLIENT_ID_PATTERN, CODE_PATTERN, type JsonObject, PASSWORD_PATTERN, RequestReader, USERNAME_PATTERN } from './validation';
+import { authenticate, checkPassword, isEmailAddress, maskEmail } from './users';
+import {
+  CLIENT_ID_PATTERN,
+  CODE_PATTERN,
+  type JsonObject,
+  PASSWORD_PATTERN,
+  RequestReader,
+  TOKEN_PATTERN,
+  USERNAME_PATTERN,
+} from './validation';
 
 export interface CognitoContext {
   config: AccountConfig;
@@ -36,6 +44,7 @@ const usernameRule = { required: true, min: 1, max: 128, sensitive: true, ...USE
 const secretHashRule = { min: 1, max: 128, sensitive: true };
 const codeRule = { required: true, min: 1, max: 2048, sensitive: true, ...CODE_PATTERN };
 const passwordRule = { required: true, max: 256, sensitive: true, ...PASSWORD_PATTERN };
+const accessTokenRule = { required: true, sensitive: true, ...TOKEN_PATTERN };
 
 function requireClient(ctx: CognitoContext, clientId: string): void {
   if (clientId !== ctx.config.clientId) {
@@ -70,6 +79,9 @@ function readClientUser(body: Parameters<Operation>[1]): { r: RequestReader; cli
   return { r, clientId, username };
 }
 
+const notInSchema = (attribute: string) =>
+  invalidParameter(`Attributes did not conform to the schema: ${attribute}: Attribute does not exist in the schema.`);
+
 const signUp: Operation = async (ctx, body) => {
   const { r, clientId, username } = readClientUser(body);
   const password = r.string('Password', 'password', passwordRule) ?? '';
@@ -78,10 +90,13 @@ const signUp: Operation = async (ctx, body) => {
   requireClient(ctx, clientId);
   // The pool signs in by e-mail: the user name is the address.
   if (!isEmailAddress(username)) throw invalidParameter('Username should be an email.');
+  let name: string | null = null;
   for (const attribute of attributes) {
-    if (attribute.Name !== 'email') {
-      throw invalidParameter(`Attributes did not conform to the schema: ${attribute.Name}: Attribute does not exist in the schema.`);
+    if (attribute.Name === 'name') {
+      name = attribute.Value === '' ? null : attribute.Value;
+      continue;
     }
+    if (attribute.Name !== 'email') throw notInSchema(attribute.Name);
     if (!isEmailAddress(attribute.Value)) throw invalidParameter('Invalid email address format.');
   }
   const policyProblem = passwordPolicyProblem(password, ctx.config.passwordPolicy);
@@ -91,7 +106,7 @@ const signUp: Operation = async (ctx, body) => {
 
   const now = ctx.config.now();
   const sub = crypto.randomUUID();
-  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now });
+  const inserted = ctx.store.insertUser({ sub, email: username, password_hash: await hashPassword(password), status: 'UNCONFIRMED', created_at: now, name });
   if (!inserted) throw exists();
   const user = ctx.store.userBySub(sub) as UserRow;
   ctx.codes.send(user, 'signup');
@@ -104,7 +119,7 @@ const confirmSignUp: Operation = async (ctx, body) => {
   r.done();
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
-  if (!user) throw codeMismatch();
+  if (!user) return ctx.codes.pretendConsume(username, 'signup');
   if (user.status === 'CONFIRMED') throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
   ctx.codes.consume(user, 'signup', code);
   ctx.store.confirmUser(user.sub, ctx.config.now());
@@ -117,7 +132,10 @@ const resendConfirmationCode: Operation = async (ctx, body) => {
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
   // An unknown address gets the same answer as a known one, without a mail.
-  if (!user) return { CodeDeliveryDetails: delivery(username) };
+  if (!user) {
+    ctx.codes.pretendSend(username, 'signup');
+    return { CodeDeliveryDetails: delivery(username) };
+  }
   if (user.status === 'CONFIRMED') throw invalidParameter('User is already confirmed.');
   ctx.codes.assertCanSend(user, 'signup');
   ctx.codes.send(user, 'signup');
@@ -129,7 +147,10 @@ const forgotPassword: Operation = async (ctx, body) => {
   r.done();
   requireClient(ctx, clientId);
   const user = ctx.store.userByEmail(username);
-  if (!user) return { CodeDeliveryDetails: delivery(username) };
+  if (!user) {
+    ctx.codes.pretendSend(username, 'reset');
+    return { CodeDeliveryDetails: delivery(username) };
+  }
   if (user.status !== 'CONFIRMED') {
     throw invalidParameter('Cannot reset password for the user as there is no registered/verified email or phone_number');
   }
@@ -144,12 +165,15 @@ const confirmForgotPassword: Operation = async (ctx, body) => {
   const password = r.string('Password', 'password', passwordRule) ?? '';
   r.done();
   requireClient(ctx, clientId);
-  const user = ctx.store.userByEmail(username);
-  if (!user) throw codeMismatch();
+  // The policy first, so that it is checked alike whether the address has an account or not.
   const policyProblem = passwordPolicyProblem(password, ctx.config.passwordPolicy);
   if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
+  const user = ctx.store.userByEmail(username);
+  if (!user) return ctx.codes.pretendConsume(username, 'reset');
   ctx.codes.consume(user, 'reset', code);
   ctx.store.setPassword(user.sub, await hashPassword(password), ctx.config.now());
+  // A new password ends any lockout of the old one.
+  ctx.store.deleteAttempt(signInKey(user.email_key));
   return {};
 };
 
@@ -203,6 +227,79 @@ const revokeToken: Operation = async (ctx, body) => {
   return {};
 };
 
+// The user's own operations: each is authorised by the access token alone, as the pool does.
+
+/** The user an operation's `AccessToken` speaks for; throws as the pool does for a bad token. */
+const userOf = (ctx: CognitoContext, accessToken: string | undefined): UserRow => ctx.tokens.userOfAccessToken(accessToken ?? '');
+
+const getUser: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  const user = userOf(ctx, accessToken);
+  return {
+    Username: user.sub,
+    UserAttributes: [
+      { Name: 'sub', Value: user.sub },
+      { Name: 'email_verified', Value: user.status === 'CONFIRMED' ? 'true' : 'false' },
+      ...(user.name !== null ? [{ Name: 'name', Value: user.name }] : []),
+      { Name: 'email', Value: user.email },
+    ],
+  };
+};
+
+const changePassword: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const previous = r.string('PreviousPassword', 'previousPassword', passwordRule) ?? '';
+  const proposed = r.string('ProposedPassword', 'proposedPassword', passwordRule) ?? '';
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  const user = userOf(ctx, accessToken);
+  const policyProblem = passwordPolicyProblem(proposed, ctx.config.passwordPolicy);
+  if (policyProblem) throw new CognitoError('InvalidPasswordException', policyProblem);
+  // The current password is guessed like a sign-in: the same count and lock.
+  await checkPassword(ctx.store, ctx.config.now, user.email_key, previous);
+  ctx.store.setPassword(user.sub, await hashPassword(proposed), ctx.config.now());
+  return {};
+};
+
+const globalSignOut: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  ctx.tokens.revokeAll(userOf(ctx, accessToken));
+  return {};
+};
+
+const deleteUser: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.done();
+  ctx.store.deleteUser(userOf(ctx, accessToken).sub);
+  return {};
+};
+
+/** Attributes the app may not write itself: the address is the sign-in name, the rest are the pool's. */
+const READ_ONLY_ATTRIBUTES = new Set(['sub', 'email', 'email_verified']);
+
+const updateUserAttributes: Operation = async (ctx, body) => {
+  const r = new RequestReader(body);
+  const attributes = r.attributes('UserAttributes', 'userAttributes', true) ?? [];
+  const accessToken = r.string('AccessToken', 'accessToken', accessTokenRule);
+  r.stringMap('ClientMetadata', 'clientMetadata');
+  r.done();
+  const user = userOf(ctx, accessToken);
+  let name = user.name;
+  for (const attribute of attributes) {
+    if (READ_ONLY_ATTRIBUTES.has(attribute.Name)) throw notAuthorized('A client attempted to write unauthorized attribute');
+    if (attribute.Name !== 'name') throw notInSchema(attribute.Name);
+    name = attribute.Value === '' ? null : attribute.Value;
+  }
+  ctx.store.setName(user.sub, name, ctx.config.now());
+  // Only a changed address would need a code, and the address cannot be changed here.
+  return {};
+};
+
 const OPERATIONS: Record<string, Operation> = {
   SignUp: signUp,
   ConfirmSignUp: confirmSignUp,
@@ -211,6 +308,11 @@ const OPERATIONS: Record<string, Operation> = {
   ConfirmForgotPassword: confirmForgotPassword,
   InitiateAuth: initiateAuth,
   RevokeToken: revokeToken,
+  GetUser: getUser,
+  ChangePassword: changePassword,
+  GlobalSignOut: globalSignOut,
+  DeleteUser: deleteUser,
+  UpdateUserAttributes: updateUserAttributes,
 };
 
 /** The operation named by an X-Amz-Target header, or UnknownOperationException. */

@@ -1,5 +1,7 @@
-// Small helpers over node:http: bounded body reading, answers, CORS and the loopback check.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// What the service's answers are made of, and the checks on who may ask: CORS origins and the
+// loopback check of the dev mailbox. The HTTP server itself is Fastify (index.ts).
+import type { IncomingMessage } from 'node:http';
+import type { FastifyReply } from 'fastify';
 
 export interface Reply {
   status: number;
@@ -7,36 +9,14 @@ export interface Reply {
   body?: string;
 }
 
-export class BodyTooLarge extends Error {}
-
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
-    });
-  });
-}
-
-export function send(res: ServerResponse, reply: Reply): void {
-  const body = reply.body ?? '';
-  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(Buffer.byteLength(body)) });
-  res.end(body);
+/**
+ * Sends a reply as given: its status, its headers, and its body (none at all when empty). The
+ * body goes as bytes, so Fastify adds no charset to the pool's `application/x-amz-json-1.1`.
+ */
+export function send(reply: FastifyReply, answer: Reply): FastifyReply {
+  reply.code(answer.status);
+  for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
+  return answer.body ? reply.send(Buffer.from(answer.body, 'utf8')) : reply.send();
 }
 
 /** The media type of a Content-Type header, lower-cased and without parameters. */
@@ -68,15 +48,9 @@ export const CORS_ALLOWED_HEADERS = [
   'amz-sdk-invocation-id',
   'amz-sdk-request',
   'cache-control',
-].join(', ');
+];
 
-export function corsHeaders(origin: string): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Expose-Headers': 'x-amzn-RequestId, x-amzn-ErrorType, Date',
-    Vary: 'Origin',
-  };
-}
+export const CORS_EXPOSED_HEADERS = ['x-amzn-RequestId', 'x-amzn-ErrorType', 'Date'];
 
 /** True for a request from this machine that also names this machine (no DNS rebinding). */
 export function isLoopbackRequest(req: IncomingMessage): boolean {

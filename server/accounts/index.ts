@@ -1,21 +1,19 @@
-// The local account service: the user pool's JSON API and hosted OAuth 2.0 endpoints over HTTP,
-// backed by SQLite and a signing key in the data folder.
+// The local account service: the user pool's JSON API and hosted OAuth 2.0 endpoints over HTTP
+// (Fastify), backed by SQLite and a signing key in the data folder.
 import crypto from 'node:crypto';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { VerificationCodes } from './codes';
 import { operationFor, type CognitoContext } from './cognito';
 import { resolveConfig, type AccountConfig, type AccountServiceOptions } from './config';
 import { CognitoError, OAuthError, internalError, serialization, unknownOperation } from './errors';
 import {
-  BodyTooLarge,
   CORS_ALLOWED_HEADERS,
-  corsHeaders,
+  CORS_EXPOSED_HEADERS,
   isLoopbackRequest,
   json,
   mediaType,
   originAllowed,
-  readBody,
   send,
   type Reply,
 } from './http';
@@ -35,7 +33,8 @@ export interface AccountService {
   close(): Promise<void>;
 }
 
-const JSON_API_TYPES = new Set(['application/x-amz-json-1.1', 'application/x-amz-json-1.0', 'application/json']);
+const JSON_API_TYPES = ['application/x-amz-json-1.1', 'application/x-amz-json-1.0', 'application/json'];
+const FORM_TYPE = 'application/x-www-form-urlencoded';
 const JSON_API_LIMIT = 256 * 1024;
 const FORM_LIMIT = 64 * 1024;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
@@ -51,22 +50,42 @@ interface Service {
 
 const shortType = (type: string) => type.slice(type.lastIndexOf('#') + 1);
 
-async function jsonApi(service: Service, req: IncomingMessage): Promise<Reply> {
+type BodyFault = 'too-large' | 'unreadable';
+type BodyFaultHandler = (fault: BodyFault, request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How the route answers a body Fastify could not read. */
+    bodyFault?: BodyFaultHandler;
+  }
+}
+
+/** Errors Fastify raises while it reads a body: the body is too large, or its type cannot be read. */
+function bodyFault(error: unknown): BodyFault | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'too-large';
+  if (typeof code === 'string' && code.startsWith('FST_ERR_CTP_')) return 'unreadable';
+  return null;
+}
+
+/**
+ * The JSON API. Problems are answered in the pool's order: the target first, then the content
+ * type, then the body's size (Fastify has already read the body, so a body fault arrives here
+ * as `fault` and waits its turn), then its JSON.
+ */
+async function jsonApi(service: Service, request: FastifyRequest, fault: BodyFault | null): Promise<Reply> {
   const requestId = crypto.randomUUID();
   const base = { 'Content-Type': 'application/x-amz-json-1.1', 'x-amzn-RequestId': requestId };
-  const target = req.headers['x-amz-target'];
+  const target = request.headers['x-amz-target'];
   let name = typeof target === 'string' ? target : '(no target)';
   try {
     const operation = operationFor(typeof target === 'string' ? target : undefined);
     name = operation.name;
-    if (!JSON_API_TYPES.has(mediaType(req))) throw unknownOperation();
-    let text: string;
-    try {
-      text = await readBody(req, JSON_API_LIMIT);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) throw new CognitoError('com.amazon.coral.service#SerializationException', 'Request body too large.', { status: 413, capitalMessage: true });
-      throw error;
+    if (!JSON_API_TYPES.includes(mediaType(request.raw)) || fault === 'unreadable') throw unknownOperation();
+    if (fault === 'too-large') {
+      throw new CognitoError('com.amazon.coral.service#SerializationException', 'Request body too large.', { status: 413, capitalMessage: true });
     }
+    const text = typeof request.body === 'string' ? request.body : '';
     let body: unknown = {};
     if (text.trim() !== '') {
       try {
@@ -87,24 +106,20 @@ async function jsonApi(service: Service, req: IncomingMessage): Promise<Reply> {
   }
 }
 
-async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  if (mediaType(req) !== 'application/x-www-form-urlencoded') throw new OAuthError('invalid_request');
-  try {
-    return new URLSearchParams(await readBody(req, FORM_LIMIT));
-  } catch (error) {
-    if (error instanceof BodyTooLarge) throw new OAuthError('invalid_request');
-    throw error;
-  }
+/** The form of a hosted endpoint; a body of another type, or over the limit, is an invalid request. */
+function formOf(request: FastifyRequest): URLSearchParams {
+  if (mediaType(request.raw) !== FORM_TYPE || !(request.body instanceof URLSearchParams)) throw new OAuthError('invalid_request');
+  return request.body;
 }
 
-async function oauthEndpoint(
+function oauthEndpoint(
   service: Service,
-  req: IncomingMessage,
+  request: FastifyRequest,
   name: string,
   handle: (ctx: OAuthContext, form: URLSearchParams, authorization: string | undefined) => Reply,
-): Promise<Reply> {
+): Reply {
   try {
-    const reply = handle(service.oauth, await readForm(req), req.headers.authorization);
+    const reply = handle(service.oauth, formOf(request), request.headers.authorization);
     service.config.log(`accounts: ${name} ${reply.status}`);
     return reply;
   } catch (error) {
@@ -137,8 +152,8 @@ function openIdConfiguration(service: Service): Reply {
   );
 }
 
-function devMailbox(service: Service, req: IncomingMessage, query: URLSearchParams): Reply {
-  if (!isLoopbackRequest(req)) return json(403, { message: 'The mailbox answers on this machine only.' });
+function devMailbox(service: Service, request: FastifyRequest, query: URLSearchParams): Reply {
+  if (!isLoopbackRequest(request.raw)) return json(403, { message: 'The mailbox answers on this machine only.' });
   const email = (query.get('email') ?? '').trim().toLowerCase();
   if (!email) return json(400, { message: 'Give the address as ?email=' });
   const purpose = query.get('purpose');
@@ -154,81 +169,133 @@ function devMailbox(service: Service, req: IncomingMessage, query: URLSearchPara
   });
 }
 
-async function route(service: Service, req: IncomingMessage, url: URL): Promise<Reply> {
-  const method = req.method ?? 'GET';
-  const path = url.pathname;
-  const { poolId } = service.config;
-  const only = (allowed: string, handler: () => Reply | Promise<Reply>) =>
-    method === allowed ? handler() : json(405, { message: 'Method not allowed' }, { Allow: allowed });
+/** The query of a request as the browser sent it (first value wins, as with URLSearchParams). */
+const queryOf = (request: FastifyRequest) => new URL(request.url, 'http://localhost').searchParams;
 
-  switch (path) {
-    case '/':
-      return only('POST', () => jsonApi(service, req));
-    case '/oauth2/authorize':
-      return only('GET', () => {
-        const reply = authorize(service.oauth, url.searchParams);
-        service.config.log(`accounts: authorize ${reply.status}`);
-        return reply;
-      });
-    case '/login':
-      return only('POST', async () => {
-        try {
-          return await login(service.oauth, await readForm(req));
-        } catch (error) {
-          if (error instanceof OAuthError) return { status: 400, headers: { 'Content-Type': 'text/plain' }, body: 'Bad request' };
-          throw error;
-        }
-      });
-    case '/oauth2/token':
-      return only('POST', () => oauthEndpoint(service, req, 'token', token));
-    case '/oauth2/revoke':
-      return only('POST', () => oauthEndpoint(service, req, 'revoke', revoke));
-    case `/${poolId}/.well-known/openid-configuration`:
-      return only('GET', () => openIdConfiguration(service));
-    case `/${poolId}/.well-known/jwks.json`:
-      return only('GET', () => json(200, { keys: [service.key.jwk] }, { 'Cache-Control': 'public, max-age=300' }));
-    case '/dev/mailbox/latest':
-      if (service.config.devMailbox) return only('GET', () => devMailbox(service, req, url.searchParams));
-      break;
-  }
-  return json(404, { message: 'Not found' });
-}
 
-async function handle(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const origin = req.headers.origin;
-  const cors = origin && originAllowed(origin, service.config.webOrigins) ? corsHeaders(origin) : {};
-  if (req.method === 'OPTIONS') {
-    if (!origin || !('Access-Control-Allow-Origin' in cors)) {
-      send(res, { status: 403 });
-      return;
-    }
-    const privateNetwork = req.headers['access-control-request-private-network'] === 'true';
-    send(res, {
-      status: 204,
-      headers: {
-        ...cors,
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': CORS_ALLOWED_HEADERS,
-        'Access-Control-Max-Age': '600',
-        ...(privateNetwork ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
-      },
+async function buildServer(service: Service): Promise<FastifyInstance> {
+  const { config } = service;
+  const app = Fastify({
+    logger: false,
+    exposeHeadRoutes: false,
+    forceCloseConnections: true,
+    // Node's own default, which the service had before it ran on Fastify.
+    keepAliveTimeout: 5000,
+    return503OnClosing: false,
+    // A path that does not decode matches no route, as it always answered.
+    frameworkErrors: (error, _request, reply) =>
+      send(reply, error.code === 'FST_ERR_BAD_URL' ? json(404, { message: 'Not found' }) : json(500, { message: 'Internal error' })),
+  });
+
+  // Bodies are read as text and judged by the routes; a type no route reads is left unread.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(JSON_API_TYPES, { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => done(null, new URLSearchParams(body as string)));
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
+  // Preflights from origins that may not call are refused outright, before the CORS plugin
+  // (which would pass them on to a 404).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (!origin || !originAllowed(origin, config.webOrigins)) return reply.code(403).send();
+    if (request.headers['access-control-request-private-network'] === 'true') reply.header('Access-Control-Allow-Private-Network', 'true');
+  });
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(origin, config.webOrigins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: CORS_ALLOWED_HEADERS,
+    exposedHeaders: CORS_EXPOSED_HEADERS,
+    maxAge: 600,
+    strictPreflight: false,
+  });
+
+  // The CORS plugin marks every answer `Vary: Origin`; the service marks only those it allowed an
+  // origin on, as it always has.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('access-control-allow-origin') && reply.getHeader('vary') === 'Origin') reply.removeHeader('vary');
+    return payload;
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const fault = bodyFault(error);
+    const onFault = request.routeOptions.config?.bodyFault;
+    if (fault && onFault) return onFault(fault, request, reply);
+    config.log(`accounts: ${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return send(reply, json(500, { message: 'Internal error' }));
+  });
+  app.setNotFoundHandler(async (_request, reply) => send(reply, json(404, { message: 'Not found' })));
+
+  /** A route on one path: the allowed method answers, every other one gets 405. */
+  const route = (
+    method: 'GET' | 'POST',
+    url: string,
+    handler: (request: FastifyRequest) => Reply | Promise<Reply>,
+    options: { bodyLimit?: number; bodyFault?: BodyFaultHandler } = {},
+  ) => {
+    app.route({
+      method,
+      url,
+      bodyLimit: options.bodyLimit,
+      config: { bodyFault: options.bodyFault },
+      handler: async (request, reply) => send(reply, await handler(request)),
     });
-    return;
-  }
-  let reply: Reply;
-  try {
-    reply = await route(service, req, new URL(req.url ?? '/', 'http://localhost'));
-  } catch (error) {
-    service.config.log(`accounts: ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`);
-    reply = json(500, { message: 'Internal error' });
-  }
-  send(res, { ...reply, headers: { ...reply.headers, ...cors } });
+    app.route({
+      method: app.supportedMethods.filter((other) => other !== method && other !== 'OPTIONS'),
+      url,
+      handler: async (_request, reply) => send(reply, json(405, { message: 'Method not allowed' }, { Allow: method })),
+    });
+  };
+
+  route('POST', '/', (request) => jsonApi(service, request, null), {
+    bodyLimit: JSON_API_LIMIT,
+    bodyFault: async (fault, request, reply) => send(reply, await jsonApi(service, request, fault)),
+  });
+  // Over the limit or unreadable, a form is an invalid request like any other malformed one.
+  const formFault = (answer: () => Reply): BodyFaultHandler => (_fault, _request, reply) => send(reply, answer());
+  const oauthRoute = (url: string, name: string, handle: Parameters<typeof oauthEndpoint>[3]) => {
+    route('POST', url, (request) => oauthEndpoint(service, request, name, handle), {
+      bodyLimit: FORM_LIMIT,
+      bodyFault: formFault(() => {
+        config.log(`accounts: ${name} 400 invalid_request`);
+        return json(400, { error: 'invalid_request' }, { Pragma: 'no-cache' });
+      }),
+    });
+  };
+  const badLogin: Reply = { status: 400, headers: { 'Content-Type': 'text/plain' }, body: 'Bad request' };
+
+  route('GET', '/oauth2/authorize', (request) => {
+    const reply = authorize(service.oauth, queryOf(request));
+    config.log(`accounts: authorize ${reply.status}`);
+    return reply;
+  });
+  route(
+    'POST',
+    '/login',
+    async (request) => {
+      let form: URLSearchParams;
+      try {
+        form = formOf(request);
+      } catch {
+        return badLogin;
+      }
+      return login(service.oauth, form);
+    },
+    { bodyLimit: FORM_LIMIT, bodyFault: formFault(() => badLogin) },
+  );
+  oauthRoute('/oauth2/token', 'token', token);
+  oauthRoute('/oauth2/revoke', 'revoke', revoke);
+  route('GET', `/${config.poolId}/.well-known/openid-configuration`, () => openIdConfiguration(service));
+  route('GET', `/${config.poolId}/.well-known/jwks.json`, () => json(200, { keys: [service.key.jwk] }, { 'Cache-Control': 'public, max-age=300' }));
+  if (config.devMailbox) route('GET', '/dev/mailbox/latest', (request) => devMailbox(service, request, queryOf(request)));
+
+  return app;
 }
 
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const config = resolveConfig(options);
   const store = new AccountStore(config.dataDir);
-  let server: http.Server | undefined;
+  let server: FastifyInstance | undefined;
   try {
     const key = loadSigningKey(config.dataDir);
     const urls = { base: '', issuer: '', jwks: '' };
@@ -245,21 +312,11 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     };
     store.prune(config.now());
 
-    const listening = http.createServer((req, res) => {
-      handle(service, req, res).catch((error: unknown) => {
-        config.log(`accounts: answer failed: ${error instanceof Error ? error.message : String(error)}`);
-        res.destroy();
-      });
-    });
-    server = listening;
-    await new Promise<void>((resolve, reject) => {
-      listening.once('error', reject);
-      listening.listen(config.port, config.host, () => {
-        listening.off('error', reject);
-        resolve();
-      });
-    });
-    const { port } = listening.address() as AddressInfo;
+    const app = await buildServer(service);
+    server = app;
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
     urls.base = `http://${host}:${port}`;
     urls.issuer = `${urls.base}/${config.poolId}`;
@@ -277,20 +334,17 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
       poolId: config.poolId,
       clientId: config.clientId,
       close() {
-        closing ??= new Promise<void>((resolve) => {
+        closing ??= (async () => {
           clearInterval(pruning);
           logins.clear();
-          listening.close(() => {
-            store.close();
-            resolve();
-          });
-          listening.closeAllConnections();
-        });
+          await app.close();
+          store.close();
+        })();
         return closing;
       },
     };
   } catch (error) {
-    server?.close();
+    await server?.close();
     store.close();
     throw error;
   }

@@ -17,6 +17,8 @@ export interface SigningKey {
   kid: string;
   jwk: PublicJwk;
   sign(payload: Record<string, unknown>): string;
+  /** The payload of a token this key signed (RS256, this key's `kid`), or null for anything else. */
+  verify(token: string): Record<string, unknown> | null;
   /** A key derived from the private key, for hashing short secrets (verification codes) with a pepper. */
   derivedSecret(label: string): Buffer;
 }
@@ -52,6 +54,7 @@ export function loadSigningKey(dataDir: string): SigningKey {
   const jwk: PublicJwk = { kty: 'RSA', alg: 'RS256', use: 'sig', kid, n, e };
   const header = base64url(JSON.stringify({ kid, alg: 'RS256' }));
   const privateDer = privateKey.export({ type: 'pkcs8', format: 'der' });
+  const publicKey = crypto.createPublicKey(privateKey);
 
   return {
     kid,
@@ -60,6 +63,20 @@ export function loadSigningKey(dataDir: string): SigningKey {
       const input = `${header}.${base64url(JSON.stringify(payload))}`;
       const signature = crypto.sign('sha256', Buffer.from(input), privateKey);
       return `${input}.${base64url(signature)}`;
+    },
+    verify(token) {
+      const parts = token.split('.');
+      if (parts.length !== 3) return null;
+      const [head, body, signature] = parts as [string, string, string];
+      try {
+        const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { kid?: unknown; alg?: unknown };
+        if (header.alg !== 'RS256' || header.kid !== kid) return null;
+        if (!crypto.verify('sha256', Buffer.from(`${head}.${body}`), publicKey, Buffer.from(signature, 'base64url'))) return null;
+        const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as unknown;
+        return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : null;
+      } catch {
+        return null;
+      }
     },
     derivedSecret(label) {
       return Buffer.from(crypto.hkdfSync('sha256', privateDer, 'quorvane-accounts', label, 32));

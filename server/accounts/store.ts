@@ -15,8 +15,15 @@ export interface UserRow {
   status: UserStatus;
   created_at: number;
   updated_at: number;
-  failed_sign_ins: number;
-  last_failed_at: number | null;
+  /** The standard `name` attribute; null when never given. */
+  name: string | null;
+}
+
+/** Counted guesses of one kind on one key (an address for sign-ins, known to the pool or not). */
+export interface AttemptRow {
+  key: string;
+  failures: number;
+  last_failed_at: number;
   locked_until: number | null;
 }
 
@@ -127,6 +134,28 @@ CREATE TABLE IF NOT EXISTS dev_mailbox (
 CREATE INDEX IF NOT EXISTS dev_mailbox_by_email ON dev_mailbox (email, id);
 `;
 
+// Changes after the first schema above, applied once each in order; PRAGMA user_version counts them.
+const MIGRATIONS = [
+  // Sign-in failures move to their own table keyed by address, so an unknown address locks the
+  // same way a real account does; users get the `name` attribute; sign-out everywhere looks up
+  // a user's refresh tokens, and access tokens are checked against their session's refresh token.
+  `ALTER TABLE users ADD COLUMN name TEXT;
+   ALTER TABLE users DROP COLUMN failed_sign_ins;
+   ALTER TABLE users DROP COLUMN last_failed_at;
+   ALTER TABLE users DROP COLUMN locked_until;
+   CREATE TABLE attempts (
+     key TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     last_failed_at INTEGER NOT NULL,
+     locked_until INTEGER
+   );
+   CREATE INDEX refresh_tokens_by_user ON refresh_tokens (user_sub);
+   CREATE INDEX refresh_tokens_by_origin ON refresh_tokens (origin_jti);`,
+];
+
+/** The key sign-in failures are counted under: the address, whether an account has it or not. */
+export const signInKey = (email: string) => `sign-in:${email.toLowerCase()}`;
+
 export class AccountStore {
   private readonly db: Database.Database;
 
@@ -142,6 +171,17 @@ export class AccountStore {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const applied = this.db.pragma('user_version', { simple: true }) as number;
+    for (let version = applied; version < MIGRATIONS.length; version += 1) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[version] as string);
+        this.db.pragma(`user_version = ${version + 1}`);
+      }).immediate();
+    }
   }
 
   close(): void {
@@ -152,12 +192,25 @@ export class AccountStore {
     return this.db.transaction(work)();
   }
 
+  /** A transaction that takes the write lock at once, for read-then-write steps that must not interleave. */
+  exclusive<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   /** Drops rows that can never be used again. */
   prune(now: number): void {
     this.db.prepare('DELETE FROM authorization_codes WHERE expires_at <= ?').run(now);
     this.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - 3600_000);
     // Expired and revoked refresh tokens stay a while, so a late refresh still hears why it failed.
     this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now - 30 * 24 * 3600_000);
+    // Sign-in failures are forgotten after 15 minutes and no lock lasts longer; sends count for an
+    // hour; guesses at a code that was never sent are kept as long as a real sign-up code lives.
+    this.db
+      .prepare(
+        `DELETE FROM attempts WHERE (key LIKE 'sign-in:%' AND last_failed_at <= ? AND (locked_until IS NULL OR locked_until <= ?))
+           OR (key LIKE 'sends:%' AND last_failed_at <= ?) OR (key LIKE 'guesses:%' AND last_failed_at <= ?)`,
+      )
+      .run(now - 15 * 60_000, now, now - 3600_000, now - 24 * 3600_000);
   }
 
   // Users
@@ -171,11 +224,11 @@ export class AccountStore {
   }
 
   /** Returns false when the address is taken (also by a concurrent sign-up). */
-  insertUser(user: Pick<UserRow, 'sub' | 'email' | 'password_hash' | 'status' | 'created_at'>): boolean {
+  insertUser(user: Pick<UserRow, 'sub' | 'email' | 'password_hash' | 'status' | 'created_at' | 'name'>): boolean {
     const result = this.db
       .prepare(
-        `INSERT INTO users (sub, email, email_key, password_hash, status, created_at, updated_at)
-         VALUES (@sub, @email, @email_key, @password_hash, @status, @created_at, @created_at)
+        `INSERT INTO users (sub, email, email_key, password_hash, status, created_at, updated_at, name)
+         VALUES (@sub, @email, @email_key, @password_hash, @status, @created_at, @created_at, @name)
          ON CONFLICT (email_key) DO NOTHING`,
       )
       .run({ ...user, email_key: user.email.toLowerCase() });
@@ -187,21 +240,41 @@ export class AccountStore {
   }
 
   setPassword(sub: string, passwordHash: string, now: number): void {
+    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE sub = ?').run(passwordHash, now, sub);
+  }
+
+  setName(sub: string, name: string | null, now: number): void {
+    this.db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE sub = ?').run(name, now, sub);
+  }
+
+  /** Removes the user with everything that hangs off the account: codes, tokens, counted failures, sent mails. */
+  deleteUser(sub: string): void {
+    this.transaction(() => {
+      const user = this.userBySub(sub);
+      if (!user) return;
+      this.db.prepare('DELETE FROM users WHERE sub = ?').run(sub);
+      this.db.prepare('DELETE FROM attempts WHERE key = ?').run(signInKey(user.email_key));
+      this.db.prepare('DELETE FROM dev_mailbox WHERE email = ?').run(user.email_key);
+    });
+  }
+
+  // Counted guesses
+
+  attempt(key: string): AttemptRow | undefined {
+    return this.db.prepare('SELECT * FROM attempts WHERE key = ?').get(key) as AttemptRow | undefined;
+  }
+
+  putAttempt(row: AttemptRow): void {
     this.db
       .prepare(
-        'UPDATE users SET password_hash = ?, updated_at = ?, failed_sign_ins = 0, last_failed_at = NULL, locked_until = NULL WHERE sub = ?',
+        `INSERT INTO attempts (key, failures, last_failed_at, locked_until) VALUES (@key, @failures, @last_failed_at, @locked_until)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
       )
-      .run(passwordHash, now, sub);
+      .run(row);
   }
 
-  recordSignInFailure(sub: string, failures: number, now: number, lockedUntil: number | null): void {
-    this.db
-      .prepare('UPDATE users SET failed_sign_ins = ?, last_failed_at = ?, locked_until = ? WHERE sub = ?')
-      .run(failures, now, lockedUntil, sub);
-  }
-
-  clearSignInFailures(sub: string): void {
-    this.db.prepare('UPDATE users SET failed_sign_ins = 0, last_failed_at = NULL, locked_until = NULL WHERE sub = ?').run(sub);
+  deleteAttempt(key: string): void {
+    this.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
   }
 
   // Verification codes
@@ -259,6 +332,15 @@ export class AccountStore {
 
   revokeRefreshToken(tokenHash: string, now: number): void {
     this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
+  }
+
+  revokeRefreshTokensOf(sub: string, now: number): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_sub = ? AND revoked_at IS NULL').run(now, sub);
+  }
+
+  /** The refresh token of the session an access or id token came from (their `origin_jti`). */
+  refreshTokenOfSession(originJti: string): RefreshTokenRow | undefined {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE origin_jti = ?').get(originJti) as RefreshTokenRow | undefined;
   }
 
   // Authorization codes of the hosted sign-in

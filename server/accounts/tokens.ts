@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { ACCESS_TOKEN_SECONDS, REFRESH_TOKEN_MS } from './config';
 import type { SigningKey } from './keys';
+import { CognitoError, notAuthorized } from './errors';
 import type { AccountStore, RefreshTokenRow, UserRow } from './store';
 
 /** The scope of tokens from the JSON API's password sign-in. */
@@ -81,6 +82,32 @@ export class TokenIssuer {
     return { tokens: this.sign(this.sessionOf(row, user)) };
   }
 
+  /**
+   * The user an access token speaks for, checked as the pool checks the token of a user's own
+   * operations: signed here, issued by this pool, an access token, unexpired, with the
+   * operations' scope, its session not signed out, its user still there.
+   */
+  userOfAccessToken(token: string): UserRow {
+    const claims = this.key.verify(token);
+    if (!claims || claims.iss !== this.issuer() || claims.token_use !== 'access' || typeof claims.sub !== 'string') {
+      throw notAuthorized('Invalid Access Token');
+    }
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) throw notAuthorized('Access Token has expired');
+    if (typeof claims.scope !== 'string' || !claims.scope.split(' ').includes(NATIVE_SCOPE)) {
+      throw notAuthorized('Access Token does not have required scopes');
+    }
+    const user = this.store.userBySub(claims.sub);
+    if (!user) throw new CognitoError('UserNotFoundException', 'User does not exist.');
+    const session = typeof claims.origin_jti === 'string' ? this.store.refreshTokenOfSession(claims.origin_jti) : undefined;
+    if (!session || session.user_sub !== user.sub || session.revoked_at !== null) throw notAuthorized('Access Token has been revoked');
+    return user;
+  }
+
+  /** Signs the user out everywhere: every refresh token is revoked, and with it every access token. */
+  revokeAll(user: UserRow): void {
+    this.store.revokeRefreshTokensOf(user.sub, this.now());
+  }
+
   revoke(token: string, clientId: string): RevokeOutcome {
     if (looksLikeJwt(token)) return 'not-a-refresh-token';
     const hash = hashToken(token);
@@ -138,6 +165,7 @@ export class TokenIssuer {
           iat,
           jti: crypto.randomUUID(),
           email: user.email,
+          ...(user.name ? { name: user.name } : {}),
           ...(session.nonce ? { nonce: session.nonce } : {}),
         })
       : undefined;

@@ -19,6 +19,7 @@ export const USERNAME_PATTERN = { pattern: /^[\p{L}\p{M}\p{S}\p{N}\p{P}]+$/u, pa
 export const CLIENT_ID_PATTERN = { pattern: /^[\w+]+$/, patternText: '[\\w+]+' };
 export const PASSWORD_PATTERN = { pattern: /^[\S]+.*[\S]+$/, patternText: '^[\\S]+.*[\\S]+$' };
 export const CODE_PATTERN = { pattern: /^[\S]+$/, patternText: '[\\S]+' };
+export const TOKEN_PATTERN = { pattern: /^[A-Za-z0-9\-_=.]+$/, patternText: '[A-Za-z0-9-_=.]+' };
 
 export class RequestReader {
   private readonly problems: string[] = [];
@@ -51,9 +52,12 @@ export class RequestReader {
     return out;
   }
 
-  attributes(field: string, member: string): Array<{ Name: string; Value: string }> | undefined {
+  attributes(field: string, member: string, required = false): Array<{ Name: string; Value: string }> | undefined {
     const value = this.body[field];
-    if (value === undefined || value === null) return undefined;
+    if (value === undefined || value === null) {
+      if (required) this.problems.push(`Value null at '${member}' failed to satisfy constraint: Member must not be null`);
+      return undefined;
+    }
     if (!Array.isArray(value)) throw serialization(`Unexpected value for ${field}: expected a list.`);
     return value.map((entry: unknown, index) => {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {

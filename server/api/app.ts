@@ -34,6 +34,7 @@ export interface AppDeps {
   runner: AnalysisRunner;
   uploadsDir: string;
   maxUploadBytes: number;
+  uploadTimeoutMs?: number;
   awaitAnalysisMs: number;
   /** Exact origins allowed to call from a browser; absent: any http origin on 127.0.0.1 or localhost. */
   webOrigins?: string[];

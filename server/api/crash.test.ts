@@ -1,11 +1,13 @@
-// Kills the real server process with SIGKILL in the middle of a burst of check-in writes, starts
-// it again on the same data, and expects every write it had acknowledged to be there.
+// Kills the real server process with SIGKILL in the middle of a burst of writes (check-ins, voice
+// uploads), starts it again on the same data, and expects every write it had acknowledged to be
+// there, and the uploads folder and the journal rows to match exactly.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { extractCheckinId, readCheckinList } from '../../src/api/records';
+import { extractCheckinId, readCheckinList, readSignalList } from '../../src/api/records';
 import { call, createPgSchema, describeStores, type PgSchema } from './testing/harness';
+import { m4aBytes, voiceForm } from './testing/media';
 import { startTokenIssuer, type TokenIssuer } from './testing/tokens';
 
 const ROOT = resolve(__dirname, '../..');
@@ -120,4 +122,82 @@ describeStores('a crash during a burst of writes', (kind) => {
     second.child.kill('SIGTERM');
     expect(await second.exited).toEqual({ code: 0, signal: null });
   }, 40_000);
+});
+
+describeStores('a crash during a burst of voice uploads', (kind) => {
+  const ROUNDS = 3;
+  const UPLOADERS = 12;
+  let issuer: TokenIssuer;
+  let dataDir: string;
+  let schema: PgSchema | null = null;
+  const live: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    issuer = await startTokenIssuer();
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvane-crash-voice-'));
+    if (kind === 'postgres') schema = await createPgSchema();
+  });
+  afterAll(async () => {
+    for (const child of live) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await issuer.close();
+    await schema?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('after each SIGKILL and restart, every file has its row and every row its file', async () => {
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      AUTH_ISSUER: issuer.auth.issuer,
+      AUTH_JWKS_URL: issuer.auth.jwksUrl,
+      AUTH_CLIENT_ID: issuer.auth.clientId,
+      DATABASE_URL: schema?.url ?? '',
+      VOICE_ANALYSIS: 'off',
+    };
+    const token = await issuer.token('user-crash-voice');
+    const acknowledged = new Set<string>();
+    const day = new Date().toISOString().slice(0, 10);
+    const around = (offset: number) => new Date(Date.parse(`${day}T12:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+    const audio = m4aBytes(96 * 1024);
+
+    let server = await startServer(env);
+    live.push(server.child);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const checkin = await call(server.url, 'POST', '/checkin', { token, json: { type: 'morning', occurred_at: new Date().toISOString() } });
+      const checkinId = String(extractCheckinId(checkin.json));
+      // Kill at a different point of the burst each round.
+      const killAfter = 10 + round * 7;
+      let killed = false;
+      const deadline = Date.now() + BURST_LIMIT_MS;
+      const uploader = async () => {
+        while (!killed && Date.now() < deadline) {
+          try {
+            const answer = await call(server.url, 'POST', '/voice', { token, body: voiceForm(checkinId, audio) });
+            if (answer.status === 201) acknowledged.add(String((answer.json as { voice_id: string }).voice_id));
+          } catch {
+            // In flight when the process died.
+          }
+          if (!killed && acknowledged.size >= killAfter * (round + 1)) {
+            killed = true;
+            server.child.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: UPLOADERS }, () => uploader()));
+      if (!killed) server.child.kill('SIGKILL');
+      expect(await server.exited).toEqual({ code: null, signal: 'SIGKILL' });
+
+      server = await startServer(env);
+      live.push(server.child);
+      const signals = readSignalList((await call(server.url, 'GET', `/signals/range?from=${around(-1)}&to=${around(1)}`, { token })).json);
+      const rows = new Set(signals.map((s) => String(s.voice_id)));
+      const files = readdirSync(join(dataDir, 'uploads'));
+      expect(files.filter((name) => name.startsWith('.'))).toEqual([]);
+      const fileIds = new Set(files.map((name) => name.replace(/\.(m4a|webm)$/, '')));
+      expect([...fileIds].filter((id) => !rows.has(id))).toEqual([]);
+      expect([...rows].filter((id) => !fileIds.has(id))).toEqual([]);
+      expect([...acknowledged].filter((id) => !rows.has(id))).toEqual([]);
+    }
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+  }, 90_000);
 });

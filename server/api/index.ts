@@ -1,14 +1,13 @@
 // Starts the backend: the store (SQLite in the data folder, or PostgreSQL with a database URL),
 // the token check against the account service, the voice analysis runner and the HTTP server.
 import { mkdirSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openStore, type Store } from '../db';
 import { createAnalysisRunner } from './analysis';
 import { DEFAULT_AWAIT_ANALYSIS_MS, type SignalAnalyzer } from './analyzer';
 import { buildApp } from './app';
 import { createTokenVerifier, type AuthConfig } from './auth';
-import { DEFAULT_MAX_UPLOAD_BYTES, INCOMING_PREFIX } from './voice';
+import { DEFAULT_MAX_UPLOAD_BYTES, recoverIncoming } from './voice';
 
 export type { SignalAnalyzer, VoiceAnalysisInput, VoiceAnalysisResult } from './analyzer';
 export type { AuthConfig } from './auth';
@@ -33,6 +32,8 @@ export interface BackendOptions {
   /** How long POST "/voice" waits for the analysis before answering (0 = at once). */
   awaitAnalysisMs?: number;
   maxUploadBytes?: number;
+  /** How long one upload may take to arrive. */
+  uploadTimeoutMs?: number;
   webOrigins?: string[];
   log?: (line: string) => void;
   /** The server clock, replaceable in tests. */
@@ -46,22 +47,22 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** Removes half-received uploads left behind by a process that stopped mid-request. */
-async function removeIncoming(uploadsDir: string): Promise<void> {
-  for (const name of await readdir(uploadsDir)) {
-    if (name.startsWith(INCOMING_PREFIX)) await rm(join(uploadsDir, name), { force: true });
-  }
-}
-
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir ?? '.data';
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  await removeIncoming(uploadsDir);
+  const startedAt = Date.now();
 
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log });
+  try {
+    // Uploads a stopped process left half done: completed or removed before requests are taken.
+    await recoverIncoming(uploadsDir, store, startedAt);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const runner = createAnalysisRunner({ store, analyzer: options.analyzer, uploadsDir, now, log });
   let app;
   try {
@@ -71,6 +72,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       runner,
       uploadsDir,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+      uploadTimeoutMs: options.uploadTimeoutMs,
       awaitAnalysisMs: Math.max(0, options.awaitAnalysisMs ?? DEFAULT_AWAIT_ANALYSIS_MS),
       webOrigins: options.webOrigins,
       now,

@@ -1,4 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import diagnostics from 'node:diagnostics_channel';
+import { randomUUID } from 'node:crypto';
+import { readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { request, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import {
   extractCheckinId,
@@ -12,6 +16,7 @@ import {
 import { ANALYSIS_FAILED, type SignalAnalyzer, type VoiceAnalysisInput, type VoiceAnalysisResult } from './analyzer';
 import { appCheckinPayload, describeStores, startHarness, type Harness } from './testing/harness';
 import { m4aBytes, voiceForm, webmBytes } from './testing/media';
+import { FORM_ALLOWANCE_BYTES } from './voice';
 
 const ISO_MS_Z = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const today = () => new Date().toISOString().slice(0, 10);
@@ -279,5 +284,131 @@ describeStores('waiting for the analysis and resuming it', (kind) => {
     } finally {
       await h.close();
     }
+  });
+});
+
+/** A multipart upload written chunk by chunk by hand, as a slow or hostile client would send it. */
+function streamUpload(url: string, token: string, checkinId: string, options: { chunks: number; chunkBytes: number; stallAfter?: number }) {
+  const boundary = 'quorvane-stream-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="checkin_id"\r\n\r\n${checkinId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return new Promise<{ status: number; json: unknown; connection: string | undefined; sentBytes: number; closed: Promise<void> }>((resolve, reject) => {
+    const req = request(`${url}/voice`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    let sent = 0;
+    let answered = false;
+    const closed = new Promise<void>((r) => req.once('close', () => r()));
+    req.on('response', (res) => {
+      answered = true;
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as unknown, connection: res.headers.connection, sentBytes: sent, closed }));
+    });
+    // Writing into a connection the server has closed fails; only an error before the answer counts.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    req.write(head);
+    const first = m4aBytes(options.chunkBytes);
+    const filler = Buffer.alloc(options.chunkBytes, 7);
+    let written = 0;
+    const pump = () => {
+      while (!answered && written < options.chunks) {
+        if (options.stallAfter !== undefined && written >= options.stallAfter) return; // and never finishes
+        const ok = req.write(written === 0 ? first : filler);
+        written += 1;
+        sent += options.chunkBytes;
+        if (!ok) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (!answered) req.end(tail);
+    };
+    pump();
+  });
+}
+
+describeStores('uploads that are too large or too slow', (kind) => {
+  const LIMIT = 256 * 1024;
+  const CHUNK = 64 * 1024;
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await startHarness(kind, { maxUploadBytes: LIMIT, uploadTimeoutMs: 1500 });
+    token = await h.token('user-stream');
+  });
+  afterAll(() => h.close());
+
+  const newCheckin = async () =>
+    extractCheckinId(
+      await h.client(token).apiFetch('/checkin', { method: 'POST', body: JSON.stringify({ type: 'morning', occurred_at: new Date().toISOString() }) }),
+    ) as string;
+  const leftovers = () => uploadsOf(h).filter((name) => name.startsWith('.incoming-'));
+
+  test('a body streamed far past the limit gets 413 once it crosses the limit, and its connection is closed', async () => {
+    const checkinId = await newCheckin();
+    // What the server had read from the connection when its answer went out.
+    const readAtAnswer: number[] = [];
+    const onRequest = (message: unknown) => {
+      const { socket, response } = message as { socket: Socket; response: ServerResponse };
+      response.once('finish', () => readAtAnswer.push(socket.bytesRead));
+    };
+    diagnostics.subscribe('http.server.request.start', onRequest);
+    try {
+      const answer = await streamUpload(h.url, token, checkinId, { chunks: 3200, chunkBytes: CHUNK }); // 200 MB offered
+      expect({ status: answer.status, json: answer.json }).toEqual({ status: 413, json: { message: 'The recording is too large (at most 256 KB).' } });
+      expect(answer.connection).toBe('close');
+      await answer.closed;
+      expect(readAtAnswer).toHaveLength(1);
+      // The request line and headers (under 2 kB here) come on top of the body.
+      expect(readAtAnswer[0]).toBeLessThanOrEqual(LIMIT + FORM_ALLOWANCE_BYTES + CHUNK + 2048);
+      expect(answer.sentBytes).toBeLessThan(200 * 1024 * 1024);
+    } finally {
+      diagnostics.unsubscribe('http.server.request.start', onRequest);
+    }
+    await until(async () => leftovers().length === 0);
+    const rows = await h.backend.store.countRows();
+    expect(rows.voice_journals).toBe(0);
+  });
+
+  test('an upload that stops arriving gets 408 when its time is up, and leaves nothing behind', async () => {
+    const checkinId = await newCheckin();
+    const started = Date.now();
+    const answer = await streamUpload(h.url, token, checkinId, { chunks: 4, chunkBytes: 16 * 1024, stallAfter: 2 });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect({ status: answer.status, json: answer.json, connection: answer.connection }).toEqual({
+      status: 408,
+      json: { message: 'The recording took too long to arrive. Please try again.' },
+      connection: 'close',
+    });
+    await answer.closed;
+    await until(async () => leftovers().length === 0);
+    expect((await h.backend.store.countRows()).voice_journals).toBe(0);
+  });
+
+  test('start-up moves a recorded journal’s file into place and removes a file that was never recorded', async () => {
+    const checkinId = await newCheckin();
+    const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, m4aBytes(8192)) });
+    const voiceId = (answer.json as { voice_id: string }).voice_id;
+    // As a process that died between the commit and the move, or before the commit, leaves them.
+    renameSync(join(h.backend.uploadsDir, `${voiceId}.m4a`), join(h.backend.uploadsDir, `.incoming-${voiceId}`));
+    writeFileSync(join(h.backend.uploadsDir, `.incoming-${randomUUID()}`), m4aBytes(4096));
+    writeFileSync(join(h.backend.uploadsDir, '.incoming-not-an-id'), 'x');
+    await h.restart();
+    expect(uploadsOf(h).filter((name) => name.startsWith('.'))).toEqual([]);
+    expect(uploadsOf(h)).toContain(`${voiceId}.m4a`);
+  });
+
+  test('an upload within the limit and in time is still taken', async () => {
+    const checkinId = await newCheckin();
+    const answer = await streamUpload(h.url, token, checkinId, { chunks: 4, chunkBytes: CHUNK });
+    expect(answer.status).toBe(201);
+    expect(uploadsOf(h)).toContain(`${(answer.json as { voice_id: string }).voice_id}.m4a`);
   });
 });

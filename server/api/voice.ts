@@ -1,14 +1,18 @@
 // POST "/voice": the multipart upload of a voice journal. The file is streamed to a temporary
-// name in the uploads folder, recognised by its content, and only then moved to a generated
-// name and recorded together with its pending signal.
+// name in the uploads folder that carries the journal's id, recognised by its content, recorded
+// together with its pending signal, and only then moved to its final name. A crash therefore
+// leaves either a temporary file whose journal was never committed (removed at start-up) or one
+// whose journal was (moved into place at start-up): never a file without a row, nor a row without
+// a file. A body that grows past the limit, or takes too long to arrive, is answered at once and
+// its connection closed, without reading the rest.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignalOut, Store } from '../db/types';
 import type { AnalysisRunner } from './analysis';
 import { CHECKIN_NOT_FOUND, HttpError, badRequest, describeError, notFound } from './errors';
@@ -16,18 +20,27 @@ import { SNIFF_BYTES, detectAudioContainer, extensionOf } from './media';
 import { VOICE_FORM_FIELDS, isRecordId, readVoiceForm } from './validate';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** How long a whole upload may take to arrive. */
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
 export const INCOMING_PREFIX = '.incoming-';
+
+/** The temporary name of a journal's file while it is received and recorded. */
+export const incomingName = (voiceId: string) => `${INCOMING_PREFIX}${voiceId}`;
 
 export interface VoiceRouteDeps {
   store: Store;
   runner: AnalysisRunner;
   uploadsDir: string;
   maxUploadBytes: number;
+  /** Default DEFAULT_UPLOAD_TIMEOUT_MS. */
+  uploadTimeoutMs?: number;
   awaitAnalysisMs: number;
   now: () => number;
 }
 
 interface ReceivedFile {
+  /** The journal's id, chosen when the file starts to arrive: the temporary name carries it. */
+  voiceId: string;
   path: string;
   size: number;
   head: Buffer;
@@ -39,8 +52,16 @@ async function drain(stream: Readable): Promise<void> {
   }
 }
 
-async function saveToTemp(stream: Readable, dir: string): Promise<ReceivedFile> {
-  const path = join(dir, `${INCOMING_PREFIX}${randomUUID()}`);
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
+const tooLarge = (maxBytes: number) => new HttpError(413, `The recording is too large (at most ${sizeText(maxBytes)}).`);
+
+async function saveToTemp(stream: Readable, dir: string, maxBytes: number): Promise<ReceivedFile> {
+  const voiceId = randomUUID();
+  const path = join(dir, incomingName(voiceId));
   const headChunks: Buffer[] = [];
   let headLength = 0;
   let size = 0;
@@ -54,6 +75,8 @@ async function saveToTemp(stream: Readable, dir: string): Promise<ReceivedFile> 
       async function* tap(source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
           size += chunk.length;
+          // Stop at the chunk that crosses the limit instead of reading the body to its end.
+          if (size > maxBytes) throw tooLarge(maxBytes);
           if (headLength < SNIFF_BYTES) {
             headChunks.push(chunk.subarray(0, SNIFF_BYTES - headLength));
             headLength += Math.min(chunk.length, SNIFF_BYTES - headLength);
@@ -74,15 +97,8 @@ async function saveToTemp(stream: Readable, dir: string): Promise<ReceivedFile> 
     await rm(path, { force: true });
     throw error;
   }
-  return { path, size, head: Buffer.concat(headChunks) };
+  return { voiceId, path, size, head: Buffer.concat(headChunks) };
 }
-
-function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
-}
-
-const tooLarge = (maxBytes: number) => new HttpError(413, `The recording is too large (at most ${sizeText(maxBytes)}).`);
 
 /** Reads the whole form; on any problem removes what was saved and throws a 4xx. */
 async function receiveForm(
@@ -106,7 +122,7 @@ async function receiveForm(
           await drain(part.file);
           continue;
         }
-        file = await saveToTemp(part.file, uploadsDir);
+        file = await saveToTemp(part.file, uploadsDir, maxBytes);
         if (part.file.truncated) note(tooLarge(maxBytes));
         continue;
       }
@@ -119,6 +135,7 @@ async function receiveForm(
   } catch (error) {
     if (file) await rm(file.path, { force: true });
     if (problem) throw problem;
+    if (error instanceof HttpError) throw error;
     if ((error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
     // Malformed multipart (no boundary, cut short…) surfaces as plain errors: still the client's.
     const { status } = describeError(error);
@@ -138,7 +155,8 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
   scope.removeAllContentTypeParsers();
   await scope.register(multipart, {
     limits: {
-      fileSize: deps.maxUploadBytes,
+      // One byte over the limit, so that the file stream shows the crossing and the upload stops there.
+      fileSize: deps.maxUploadBytes + 1,
       files: 1,
       fields: VOICE_FORM_FIELDS.length + 2,
       parts: VOICE_FORM_FIELDS.length + 4,
@@ -150,9 +168,33 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
 
   scope.post('/voice', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Send the recording as a multipart form.');
-    const { file, fields } = await receiveForm(request, deps.uploadsDir, deps.maxUploadBytes);
+    let received: { file: ReceivedFile; fields: Record<string, string> };
+    let guard: ReturnType<typeof guardUpload> | undefined;
+    let abandoned = false;
+    try {
+      const reading = receiveForm(request, deps.uploadsDir, deps.maxUploadBytes);
+      // A read the guard refused usually fails when its connection closes, and then removes its own
+      // file; should it still finish, its file is removed here.
+      reading.then(
+        (late) => {
+          if (abandoned) rm(late.file.path, { force: true }).catch(() => undefined);
+        },
+        () => undefined,
+      );
+      // Watches the same data the form parser is now piped to.
+      guard = guardUpload(request, deps.maxUploadBytes, deps.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS);
+      received = await Promise.race([reading, guard.refused]);
+    } catch (error) {
+      abandoned = true;
+      // What has not arrived of the body is never read: answer, then drop the connection.
+      if (!request.raw.complete) closeAfterAnswer(request, reply);
+      throw error;
+    } finally {
+      guard?.dispose();
+    }
+    const { file, fields } = received;
 
-    let finalPath: string | null = null;
+    let committed = false;
     try {
       if (file.size === 0) throw badRequest('The recording is empty.');
       const contentType = detectAudioContainer(file.head);
@@ -162,11 +204,9 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
         throw notFound(CHECKIN_NOT_FOUND);
       }
 
-      const voiceId = randomUUID();
+      const { voiceId } = file;
       const signalId = randomUUID();
       const fileName = `${voiceId}${extensionOf(contentType)}`;
-      finalPath = join(deps.uploadsDir, fileName);
-      await rename(file.path, finalPath);
       const created = await deps.store.createVoiceJournal(
         request.userId,
         {
@@ -182,7 +222,10 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
         deps.now(),
       );
       if (!created) throw notFound(CHECKIN_NOT_FOUND);
-      finalPath = null; // recorded: the file now belongs to the journal
+      // Recorded: from here on the temporary file belongs to the journal and is never removed;
+      // should the move fail, or the process die first, start-up completes it.
+      committed = true;
+      await rename(file.path, join(deps.uploadsDir, fileName));
 
       let signal: SignalOut = created;
       if (deps.runner.enabled) {
@@ -202,8 +245,73 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
         signal,
       });
     } finally {
-      await rm(file.path, { force: true });
-      if (finalPath) await rm(finalPath, { force: true });
+      if (!committed) await rm(file.path, { force: true });
     }
   });
+}
+
+/** Room in the body for the form's boundaries, part headers and text fields besides the file. */
+export const FORM_ALLOWANCE_BYTES = 8 * 1024;
+
+/**
+ * Watches the body as it comes off the connection: once it outgrows the limit (plus the form's
+ * own bytes), or has not fully arrived in time, reading stops at once and `refused` rejects with
+ * 413 or 408. The multipart parser buffers after this point, so it cannot be the one to notice:
+ * by then it may have read megabytes more.
+ */
+function guardUpload(request: FastifyRequest, maxBytes: number, timeoutMs: number): { refused: Promise<never>; dispose(): void } {
+  const raw = request.raw;
+  let reject: (error: HttpError) => void = () => undefined;
+  const refused = new Promise<never>((_resolve, fail) => (reject = fail));
+  refused.catch(() => undefined);
+  let bytes = 0;
+  const onData = (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes > maxBytes + FORM_ALLOWANCE_BYTES) stop(tooLarge(maxBytes));
+  };
+  const timer = setTimeout(() => stop(new HttpError(408, 'The recording took too long to arrive. Please try again.')), timeoutMs);
+  raw.on('data', onData);
+  function dispose() {
+    clearTimeout(timer);
+    raw.off('data', onData);
+  }
+  function stop(error: HttpError) {
+    dispose();
+    raw.unpipe();
+    raw.pause();
+    reject(error);
+  }
+  return { refused, dispose };
+}
+
+/**
+ * Ends the connection once the answer is out, so that a client cannot keep streaming into a
+ * refused upload. The socket is half-closed first so the client can still read the answer, and
+ * dropped shortly after in any case.
+ */
+function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close');
+  reply.raw.once('finish', () => {
+    request.raw.socket.end();
+    // Destroying the request (not only its socket) also ends a read still waiting on it.
+    setTimeout(() => request.raw.destroy(), 1000).unref();
+  });
+}
+
+/**
+ * Finishes what a stopped process left in the uploads folder, before requests are taken: a
+ * temporary file whose journal was committed is moved to its final name, any other is removed.
+ * Only files from before this start are touched.
+ */
+export async function recoverIncoming(uploadsDir: string, store: Store, startedAt: number): Promise<void> {
+  for (const name of await readdir(uploadsDir)) {
+    if (!name.startsWith(INCOMING_PREFIX)) continue;
+    const path = join(uploadsDir, name);
+    const info = await stat(path).catch(() => null);
+    if (!info || Math.max(info.mtimeMs, info.ctimeMs) >= startedAt) continue;
+    const voiceId = name.slice(INCOMING_PREFIX.length);
+    const fileName = isRecordId(voiceId) ? await store.voiceFileName(voiceId) : null;
+    if (fileName) await rename(path, join(uploadsDir, fileName));
+    else await rm(path, { force: true });
+  }
 }

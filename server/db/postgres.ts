@@ -268,6 +268,9 @@ export async function openPostgresStore(
         [signalId, error, iso(now)],
       );
     },
+    async voiceFileName(voiceId) {
+      return (await one<{ file_name: string }>('SELECT file_name FROM voice_journals WHERE id = $1', [voiceId]))?.file_name ?? null;
+    },
     async pendingSignalIds() {
       return (await all<{ id: string }>(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`, [])).map(
         (r) => r.id,

@@ -145,6 +145,7 @@ export function openSqliteStore(file: string): Store {
        WHERE id = ?`,
     ),
     pending: db.prepare(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`),
+    voiceFileName: db.prepare('SELECT file_name FROM voice_journals WHERE id = ?'),
     insertInsightFeedback: db.prepare(
       `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -277,6 +278,9 @@ export function openSqliteStore(file: string): Store {
     },
     async failSignal(signalId, error, now) {
       st.fail.run(error, now, signalId);
+    },
+    async voiceFileName(voiceId) {
+      return (st.voiceFileName.get(voiceId) as { file_name: string } | undefined)?.file_name ?? null;
     },
     async pendingSignalIds() {
       return (st.pending.all() as { id: string }[]).map((r) => r.id);

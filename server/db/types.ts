@@ -199,6 +199,8 @@ export interface Store {
   failSignal(signalId: string, error: string, now: number): Promise<void>;
   /** Ids of signals still processing, oldest first (to resume after a restart). */
   pendingSignalIds(): Promise<string[]>;
+  /** The stored file name of a voice journal, or null when there is no such journal. */
+  voiceFileName(voiceId: string): Promise<string | null>;
 
   addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
   addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiFetch as defaultApiFetch } from '../api';
 import { lastDaysRange } from '../dates';
+import { now } from '../platform/clock';
 import { deleteHotFlash, loadHotFlashes, type ApiFetchLike } from './client';
 import type { HotFlashEntry } from './records';
 import { HOT_FLASH_DAYS } from './summary';
@@ -19,6 +20,26 @@ export interface HotFlashHistory {
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : String(error);
 
+// Started by the way into Trends as the user taps, and taken by the screen that tap opens.
+const PREFETCH_FRESH_MS = 10_000;
+let prefetched: { key: string; startedAt: number; list: Promise<HotFlashEntry[]> } | null = null;
+
+/** Starts the trends screen's hot-flash load ahead of navigating to it. */
+export function startHotFlashHistoryLoad(): void {
+  const { from, to } = lastDaysRange(HOT_FLASH_DAYS);
+  const list = loadHotFlashes(defaultApiFetch, from, to);
+  list.catch(() => undefined);
+  prefetched = { key: `${from} ${to}`, startedAt: now(), list };
+}
+
+function takePrefetched(from: string, to: string): Promise<HotFlashEntry[]> | null {
+  const waiting = prefetched;
+  prefetched = null;
+  return waiting && waiting.key === `${from} ${to}` && now() - waiting.startedAt < PREFETCH_FRESH_MS
+    ? waiting.list
+    : null;
+}
+
 export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): HotFlashHistory {
   const [entries, setEntries] = useState<HotFlashEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -32,7 +53,8 @@ export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): Ho
     setLoading(true);
     setError(null);
     const { from, to } = lastDaysRange(HOT_FLASH_DAYS);
-    loadHotFlashes(apiFetch, from, to).then(
+    const early = apiFetch === defaultApiFetch ? takePrefetched(from, to) : null;
+    (early ?? loadHotFlashes(apiFetch, from, to)).then(
       (list) => {
         if (!current()) return;
         setEntries(list);

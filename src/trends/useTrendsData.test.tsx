@@ -1,11 +1,15 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { apiFetch } from '../api';
 import { fixedClock, setClock } from '../platform/clock';
+import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { startTrendsLoads, useTrendsData } from './useTrendsData';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), apiFetch: jest.fn() }));
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
+/** The check-in and signal range requests made so far (the tap also starts the hot-flash load). */
+const rangeCalls = () =>
+  fetchMock.mock.calls.filter(([path]) => /^\/(checkins|signals)\/range/.test(path)).length;
 const clock = fixedClock(new Date(2026, 4, 20, 15, 0));
 let restoreClock: () => void;
 
@@ -36,7 +40,19 @@ describe('trends loads started by the tap', () => {
     const { result } = renderHook(() => useTrendsData());
     expect(result.current.checkinsLoading).toBe(false);
     expect(result.current.checkins.map((c) => c.id)).toEqual(['c1']);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(rangeCalls()).toBe(2);
+  });
+
+  test('the tap starts the hot-flash load too, which the screen takes instead of asking again', async () => {
+    startTrendsLoads();
+    expect(fetchMock.mock.calls.map(([path]) => path.split('?')[0])).toEqual([
+      '/checkins/range',
+      '/signals/range',
+      '/hotflashes/range',
+    ]);
+    const { result } = renderHook(() => useHotFlashHistory());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
   test('answers still on their way are waited for, not asked again', async () => {
@@ -45,7 +61,7 @@ describe('trends loads started by the tap', () => {
     expect(result.current.checkinsLoading).toBe(true);
     await waitFor(() => expect(result.current.checkinsLoading).toBe(false));
     expect(result.current.checkins).toHaveLength(1);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(rangeCalls()).toBe(2);
   });
 
   test.each([
@@ -67,10 +83,10 @@ describe('trends loads started by the tap', () => {
     ],
   ])('the screen loads afresh when %s', async (_name, before) => {
     before();
-    const calls = fetchMock.mock.calls.length;
+    const calls = rangeCalls();
     const { result } = renderHook(() => useTrendsData());
     await waitFor(() => expect(result.current.checkinsLoading).toBe(false));
-    expect(fetchMock.mock.calls.length - calls).toBe(2);
+    expect(rangeCalls() - calls).toBe(2);
   });
 
   test('a failed load started by the tap shows its message', async () => {

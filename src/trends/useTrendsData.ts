@@ -3,6 +3,7 @@
 // The way into the screen starts the loads as the user taps (`startTrendsLoads`), so they run
 // while the screen mounts; answers that are in by its first render are drawn straight away.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { startHotFlashHistoryLoad } from '../hotflashes/useHotFlashHistory';
 import { apiFetch, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
 import { lastDaysRange } from '../dates';
 import { now } from '../platform/clock';
@@ -74,6 +75,7 @@ let prefetched: TrendsLoads | null = null;
 /** Starts the screen's loads ahead of navigating to it. */
 export function startTrendsLoads(): void {
   prefetched = startLoads();
+  startHotFlashHistoryLoad();
 }
 
 function takeTrendsLoads(): TrendsLoads {
