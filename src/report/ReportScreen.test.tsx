@@ -51,7 +51,7 @@ test('shows progress while loading, then the summary of the last 30 days; notes 
   expect(screen.getByText('30 check-ins on 30 of 30 days')).toBeTruthy();
   expect(screen.getByText('Mood 3.0')).toBeTruthy();
   expect(screen.getByText('Stress 1.5')).toBeTruthy();
-  expect(screen.getByText('20 hot flashes in 10 reports, night sweats in 5')).toBeTruthy();
+  expect(screen.getByText('20 hot flashes in 10 reports, 5 with night sweats')).toBeTruthy();
   expect(screen.getByText('Symptom check: total 16 (severe)')).toBeTruthy();
   expect(screen.getByLabelText('Include my notes').props.value).toBe(false);
   expect(screen.getByText('Your notes stay out of the report.')).toBeTruthy();

@@ -236,7 +236,7 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
               <Text style={styles.line}>
                 {data.inputs?.hotFlashesAvailable === false
                   ? 'Hot flashes could not be loaded.'
-                  : `${figures.hotFlashes.total} hot flashes in ${figures.hotFlashes.reports} reports, night sweats in ${figures.hotFlashes.nightSweats}`}
+                  : `${figures.hotFlashes.total} hot flashes in ${figures.hotFlashes.reports} reports, ${figures.hotFlashes.nightSweats} with night sweats`}
               </Text>
               <Text style={styles.line}>
                 {figures.signals.readings === 0
