@@ -312,15 +312,16 @@ export async function buildReportPdf(figures: ReportFigures, options: PdfOptions
     );
   if (options.hotFlashesAvailable !== false)
     l.table(
-      ['Week from', 'Hot flashes', 'Reports', 'Severity', 'Night sweats'],
+      ['Week from', 'Hot flashes', 'Reports', 'Severity', 'Night sweats', 'Top trigger'],
       hf.weeks.map((w) => [
         formatShortDay(w.week.first),
         String(w.total),
         String(w.reports),
         severityText(w.severity),
         String(w.nightSweats),
+        w.triggers[0]?.label ?? '—',
       ]),
-      [0, 0.22, 0.42, 0.58, 0.78],
+      [0, 0.16, 0.32, 0.46, 0.62, 0.8],
     );
 
   l.heading('Voice signal');

@@ -118,7 +118,10 @@ describeInZones('report period and figures', () => {
       note: '',
       at: day,
     });
-    const f = buildReportFigures({ ...fixtureInputs(0, NOW), hotFlashes: [entry('a', 1, 5), entry('b', 3, 1)] }, period);
+    const f = buildReportFigures(
+      { ...fixtureInputs(0, NOW), hotFlashes: [entry('a', 1, 5), entry('b', 3, 1)] },
+      period,
+    );
     expect(f.hotFlashes).toMatchObject({ total: 4, reports: 2, severity: 2, triggers: [] });
     expect(f.hotFlashes.weeks.at(-1)).toMatchObject({ total: 4, severity: 2 });
   });
@@ -248,6 +251,9 @@ describe('the PDF', () => {
       `Mean severity ${EXPECTED.severity} of 5. Night sweats in ${EXPECTED.nightSweats} reports.`,
     );
     expect(text).toContain(`Top triggers: ${EXPECTED.triggers}.`);
+    // The first week: three reports of 2, night sweats in two; "Heat" and "Stress" are named by
+    // all three, and a tie keeps the report sheet's order, which lists "Stress" first.
+    expect(text).toMatch(/\d{1,2} \w{3}\s+6\s+3\s+3\.0 of 5\s+2\s+Stress/);
     expect(text).toContain(`mean score ${EXPECTED.signalMean} of 100`);
     expect(text).toMatch(new RegExp(`\\s${EXPECTED.mrsTotal}\\s+${EXPECTED.mrsBand}\\s+7\\s+6\\s+3`));
     expect(text).toContain('Self-reported by the user in Quorvane. Not a diagnosis.');
