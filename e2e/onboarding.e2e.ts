@@ -1,6 +1,6 @@
 // A new account's first run in the browser against the local stack: the quick setup, the timed
 // first voice exercise, the notes, the stored profile, then home greeting her by name; the
-// header's settings button brings the setup back with her choices, and "Back" leaves it.
+// header's settings button brings the setup back with her choices, and "Back to Home" leaves it.
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, shoot, watchConsole } from './helpers';
 
@@ -18,7 +18,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   test.setTimeout(180_000);
   const errors = watchConsole(page);
   const email = `onboarding.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  await createAccount(email, PASSWORD);
+  const { userId } = await createAccount(email, PASSWORD);
 
   await page.goto('/');
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -85,10 +85,11 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
 
   // Stored in one go, and the stack now starts at home.
   await expect(page.getByText('A quick note')).toHaveCount(0);
-  const stored = await page.evaluate(() => ({
-    flag: window.localStorage.getItem('quorvane.onboarding.v1'),
-    profile: window.localStorage.getItem('quorvane.onboarding.profile.v1'),
-  }));
+  // Kept for her account alone, under its sub.
+  const stored = await page.evaluate((sub) => ({
+    flag: window.localStorage.getItem(`quorvane.account.${encodeURIComponent(sub)}/quorvane.onboarding.v1`),
+    profile: window.localStorage.getItem(`quorvane.account.${encodeURIComponent(sub)}/quorvane.onboarding.profile.v1`),
+  }), userId);
   expect(stored.flag).toBe('done');
   const profile = JSON.parse(stored.profile ?? '{}') as Record<string, unknown>;
   expect(Object.keys(profile)).toEqual(['journey', 'priorities', 'completedAt', 'name', 'pref', 'stage']);
@@ -109,7 +110,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(button(page, 'Menopause, selected')).toBeVisible();
   await expect(page.getByLabel('First name')).toHaveValue(NAME);
   await shoot(page, testInfo, '14-setup-reopened', false);
-  await button(page, 'Back').click();
+  await button(page, 'Back to Home').click();
   await expect(page.getByText(`Hi ${NAME}`, { exact: true })).toBeVisible();
 
   expect(errors).toEqual([]);

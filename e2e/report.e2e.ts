@@ -151,7 +151,7 @@ async function signIn(page: Page, email: string): Promise<void> {
     window.localStorage.setItem('quorvane.onboarding.v1', 'done');
     window.localStorage.setItem(
       'quorvane.onboarding.profile.v1',
-      JSON.stringify({ journey: 'Perimenopause', priorities: [], name: 'Maren', pref: 'morning' }),
+      JSON.stringify({ journey: 'Menopause', priorities: ['Sleep'], name: 'Maren', pref: 'morning' }),
     );
   });
   await page.goto('/');
@@ -172,6 +172,20 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   const email = `report-${randomUUID().slice(0, 8)}@example.com`;
   const { token, userId } = await createAccount(email, PASSWORD);
   await seed(token, userId, now);
+  // Her profile, with the first name the report prints, kept on the backend as onboarding leaves it.
+  const profile = await fetch(`${urls.api}/profile`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      journey: 'Menopause',
+      priorities: ['Sleep'],
+      name: 'Maren',
+      pref: 'morning',
+      stage: 'meno',
+      completedAt: new Date(now).toISOString(),
+    }),
+  });
+  expect(profile.ok).toBe(true);
   const hotFlashRange = await fetch(`${urls.api}/hotflashes/range?from=2026-01-01&to=2026-01-31`, {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -200,6 +214,8 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('menuitem', { name: 'Report for my doctor' }).click();
   await expect(page.getByText('30 check-ins on 30 of 30 days')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/report$/);
+  await expect(page).toHaveTitle('Report for my doctor · Quorvane');
   await expect(page.getByText('Mood 3.0', { exact: true })).toBeVisible();
   await expect(page.getByText('Stress 1.5', { exact: true })).toBeVisible();
   await expect(page.getByText('Symptom check: total 16 (severe)')).toBeVisible();

@@ -156,7 +156,7 @@ test('a voice check-in from the card: twelve seconds recorded, uploaded, process
   const answer = (await readBack(token, `/checkins/${voice.checkin_id}/signal`)).signal as { score: number | null; status: string };
   if (answer.status === 'ready' && answer.score !== null) {
     // Analysed: the folded card shows the new score.
-    await expect(page.getByLabel(`Signal ${answer.score}`, { exact: true })).toBeVisible();
+    await expect(page.getByLabel(`Signal ${Math.floor(answer.score + 0.5)}`, { exact: true })).toBeVisible();
   } else {
     // Still being analysed (or analysis is off): the card says so once opened.
     await page.getByText('Daily Check-In', { exact: true }).click();

@@ -1,5 +1,6 @@
 // Options of the account service and their local defaults.
 import path from 'node:path';
+import { PASSWORD_POLICY } from '../../src/auth/passwordPolicy';
 
 export interface PasswordPolicy {
   minimumLength: number;
@@ -45,13 +46,8 @@ export const DEFAULT_POOL_ID = 'us-east-1_LocalPool';
 export const DEFAULT_CLIENT_ID = 'quorvanelocaldevclient0001';
 export const APP_REDIRECT_URI = 'quorvane://callback';
 
-export const DEFAULT_PASSWORD_POLICY: PasswordPolicy = {
-  minimumLength: 8,
-  requireUppercase: true,
-  requireLowercase: true,
-  requireNumbers: true,
-  requireSymbols: true,
-};
+// The app's sign-up screen lists the same rules; both read them from one module.
+export const DEFAULT_PASSWORD_POLICY: PasswordPolicy = { ...PASSWORD_POLICY };
 
 /** Lifetimes, as the real pool's defaults. */
 export const ACCESS_TOKEN_SECONDS = 3600;

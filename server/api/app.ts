@@ -6,6 +6,7 @@ import type { Store } from '../db/types';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
+import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
 import { readRange } from './range';
 import {
@@ -99,6 +100,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       request.userId = (await deps.verify(request.headers.authorization)).userId;
     });
     registerJsonRoutes(scope, deps);
+    registerProfileRoutes(scope, deps);
     registerScaleRoutes(scope, deps);
     await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));

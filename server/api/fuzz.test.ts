@@ -110,6 +110,19 @@ const BODIES: Record<string, { path: () => string; method: string; valid: () => 
       taken_at: ['', 'now', null, 5, '2026-02-30T00:00:00Z', '2026-03-01T09:00:00', '2099-01-01T00:00:00Z', '\u0000'],
     },
   },
+  profile: {
+    method: 'PUT',
+    path: () => '/profile',
+    valid: () => ({ journey: 'Menopause', priorities: ['Sleep', 'Mood'], name: 'Ana', pref: 'evening', stage: 'meno', completedAt: new Date().toISOString() }),
+    invalid: {
+      journey: ['', 'menopause', 'Menopause ', 5, null, [], {}],
+      priorities: [[], ['Sleep', 'Sleep'], ['Diet'], 'Sleep', null, ['Sleep', 'Mood', 'Libido', 'Joint pain'], [1], {}],
+      name: [5, 'x'.repeat(41), 'a\u0000', [], {}, true],
+      pref: ['noon', '', null, 1, ['morning']],
+      stage: ['late', 'PERI', 5, {}],
+      completedAt: ['', 'yesterday', 5, {}, LONG],
+    },
+  },
 };
 
 const UNKNOWN_FIELDS = ['colour', 'id', 'user_id', 'created_at', 'sub', 'isAdmin', 'constructor', 'Mood', ' mood', ''];

@@ -8,13 +8,12 @@ import type {
   HotFlashTiming,
   InsightFeedbackFields,
 } from '../db/types';
+import { TEXT_LIMITS } from '../../src/api/limits';
 import { badRequest } from './errors';
 
+// The text fields' limits are shared with the app, whose fields stop at them.
 export const LIMITS = {
-  notes: 2000,
-  feedbackMessage: 5000,
-  insightNote: 2000,
-  hotFlashNote: 1000,
+  ...TEXT_LIMITS,
   insightId: 200,
   label: 64,
 } as const;

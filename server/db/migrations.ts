@@ -115,6 +115,23 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 2,
+    name: 'profiles',
+    sql: `
+      -- The onboarding profile, one per user; priorities as a JSON list of labels.
+      CREATE TABLE profiles (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        journey TEXT NOT NULL,
+        priorities TEXT NOT NULL,
+        name TEXT,
+        pref TEXT NOT NULL CHECK (pref IN ('morning', 'evening')),
+        stage TEXT CHECK (stage IN ('peri', 'meno', 'post')),
+        completed_at INTEGER,
+        updated_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
     version: 4,
     name: 'symptom scale entries',
     sql: `
@@ -236,6 +253,23 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         created_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX hotflash_reports_user ON hotflash_reports(user_id, reported_at);
+    `,
+  },
+  {
+    version: 2,
+    name: 'profiles',
+    sql: `
+      -- The onboarding profile, one per user; priorities as a JSON list of labels.
+      CREATE TABLE profiles (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        journey TEXT NOT NULL,
+        priorities JSONB NOT NULL,
+        name TEXT,
+        pref TEXT NOT NULL CHECK (pref IN ('morning', 'evening')),
+        stage TEXT CHECK (stage IN ('peri', 'meno', 'post')),
+        completed_at TIMESTAMPTZ,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
     `,
   },
   {

@@ -12,8 +12,11 @@ import {
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
   hotFlashRecord,
+  PROFILE_COLUMNS,
+  profileFromRow,
   signalFromRow,
   type CheckinRow,
+  type ProfileRow,
   type HotFlashRow,
   type SignalRow,
 } from './rows';
@@ -343,6 +346,27 @@ export async function openPostgresStore(
         [userId],
       );
       return rows.map(mrsEntryFromRow);
+    },
+    async getProfile(userId) {
+      const row = await one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`, [userId]);
+      return row ? profileFromRow(row) : null;
+    },
+    async putProfile(userId, p, now) {
+      const row = await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
+        const result = await c.query<ProfileRow>(
+          `INSERT INTO profiles (user_id, journey, priorities, name, pref, stage, completed_at, updated_at)
+           VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7::timestamptz, $8::timestamptz)
+           ON CONFLICT (user_id) DO UPDATE SET journey = excluded.journey, priorities = excluded.priorities,
+             name = excluded.name, pref = excluded.pref, stage = excluded.stage,
+             completed_at = coalesce(excluded.completed_at, profiles.completed_at), updated_at = excluded.updated_at
+           RETURNING ${PROFILE_COLUMNS}`,
+          [userId, p.journey, JSON.stringify(p.priorities), p.name, p.pref, p.stage, ts(p.completedAt), iso(now)],
+        );
+        return result.rows[0]!;
+      });
+      return profileFromRow(row);
     },
     async hotFlashesBetween(userId, startMs, endMs) {
       // created_at, then id, orders reports saved for the same instant the same way every time.

@@ -7,6 +7,7 @@ import {
   type Confidence,
   type HotFlashFields,
   type HotFlashOut,
+  type ProfileOut,
   type SignalOut,
   type SignalStateValue,
   type SignalStatus,
@@ -147,6 +148,33 @@ export function hotFlashRecord(id: string, r: HotFlashFields, now: number): HotF
     note: r.note,
     createdAt: iso(r.reportedAt),
     receivedAt: iso(now),
+  };
+}
+
+export const PROFILE_COLUMNS = 'journey, priorities, name, pref, stage, completed_at, updated_at';
+
+export interface ProfileRow {
+  journey: string;
+  priorities: unknown;
+  name: unknown;
+  pref: string;
+  stage: unknown;
+  completed_at: TimeValue;
+  updated_at: TimeValue;
+}
+
+export function profileFromRow(row: ProfileRow): ProfileOut {
+  const priorities = jsonOf(row.priorities);
+  const name = textOrNull(row.name);
+  const stage = textOrNull(row.stage);
+  return {
+    journey: row.journey,
+    priorities: Array.isArray(priorities) ? priorities.filter((p): p is string => typeof p === 'string') : [],
+    ...(name !== null ? { name } : {}),
+    pref: row.pref === 'evening' ? 'evening' : 'morning',
+    ...(stage === 'peri' || stage === 'meno' || stage === 'post' ? { stage } : {}),
+    completedAt: isoOf(row.completed_at),
+    updatedAt: isoRequired(row.updated_at),
   };
 }
 

@@ -14,8 +14,11 @@ import {
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
   hotFlashRecord,
+  PROFILE_COLUMNS,
+  profileFromRow,
   signalFromRow,
   type CheckinRow,
+  type ProfileRow,
   type HotFlashRow,
   type SignalRow,
 } from './rows';
@@ -165,6 +168,16 @@ export function openSqliteStore(file: string): Store {
       `SELECT ${MRS_COLUMNS} FROM (
          SELECT * FROM mrs_entries WHERE user_id = ? ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
        ) ORDER BY taken_at, created_at`,
+    ),
+    getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
+    // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
+    putProfile: db.prepare(
+      `INSERT INTO profiles (user_id, journey, priorities, name, pref, stage, completed_at, updated_at)
+       VALUES (@user_id, @journey, @priorities, @name, @pref, @stage, @completed_at, @now)
+       ON CONFLICT (user_id) DO UPDATE SET journey = excluded.journey, priorities = excluded.priorities,
+         name = excluded.name, pref = excluded.pref, stage = excluded.stage,
+         completed_at = coalesce(excluded.completed_at, profiles.completed_at), updated_at = excluded.updated_at
+       RETURNING ${PROFILE_COLUMNS}`,
     ),
     hotFlashesBetween: db.prepare(
       `SELECT ${HOT_FLASH_COLUMNS} FROM hotflash_reports WHERE user_id = ? AND reported_at >= ? AND reported_at <= ?
@@ -347,6 +360,25 @@ export function openSqliteStore(file: string): Store {
     },
     async mrsEntries(userId) {
       return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
+    },
+    async getProfile(userId) {
+      const row = st.getProfile.get(userId) as ProfileRow | undefined;
+      return row ? profileFromRow(row) : null;
+    },
+    async putProfile(userId, p, now) {
+      const row = withUser(userId, now, () =>
+        st.putProfile.get({
+          user_id: userId,
+          journey: p.journey,
+          priorities: JSON.stringify(p.priorities),
+          name: p.name,
+          pref: p.pref,
+          stage: p.stage,
+          completed_at: p.completedAt,
+          now,
+        }),
+      ) as ProfileRow;
+      return profileFromRow(row);
     },
     async hotFlashesBetween(userId, startMs, endMs) {
       return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);

@@ -8,8 +8,6 @@ import { createPgSchema, TEST_DATABASE_URL } from '../api/testing/harness';
 import { migratePostgres, migrateSqlite, openSqliteDatabase, openStore, type CheckinFields } from './index';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from './migrations';
 
-const versionsOf = (list: readonly { version: number }[]): number[] => list.map((m) => m.version).sort((a, b) => a - b);
-
 const fields: CheckinFields = {
   type: 'morning',
   occurredAt: Date.parse('2026-04-01T07:00:00.000Z'),
@@ -38,20 +36,19 @@ describe('SQLite storage', () => {
 
     const again = new Database(file);
     expect(migrateSqlite(again)).toEqual([]);
-    const applied = again.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[];
-    expect(applied.map((r) => r.version)).toEqual(versionsOf(SQLITE_MIGRATIONS));
+    expect(again.prepare('SELECT version FROM schema_migrations').all()).toEqual(SQLITE_MIGRATIONS.map((m) => ({ version: m.version })));
     again.close();
   });
 
   test('applies only newer versions, and a failing one leaves nothing half done', () => {
     const db = openSqliteDatabase(join(dir, 'q.sqlite'));
-    const top = Math.max(...versionsOf(SQLITE_MIGRATIONS));
+    const next = Math.max(...SQLITE_MIGRATIONS.map((m) => m.version)) + 1;
     const extra = [
-      { version: top + 1, name: 'add a column', sql: 'ALTER TABLE feedback ADD COLUMN test_locale TEXT' },
-      { version: top + 2, name: 'broken', sql: 'CREATE TABLE t3 (a INT); SELECT * FROM no_such_table' },
+      { version: next, name: 'add a column', sql: 'ALTER TABLE feedback ADD COLUMN locale TEXT' },
+      { version: next + 1, name: 'broken', sql: 'CREATE TABLE t3 (a INT); SELECT * FROM no_such_table' },
     ];
     expect(() => migrateSqlite(db, extra)).toThrow();
-    expect((db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number }).v).toBe(top + 1);
+    expect((db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number }).v).toBe(next);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't3'").get()).toBeUndefined();
     db.close();
   });
@@ -81,7 +78,7 @@ describe('SQLite storage', () => {
       const pools = [0, 1, 2].map(() => new pg.Pool({ connectionString: schema.url, max: 2 }));
       try {
         const applied = await Promise.all(pools.map((p) => migratePostgres(p)));
-        expect(applied.flat().sort((a, b) => a - b)).toEqual(versionsOf(POSTGRES_MIGRATIONS));
+        expect(applied.flat().sort((a, b) => a - b)).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
         const store = await openStore({ dataDir: tmpdir(), databaseUrl: schema.url });
         const saved = await store.createCheckin('user-pg', fields, Date.parse('2026-04-01T09:00:00.000Z'));
         expect(saved).toMatchObject({ occurred_at: '2026-04-01T07:00:00.000Z', created_at: '2026-04-01T09:00:00.000Z' });

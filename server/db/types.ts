@@ -133,6 +133,28 @@ export interface HotFlashOut {
   receivedAt: string;
 }
 
+/** The onboarding profile as validated: labels as the app shows them, a blank name left out. */
+export interface ProfileFields {
+  journey: string;
+  priorities: string[];
+  name: string | null;
+  pref: 'morning' | 'evening';
+  stage: 'peri' | 'meno' | 'post' | null;
+  /** When onboarding was finished; null keeps the stored completion (an edit from settings). */
+  completedAt: number | null;
+}
+
+/** The profile as the API returns it, in the app's own shape: absent name and stage left out. */
+export interface ProfileOut {
+  journey: string;
+  priorities: string[];
+  name?: string;
+  pref: 'morning' | 'evening';
+  stage?: 'peri' | 'meno' | 'post';
+  completedAt: string | null;
+  updatedAt: string;
+}
+
 /** A filled-in symptom scale (the Menopause Rating Scale), already validated. */
 export interface MrsFields {
   answers: number[];
@@ -166,6 +188,7 @@ export const TABLES = [
   'insight_feedback',
   'feedback',
   'hotflash_reports',
+  'profiles',
   'mrs_entries',
 ] as const;
 export type TableName = (typeof TABLES)[number];
@@ -210,6 +233,10 @@ export interface Store {
   /** False when the report is missing or belongs to someone else. */
   deleteHotFlash(userId: string, id: string): Promise<boolean>;
 
+  /** The user's profile; null when none was ever stored. */
+  getProfile(userId: string): Promise<ProfileOut | null>;
+  /** Stores the whole profile in place of the earlier one and returns it as stored. */
+  putProfile(userId: string, fields: ProfileFields, now: number): Promise<ProfileOut>;
   addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
   /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */
   mrsEntries(userId: string): Promise<MrsEntryOut[]>;

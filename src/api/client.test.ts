@@ -1,6 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isUnreachable, UNREACHABLE_MESSAGE } from '../platform/network';
 import { createApiClient, HOME_TIMEOUT_MS } from './client';
+
+const HOT_FLASH = {
+  count: 1,
+  severity: 2,
+  timing: 'now' as const,
+  nightSweats: false,
+  suspectedTriggers: [],
+  createdAt: '2026-12-23T10:00:00.000Z',
+};
 
 // A real HTTP server on loopback whose answers each test sets.
 let server: Server;
@@ -49,8 +59,8 @@ describe('apiFetch over HTTP', () => {
   test.each([
     [400, '{"message":"Bad mood value","error":"x"}', 'Bad mood value'],
     [404, '{"error":"Not found"}', 'Not found'],
-    [500, '<html>oops</html>', 'HTTP 500'],
-    [502, '', 'HTTP 502'],
+    [500, '<html>oops</html>', 'Quorvane couldn’t answer just now (HTTP 500). Please try again.'],
+    [502, '', 'Quorvane couldn’t answer just now (HTTP 502). Please try again.'],
     [401, '{"message":null,"error":"Token expired"}', 'Token expired'],
   ])('status %i with %s fails with "%s"', async (status, body, message) => {
     answer(status, body);
@@ -100,9 +110,21 @@ describe('apiFetch over HTTP', () => {
     await expect(client().apiFetch('/checkins/range', { timeoutMs: 300 })).rejects.toThrow('Request timed out');
   });
 
-  test('a network failure carries the client’s own text', async () => {
-    const api = createApiClient({ apiBase: 'http://127.0.0.1:1', fetch, getAccessToken: async () => 't' });
-    await expect(api.apiFetch('/signal/latest')).rejects.toThrow('fetch failed');
+  test.each([
+    ['a refused connection', fetch],
+    ['a browser’s "Failed to fetch"', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['React Native’s "Network request failed"', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('%s reads as one plain sentence', async (_name, failing) => {
+    const api = createApiClient({ apiBase: 'http://127.0.0.1:1', fetch: failing, getAccessToken: async () => 't' });
+    const failure = api.apiFetch('/signal/latest');
+    await expect(failure).rejects.toThrow(UNREACHABLE_MESSAGE);
+    await expect(failure.catch((e: unknown) => isUnreachable(e))).resolves.toBe(true);
+    await expect(api.createHotFlashEvent('t', HOT_FLASH)).rejects.toThrow(UNREACHABLE_MESSAGE);
+  });
+
+  test('a request the caller cancels stays a cancellation', async () => {
+    const api = createApiClient({ apiBase: 'http://x', fetch: () => Promise.reject(new DOMException('aborted', 'AbortError')), getAccessToken: async () => 't' });
+    await expect(api.apiFetch('/signal/latest')).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 
@@ -180,8 +202,8 @@ describe('createHotFlashEvent', () => {
     await expect(client().createHotFlashEvent('t', report)).rejects.toThrow(message);
   });
 
-  test('a body that is not JSON fails with the JSON reader’s error', async () => {
-    answer(200, 'nope');
-    await expect(client().createHotFlashEvent('t', report)).rejects.toThrow('is not valid JSON');
+  test('a body that is not JSON fails with the plain text, not the parser’s complaint', async () => {
+    answer(502, '<html>Bad gateway</html>', 'text/html');
+    await expect(client().createHotFlashEvent('t', report)).rejects.toThrow(new Error('Failed to save hot flash event'));
   });
 });

@@ -1,5 +1,6 @@
 // The authenticated JSON client for the backend. It knows no endpoint itself; it turns every
 // failure into an error whose message a screen can show unchanged.
+import { reaching } from '../platform/network';
 import type { HttpFetch } from '../platform/types';
 
 export const HOME_TIMEOUT_MS = 10_000;
@@ -51,7 +52,8 @@ function failureText(result: unknown, status: number): string {
     if (result.message !== undefined && result.message !== null) return String(result.message);
     if (result.error !== undefined && result.error !== null) return String(result.error);
   }
-  return `HTTP ${status}`;
+  // No words of its own (a proxy's page, an empty body): still a sentence, the status kept for support.
+  return `Quorvane couldn’t answer just now (HTTP ${status}). Please try again.`;
 }
 
 export function createApiClient(deps: ApiClientDeps) {
@@ -83,7 +85,8 @@ export function createApiClient(deps: ApiClientDeps) {
     }
 
     try {
-      const exchange = (async () => {
+      // Only the exchange itself can fail to reach the backend; its answers are read below.
+      const exchange = reaching(async () => {
         const response = await deps.fetch(`${deps.apiBase}${path}`, {
           ...rest,
           signal: controller.signal,
@@ -93,7 +96,7 @@ export function createApiClient(deps: ApiClientDeps) {
         });
         const text = await response.text();
         return { response, result: parseBody(text) };
-      })();
+      });
       const { response, result } = await Promise.race([exchange, timeout]);
       if (response.status >= 200 && response.status <= 299) return result;
       throw new Error(failureText(result, response.status));
@@ -106,12 +109,16 @@ export function createApiClient(deps: ApiClientDeps) {
   }
 
   async function createHotFlashEvent(token: string, report: HotFlashReport): Promise<unknown> {
-    const response = await deps.fetch(`${deps.apiBase}/report/hotflash`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(report),
+    const { response, text } = await reaching(async () => {
+      const answered = await deps.fetch(`${deps.apiBase}/report/hotflash`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(report),
+      });
+      return { response: answered, text: await answered.text() };
     });
-    const answer: unknown = await response.json();
+    // A proxy's HTML error page is no reason to show a parser's complaint.
+    const answer: unknown = parseBody(text);
     if (response.ok && isObject(answer) && answer.ok === true) return answer.item;
     const error = isObject(answer) ? answer.error : undefined;
     throw new Error(typeof error === 'string' && error !== '' ? error : 'Failed to save hot flash event');

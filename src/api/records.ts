@@ -50,6 +50,35 @@ export function hasAllScores(record: CheckinRecord): boolean {
   return SCORE_FIELDS.every((f) => readScore(record, f) !== null);
 }
 
+/** True when at least one of the four scores is a number. */
+export function hasAnyScore(record: CheckinRecord): boolean {
+  return SCORE_FIELDS.some((f) => readScore(record, f) !== null);
+}
+
+/** The id a record is known by: `id`, else `checkin_id`, as text; null without one. */
+function checkinIdText(record: CheckinRecord): string | null {
+  const id = record.id ?? record.checkin_id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/**
+ * The check-ins that count as check-ins: those with a score, or with a voice journal (a signal
+ * naming them). Opening the voice journal once left an empty draft behind; such a record stays
+ * stored and readable but counts nowhere (streak, calendar, day summaries, insights).
+ */
+export function countedCheckins(checkins: readonly CheckinRecord[], signals: readonly SignalRecord[]): CheckinRecord[] {
+  const withJournal = new Set<string>();
+  for (const signal of signals) {
+    const id = signal.checkin_id;
+    if (typeof id === 'string' || typeof id === 'number') withJournal.add(String(id));
+  }
+  return checkins.filter((record) => {
+    if (hasAnyScore(record)) return true;
+    const id = checkinIdText(record);
+    return id !== null && withJournal.has(id);
+  });
+}
+
 /**
  * The raw time value a check-in counts at: `occurred_at`, or `created_at` when `occurred_at`
  * is null or absent. An empty `occurred_at` is kept (it then has no time value).

@@ -1,80 +1,107 @@
-// The root gate: restores the session and the start-up facts, then shows either the account
-// flow or the signed-in stack. It owns the one flag that says whether a user is signed in.
-import { useCallback, useEffect, useState } from 'react';
+// The root gate: restores the session at start-up, then shows either the account screens or the
+// signed-in stack. Every sign-in (at start-up or later in the same page) opens the account
+// afresh: her own store and profile decide Home or the onboarding, and a new stack shows nothing
+// of whoever was signed in before.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { getAccessToken, getPendingSignupEmail } from '../auth';
+import { apiFetch } from '../api';
+import { getAccessToken, getPendingSignupEmail, getUserSub } from '../auth';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { AlertHost } from '../ui/AlertHost';
+import { AccountStack } from './AccountStack';
 import type { GateServices } from './gateServices';
-import type { RouteName } from './routes';
-import { AuthScreen, ConfirmCodeScreen, ForgotPasswordScreen, preloadSignedInScreens } from './screens';
+import { preloadSignedInScreens } from './screens';
 import { SignedInStack } from './SignedInStack';
-import { checkSession, readStartupFacts, type AccountMode } from './startup';
+import { checkSession, openAccount, readStartupFacts, type OpenedAccount } from './startup';
 
-type SessionFlag = 'undecided' | 'signedIn' | 'signedOut';
+type Gate =
+  | { phase: 'starting' }
+  | { phase: 'opening' }
+  | { phase: 'signedOut' }
+  | { phase: 'signedIn'; opened: OpenedAccount; visit: number };
 
-const defaultServices: GateServices = { getAccessToken, getPendingSignupEmail, keyValue, log };
+const defaultServices: GateServices = { getAccessToken, getUserSub, getPendingSignupEmail, keyValue, apiFetch, log };
 
 export function RootGate({ services = defaultServices }: { services?: GateServices }) {
-  const [session, setSession] = useState<SessionFlag>('undecided');
-  const [starting, setStarting] = useState(true);
-  const [mode, setMode] = useState<AccountMode>('login');
-  const [accountEmail, setAccountEmail] = useState<string | null>(null);
-  const [initialRouteName, setInitialRouteName] = useState<RouteName>('Welcome');
+  const [gate, setGate] = useState<Gate>({ phase: 'starting' });
+  const [confirmEmail, setConfirmEmail] = useState<string | null>(null);
+  const [forgotEmail, setForgotEmail] = useState('');
+  const live = useRef(services);
+  live.current = services;
+  const alive = useRef(true);
+  const visits = useRef(0);
+  // A signed-in screen's address opened while signed out: shown after the sign-in.
+  const wantedPath = useRef<string | null>(null);
+  const takeWantedPath = useCallback(() => {
+    const path = wantedPath.current;
+    wantedPath.current = null;
+    return path;
+  }, []);
+  const onWantedPath = useCallback((path: string) => {
+    wantedPath.current = path;
+  }, []);
+
+  const enter = useCallback(async () => {
+    setGate({ phase: 'opening' });
+    const opened = await openAccount(live.current);
+    if (!alive.current) return;
+    visits.current += 1;
+    setGate(opened ? { phase: 'signedIn', opened, visit: visits.current } : { phase: 'signedOut' });
+  }, []);
 
   useEffect(() => {
-    let alive = true;
-    void checkSession(services).then((signedIn) => {
-      if (alive) setSession(signedIn ? 'signedIn' : 'signedOut');
-    });
-    void readStartupFacts(services).then((facts) => {
-      if (!alive) return;
-      setInitialRouteName(facts.initialRouteName);
-      setAccountEmail(facts.accountEmail);
-      setMode(facts.accountMode);
-      setStarting(false);
+    alive.current = true;
+    void Promise.all([checkSession(live.current), readStartupFacts(live.current)]).then(([signedIn, facts]) => {
+      if (!alive.current) return;
+      setConfirmEmail(facts.accountEmail);
+      if (signedIn) void enter();
+      else setGate({ phase: 'signedOut' });
     });
     return () => {
-      alive = false;
+      alive.current = false;
     };
-    // Start-up runs once per start of the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [enter]);
 
   // Once the first screen is up, the signed-in screens' code is fetched while she types.
   useEffect(() => {
-    if (session !== 'signedOut') return;
+    if (gate.phase !== 'signedOut') return;
     const timer = setTimeout(preloadSignedInScreens, 1500);
     return () => clearTimeout(timer);
-  }, [session]);
+  }, [gate.phase]);
 
-  const onSignedIn = useCallback(() => setSession('signedIn'), []);
-  const onSignOut = useCallback(() => setSession('signedOut'), []);
-  const onNeedsConfirmation = useCallback((email: string) => {
-    setAccountEmail(email);
-    setMode('confirm');
+  const onSignedIn = useCallback(() => void enter(), [enter]);
+  const onSignOut = useCallback(() => {
+    wantedPath.current = null;
+    setGate({ phase: 'signedOut' });
   }, []);
-  const onForgotPassword = useCallback((email?: string) => {
-    setAccountEmail(email ? email : null);
-    setMode('forgot');
-  }, []);
-  const onConfirmDone = useCallback(() => {
-    setAccountEmail(null);
-    setMode('login');
-  }, []);
-  const onForgotBack = useCallback(() => setMode('login'), []);
 
-  if (session === 'undecided' || starting) return <View style={{ flex: 1 }} />;
-  if (session === 'signedIn') return <SignedInStack initialRouteName={initialRouteName} onSignOut={onSignOut} />;
-  if (mode === 'confirm' && accountEmail) {
-    return <ConfirmCodeScreen email={accountEmail} onConfirmed={onConfirmDone} onBackToLogin={onConfirmDone} />;
+  if (gate.phase === 'signedIn') {
+    return (
+      <SignedInStack
+        key={gate.visit}
+        account={gate.opened.account}
+        landing={gate.opened.landing}
+        takeWantedPath={takeWantedPath}
+        onSignOut={onSignOut}
+      />
+    );
   }
-  if (mode === 'forgot') return <ForgotPasswordScreen initialEmail={accountEmail ?? ''} onBackToLogin={onForgotBack} />;
-  return (
-    <AuthScreen onSignedIn={onSignedIn} onNeedsConfirmation={onNeedsConfirmation} onForgotPassword={onForgotPassword} />
-  );
+  if (gate.phase === 'signedOut') {
+    return (
+      <AccountStack
+        confirmEmail={confirmEmail}
+        forgotEmail={forgotEmail}
+        initialRouteName={confirmEmail ? 'ConfirmCode' : 'SignIn'}
+        onSignedIn={onSignedIn}
+        onConfirmEmail={setConfirmEmail}
+        onForgotEmail={setForgotEmail}
+        onWantedPath={onWantedPath}
+      />
+    );
+  }
+  return <View style={{ flex: 1 }} />;
 }
 
 export default function App() {

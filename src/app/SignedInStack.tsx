@@ -1,6 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { AccountContext, type Account } from './accountContext';
+import { documentTitle, signedInLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import {
   FirstTimeOnboardingScreen,
@@ -10,6 +13,8 @@ import {
   TrendsScreen,
   WelcomeScreen,
   type HomeScreenProps,
+  type OnboardingScreenProps,
+  type WelcomeScreenProps,
 } from './screens';
 import { headerPictures } from './headerPictures';
 
@@ -35,25 +40,41 @@ const pictureHeader = (title: string, source: ImageSourcePropType | undefined): 
 });
 
 export interface SignedInStackProps {
-  initialRouteName: keyof RootStackParamList;
+  account: Account;
+  /** Where the stack opens when the address names none of its screens: Home, or the onboarding when not yet done. */
+  landing: 'Home' | 'Onboarding';
+  /** The address asked for before signing in, taken once when the stack opens. */
+  takeWantedPath: () => string | null;
   onSignOut: () => void;
 }
 
-/** The signed-in screens, routes registered in this order. */
-export function SignedInStack({ initialRouteName, onSignOut }: SignedInStackProps) {
+/** The signed-in screens, routes registered in this order, each at its own address. */
+export function SignedInStack({ account, landing, takeWantedPath, onSignOut }: SignedInStackProps) {
+  // Made once per sign-in: the gate mounts a fresh stack for every account it opens.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const linking = useMemo(() => signedInLinking({ landing, takeWantedPath }), []);
+  const { keyValue } = account;
+  const homeServices = useMemo(() => ({ keyValue }), [keyValue]);
+
   return (
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={initialRouteName}>
-        <Stack.Screen name="Welcome" component={WelcomeScreen} options={pictureHeader('Welcome', headerPictures.butterfly)} />
-        <Stack.Screen name="Onboarding" component={FirstTimeOnboardingScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="Home" options={{ headerShown: false }}>
-          {(props: Omit<HomeScreenProps, 'onSignOut'>) => <HomeScreen {...props} onSignOut={onSignOut} />}
-        </Stack.Screen>
-        <Stack.Screen name="FoodLog" component={FoodLogScreen} options={pictureHeader('Food Log', headerPictures.picnic)} />
-        <Stack.Screen name="Trends" component={TrendsScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="Report" component={ReportScreen} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <AccountContext.Provider value={account}>
+      <NavigationContainer linking={linking} documentTitle={{ formatter: (_, route) => documentTitle(route?.name) }}>
+        <Stack.Navigator initialRouteName={landing}>
+          <Stack.Screen name="Welcome" options={pictureHeader('Welcome', headerPictures.butterfly)}>
+            {(props: WelcomeScreenProps) => <WelcomeScreen {...props} keyValue={keyValue} />}
+          </Stack.Screen>
+          <Stack.Screen name="Onboarding" options={{ headerShown: false }}>
+            {(props: OnboardingScreenProps) => <FirstTimeOnboardingScreen {...props} keyValue={keyValue} />}
+          </Stack.Screen>
+          <Stack.Screen name="Home" options={{ headerShown: false }}>
+            {(props: Omit<HomeScreenProps, 'onSignOut'>) => <HomeScreen {...props} onSignOut={onSignOut} services={homeServices} />}
+          </Stack.Screen>
+          <Stack.Screen name="FoodLog" component={FoodLogScreen} options={pictureHeader('Food Log', headerPictures.picnic)} />
+          <Stack.Screen name="Trends" component={TrendsScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Report" component={ReportScreen} options={{ headerShown: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AccountContext.Provider>
   );
 }
 

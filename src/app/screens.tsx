@@ -3,6 +3,7 @@
 // code, and are fetched in the background once the first screen is up.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { KeyValueStore } from '../platform/types';
 import type { ScreenProps } from './routes';
 
 export { AuthScreen } from '../auth/AuthScreen';
@@ -11,7 +12,10 @@ export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
 
-export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void };
+/** The signed-in screens get the account's own store from the stack. */
+export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: { keyValue?: KeyValueStore } };
+export type OnboardingScreenProps = ScreenProps<'Onboarding'> & { keyValue?: KeyValueStore };
+export type WelcomeScreenProps = ScreenProps<'Welcome'>;
 
 export const LOAD_FAILED_TEXT = 'This screen couldn’t be loaded. Check your connection and try again.';
 
@@ -84,7 +88,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 const loadSignedIn = () => import('./signedInScreens');
 const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
 const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
-const onboarding = onDemand<ScreenProps<'Onboarding'>>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const onboarding = onDemand<OnboardingScreenProps>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
 const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => m.ReportScreen));
 
 export const HomeScreen = home.Screen;

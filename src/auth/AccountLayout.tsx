@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -12,6 +12,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { log } from '../platform/log';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
+import { SoftModal } from '../ui/SoftModal';
 
 export interface AccountLayoutProps {
   picture: ImageSourcePropType;
@@ -23,6 +24,8 @@ export interface AccountLayoutProps {
   /** The instruction line, or lines, under the subtitle. */
   instruction: ReactNode;
   error: string | null;
+  /** What the "?" in the band explains; without it the button only notes the tap. */
+  help?: { title: string; message: string };
   children: ReactNode;
 }
 
@@ -33,7 +36,8 @@ function onHelp() {
 }
 
 /** The frame of the three account screens: the picture band, then the form column. */
-export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtitle, instruction, error, children }: AccountLayoutProps) {
+export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtitle, instruction, error, help, children }: AccountLayoutProps) {
+  const [helpOpen, setHelpOpen] = useState(false);
   // The account flow runs outside the navigation stack; without a provider the band simply
   // starts at the top edge.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -48,7 +52,14 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
         <ImageBackground source={picture} resizeMode="cover" style={[styles.band, { height: bandHeight + insets.top }]} accessible={false}>
           <View style={styles.veil} />
           <View style={[styles.bandTop, { top: insets.top + 12 }]}>
-            <HeaderIconButton icon="help-outline" accessibilityLabel="Help" onPress={onHelp} />
+            <HeaderIconButton
+              icon="help-outline"
+              accessibilityLabel="Help"
+              onPress={() => {
+                onHelp();
+                if (help) setHelpOpen(true);
+              }}
+            />
           </View>
           <View style={[styles.brandBox, { paddingTop: insets.top }]}>
             <Text style={styles.brand} accessibilityRole="header">
@@ -71,6 +82,7 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
           {children}
         </View>
       </ScrollView>
+      {help ? <SoftModal visible={helpOpen} title={help.title} message={help.message} onClose={() => setHelpOpen(false)} /> : null}
     </KeyboardAvoidingView>
   );
 }

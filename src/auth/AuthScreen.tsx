@@ -6,6 +6,7 @@ import { canCreateAccount, canSignIn, isUnconfirmedAccount } from './accountActi
 import { AccountField } from './AccountField';
 import { AccountLayout, accountStyles } from './AccountLayout';
 import { normalizeEmail, signInNative, signUpNative } from './index';
+import { PasswordRules } from './PasswordRules';
 import { PillButton } from './PillButton';
 import { useAccountRequest } from './useAccountRequest';
 
@@ -14,6 +15,14 @@ export interface AuthScreenProps {
   onNeedsConfirmation: (email: string) => void;
   onForgotPassword: (email?: string) => void;
 }
+
+const SIGN_IN_HELP = {
+  title: 'Signing in',
+  message:
+    'New here? Enter your email and a password that meets the rules below, then tap Create Account. We’ll email you a code to confirm your address.\n\n' +
+    'Already have an account? Enter your email and password, then tap Sign In.\n\n' +
+    'Forgot your password? Tap Forgot Password and we’ll email you a code to set a new one.',
+};
 
 export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }: AuthScreenProps) {
   const [email, setEmail] = useState('');
@@ -54,6 +63,7 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }
       bandHeight={300}
       subtitle="Personalized support for menopause & midlife wellness"
       instruction={<Text style={accountStyles.instruction}>Create an account or sign in.</Text>}
+      help={SIGN_IN_HELP}
       error={error}
       leftPill={
         <PillButton
@@ -99,6 +109,8 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }
           returnKeyType="go"
           onSubmitEditing={signIn}
         />
+        {/* Shown before the first try, so "Create Account" is never refused for a hidden rule. */}
+        <PasswordRules password={password} title="For a new account, the password needs:" />
       </View>
       <CircleActionButton
         idPrefix="sign-in"

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CircleActionButton } from '../ui/CircleActionButton';
 import { images } from '../ui/images';
 import { SoftModal } from '../ui/SoftModal';
@@ -16,7 +16,27 @@ export interface ConfirmCodeScreenProps {
   onBackToLogin: () => void;
 }
 
+const CONFIRM_HELP = {
+  title: 'Confirming your email',
+  message:
+    'We sent a verification code to the address shown. It can take a minute to arrive; check your spam folder too.\n\n' +
+    'No code? Tap Resend Code. Wrong address? Tap Start over to sign up again.',
+};
+
+/**
+ * The picture band and the round button shrink on shorter screens, so "Start over" stays in view
+ * on a phone without scrolling (a 844-point-tall screen shows all of it).
+ */
+export function confirmLayout(windowHeight: number): { bandHeight: number; buttonSize: number } {
+  return {
+    bandHeight: Math.max(150, Math.min(420, Math.round(windowHeight * 0.3))),
+    buttonSize: windowHeight < 760 ? 170 : 234,
+  };
+}
+
 export function ConfirmCodeScreen({ email, onConfirmed, onBackToLogin }: ConfirmCodeScreenProps) {
+  const { height } = useWindowDimensions();
+  const { bandHeight, buttonSize } = confirmLayout(height);
   const [code, setCode] = useState('');
   const { busy, error, run } = useAccountRequest();
   const { dialog, show, close } = useSoftDialog();
@@ -49,7 +69,8 @@ export function ConfirmCodeScreen({ email, onConfirmed, onBackToLogin }: Confirm
   return (
     <AccountLayout
       picture={images.branch}
-      bandHeight={420}
+      bandHeight={bandHeight}
+      help={CONFIRM_HELP}
       subtitle="Confirm Your Email"
       instruction={
         <>
@@ -79,10 +100,10 @@ export function ConfirmCodeScreen({ email, onConfirmed, onBackToLogin }: Confirm
       <CircleActionButton
         idPrefix="confirm-code"
         style={accountStyles.main}
-        size={234}
+        size={buttonSize}
         imageSource_A={images.icon}
         curvedText="Confirm Code"
-        curvedFontSize={24}
+        curvedFontSize={buttonSize < 234 ? 19 : 24}
         curvedLetterSpacing={0.2}
         busy={busy}
         disabled={!confirmEnabled}

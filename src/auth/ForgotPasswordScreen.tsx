@@ -6,6 +6,8 @@ import { SoftModal } from '../ui/SoftModal';
 import { AccountField } from './AccountField';
 import { AccountLayout, accountStyles } from './AccountLayout';
 import { confirmForgotPasswordNative, forgotPasswordNative, normalizeEmail } from './index';
+import { meetsPasswordPolicy } from './passwordPolicy';
+import { PasswordRules } from './PasswordRules';
 import { PillButton } from './PillButton';
 import { useAccountRequest } from './useAccountRequest';
 import { useSoftDialog } from './useSoftDialog';
@@ -14,6 +16,13 @@ export interface ForgotPasswordScreenProps {
   initialEmail: string;
   onBackToLogin: () => void;
 }
+
+const FORGOT_HELP = {
+  title: 'Resetting your password',
+  message:
+    'Enter the email you signed up with and tap Send Reset Code. We’ll email you a code.\n\n' +
+    'Then enter the code and a new password that meets the rules shown, and tap Set New Password. You can sign in with it straight away.',
+};
 
 export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPasswordScreenProps) {
   const [email, setEmail] = useState(initialEmail);
@@ -28,7 +37,7 @@ export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPass
   const trimmedCode = code.trim();
   const resendEnabled = !busy && codeSent && address !== '';
   const mainEnabled = codeSent
-    ? !busy && address !== '' && trimmedCode !== '' && newPassword !== ''
+    ? !busy && address !== '' && trimmedCode !== '' && meetsPasswordPolicy(newPassword)
     : !busy && address !== '';
 
   const sendResetCode = () =>
@@ -63,6 +72,7 @@ export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPass
     <AccountLayout
       picture={images.water}
       bandHeight={260}
+      help={FORGOT_HELP}
       subtitle="Password Recovery"
       instruction={
         <Text style={accountStyles.instruction}>
@@ -112,6 +122,7 @@ export function ForgotPasswordScreen({ initialEmail, onBackToLogin }: ForgotPass
               returnKeyType="done"
               onSubmitEditing={mainAction}
             />
+            <PasswordRules password={newPassword} />
           </>
         ) : null}
       </View>

@@ -26,7 +26,9 @@ test.each([
 test.each([
   // address, password, create, sign in
   ['a@b.co', ' 12345 ', false, true],
-  ['a@b.co', ' 123456 ', true, true],
+  ['a@b.co', '123456', false, true],
+  ['a@b.co', 'Calm-tea7', true, true],
+  ['a@b.co', ' Calm-tea7 ', false, true],
   ['a@b.co', '      ', false, true],
   ['a@b.co', '', false, false],
   ['', '123456', false, false],

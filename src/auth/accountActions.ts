@@ -1,4 +1,5 @@
 // Rules shared by the account screens, free of React so they can be read and tested alone.
+import { meetsPasswordPolicy } from './passwordPolicy';
 
 /** The text to show for a failed request: the error's own message, in the service's words. */
 export const FALLBACK_ERROR_TEXT = 'Something went wrong. Please try again.';
@@ -18,9 +19,9 @@ export function isUnconfirmedAccount(message: string): boolean {
   return message.includes('UserNotConfirmedException') || message.includes('User is not confirmed');
 }
 
-/** "Create Account" needs an address and a password of at least 6 characters once trimmed. */
+/** "Create Account" needs an address and a password that meets every rule of the pool's policy. */
 export function canCreateAccount(address: string, password: string): boolean {
-  return address !== '' && password.trim().length >= 6;
+  return address !== '' && meetsPasswordPolicy(password);
 }
 
 /** Sign-in has no minimum length and no trimming: the service judges the password. */

@@ -73,9 +73,11 @@ describe('AuthScreen', () => {
   });
 
   test.each([
-    ['five characters with blanks around', ' 12345 ', false],
+    ['six digits', '123456', false],
     ['only blanks', '        ', false],
-    ['six characters with blanks around', ' 123456 ', true],
+    ['no symbol', 'Calmtea77', false],
+    ['blanks around a good one', ' Calm-tea7 ', false],
+    ['every rule met', 'Calm-tea7', true],
   ])('"Create Account" with %s: enabled %p', (_case, password, enabled) => {
     render(<AuthScreen {...authCallbacks()} />);
     fillSignIn('new@example.com', password);
@@ -83,14 +85,41 @@ describe('AuthScreen', () => {
     expect(button('Create Account')).toHaveStyle({ opacity: enabled ? 1 : 0.4 });
   });
 
+  test('the password rules show before the first try and tick as each is met', () => {
+    render(<AuthScreen {...authCallbacks()} />);
+    expect(screen.getByText('For a new account, the password needs:')).toBeTruthy();
+    const state = () =>
+      ['At least 8 characters', 'An upper-case letter', 'A lower-case letter', 'A number', 'A symbol, such as ! or #'].map(
+        (rule) => screen.getByLabelText(new RegExp(`^${rule.replace(/[!#]/g, '.')}: `)).props.accessibilityState.checked,
+      );
+    expect(state()).toEqual([false, false, false, false, false]);
+    fillSignIn('new@example.com', 'calm');
+    expect(state()).toEqual([false, false, true, false, false]);
+    expect(screen.getByLabelText('A lower-case letter: done')).toBeTruthy();
+    fillSignIn('new@example.com', 'Calm tea7');
+    expect(state()).toEqual([true, true, true, true, true]);
+    expect(button('Create Account')).toBeEnabled();
+  });
+
+  test('the "?" explains how to sign up and sign in', () => {
+    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
+    render(<AuthScreen {...authCallbacks()} />);
+    fireEvent.press(button('Help'));
+    info.mockRestore();
+    expect(screen.getByText('Signing in')).toBeTruthy();
+    expect(screen.getByText(/New here\? Enter your email and a password/)).toBeTruthy();
+    fireEvent.press(button('Got it'));
+    expect(screen.queryByText('Signing in')).toBeNull();
+  });
+
   test('"Create Account" sends the normalised address and the password unchanged, then asks for the code', async () => {
     const signUpNative = jest.fn().mockResolvedValue({ UserConfirmed: false });
     mockService = { signUpNative };
     const callbacks = authCallbacks();
     render(<AuthScreen {...callbacks} />);
-    fillSignIn('  New.User@Example.COM ', ' 123456 ');
+    fillSignIn('  New.User@Example.COM ', 'Calm tea7!');
     await act(async () => fireEvent.press(button('Create Account')));
-    expect(signUpNative).toHaveBeenCalledWith('new.user@example.com', ' 123456 ');
+    expect(signUpNative).toHaveBeenCalledWith('new.user@example.com', 'Calm tea7!');
     expect(callbacks.onNeedsConfirmation).toHaveBeenCalledWith('new.user@example.com');
     expect(callbacks.onSignedIn).not.toHaveBeenCalled();
   });
@@ -324,9 +353,12 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.press(button('Got it'));
 
     fireEvent.changeText(screen.getByLabelText('Reset Code'), ' 654321 ');
-    fireEvent.changeText(screen.getByLabelText('New Password'), ' New pass 1 ');
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'New pass');
+    expect(button('Set New Password')).toBeDisabled(); // no number yet
+    expect(screen.getByLabelText('A number: not yet')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'New pass 1');
     await act(async () => fireEvent.press(button('Set New Password')));
-    expect(confirmForgotPasswordNative).toHaveBeenCalledWith('me@example.com', '654321', ' New pass 1 ');
+    expect(confirmForgotPasswordNative).toHaveBeenCalledWith('me@example.com', '654321', 'New pass 1');
     expect(screen.getByText('Password updated 🌿')).toBeTruthy();
     expect(screen.getByText('Your password has been reset. Please sign in.')).toBeTruthy();
     expect(onBackToLogin).not.toHaveBeenCalled();

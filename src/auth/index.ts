@@ -8,7 +8,7 @@ import { oauthClient } from '../platform/oauthClient';
 import { secureStore } from '../platform/secureStore';
 import { createSessionService } from './session';
 
-export { createSessionService, normalizeEmail, type AuthRecord, type SessionService, type SessionDeps } from './session';
+export { createSessionService, normalizeEmail, tokenSubject, type AuthRecord, type SessionService, type SessionDeps } from './session';
 
 const session = createSessionService({
   secureStore,
@@ -22,6 +22,7 @@ const session = createSessionService({
 
 export const {
   getAccessToken,
+  getUserSub,
   signInNative,
   signIn,
   resendCode,

@@ -1,5 +1,6 @@
 import { fixedClock } from '../platform/clock';
 import { createMemoryKeyValue, createMemoryLog, createMemorySecureStore } from '../platform/fakes';
+import { UNREACHABLE_MESSAGE } from '../platform/network';
 import type { OAuthClient, OAuthResult } from '../platform/types';
 import { AUTH_SERVICE, createSessionService, PENDING_SIGNUP_KEY, type AuthRecord } from './session';
 
@@ -96,11 +97,11 @@ describe('Cognito calls', () => {
     await expect(t.service.forgotPasswordNative('a@b.c')).rejects.toThrow(message);
   });
 
-  test('a network failure is passed on unchanged', async () => {
+  test('a network failure reads as a plain sentence, not the platform’s text', async () => {
     const t = setup(() => {
       throw new TypeError('Network request failed');
     });
-    await expect(t.service.forgotPasswordNative('a@b.c')).rejects.toThrow(new TypeError('Network request failed'));
+    await expect(t.service.forgotPasswordNative('a@b.c')).rejects.toThrow(new Error(UNREACHABLE_MESSAGE));
   });
 });
 
@@ -267,5 +268,27 @@ describe('sign-out and hosted sign-in', () => {
     await t.service.getAccessToken();
     await t.service.signOut();
     expect(t.log.text()).not.toMatch(/XYZ/);
+  });
+});
+
+describe('the account’s sub', () => {
+  // base64url without padding, as JWTs carry it.
+  const jwt = (claims: Record<string, unknown>) =>
+    `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
+
+  test.each([
+    ['the id token', { idToken: jwt({ sub: 'id-sub-ü' }), accessToken: jwt({ sub: 'other' }) }, 'id-sub-ü'],
+    ['the access token when the id token is missing', { accessToken: jwt({ sub: 'acc-sub?' }) }, 'acc-sub?'],
+    ['the access token when the id token is broken', { idToken: 'not-a-jwt', accessToken: jwt({ sub: 'a1' }) }, 'a1'],
+    ['nothing without a sub', { accessToken: jwt({ client_id: 'x' }) }, null],
+    ['nothing when the payload is not JSON', { accessToken: 'a.%%%.c' }, null],
+  ])('comes from %s', async (_, record, expected) => {
+    const t = setup();
+    await t.store(record);
+    expect(await t.service.getUserSub()).toBe(expected);
+  });
+
+  test('is null when signed out', async () => {
+    expect(await setup().service.getUserSub()).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // memory), so concurrent callers each see the last record saved. Tokens never reach the log.
 import type { AuthSettings } from '../api/settings';
 import type { Clock } from '../platform/clock';
+import { reaching } from '../platform/network';
 import type { HttpFetch, KeyValueStore, Log, OAuthClient, OAuthConfig, OAuthResult, SecureStore } from '../platform/types';
 
 export interface AuthRecord {
@@ -60,6 +61,27 @@ function parseRecord(text: string): AuthRecord | null {
   }
 }
 
+/**
+ * The `sub` claim of a JWT, read without checking the signature: the app only uses it to keep
+ * each account's things apart on the device, and the backend checks every token it is sent.
+ */
+export function tokenSubject(token: string | undefined): string | null {
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = atob(base64.padEnd(base64.length + ((4 - (base64.length % 4)) % 4), '='));
+    // The payload is UTF-8; atob hands back one character per byte.
+    const text = decodeURIComponent(Array.from(bytes, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''));
+    const claims: unknown = JSON.parse(text);
+    if (typeof claims !== 'object' || claims === null) return null;
+    const sub = (claims as Record<string, unknown>).sub;
+    return nonEmpty(sub) ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createSessionService(deps: SessionDeps) {
   const { secureStore, keyValue, log, settings } = deps;
 
@@ -103,15 +125,17 @@ export function createSessionService(deps: SessionDeps) {
   }
 
   async function cognitoPublicCall(operation: string, body: Record<string, unknown>): Promise<CognitoAnswer> {
-    const response = await deps.fetch(`${settings.cognitoEndpoint}/`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-amz-json-1.1',
-        'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
-      },
-      body: JSON.stringify(body),
+    const { response, text } = await reaching(async () => {
+      const answered = await deps.fetch(`${settings.cognitoEndpoint}/`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-amz-json-1.1',
+          'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+        },
+        body: JSON.stringify(body),
+      });
+      return { response: answered, text: await answered.text() };
     });
-    const text = await response.text();
     let answer: CognitoAnswer = {};
     if (text) {
       try {
@@ -152,6 +176,13 @@ export function createSessionService(deps: SessionDeps) {
     };
     await saveAuth(next);
     return next.accessToken ?? null;
+  }
+
+  /** The signed-in account's `sub` (from the id token, else the access token); null when signed out. */
+  async function getUserSub(): Promise<string | null> {
+    const record = await loadAuth();
+    if (!record) return null;
+    return tokenSubject(record.idToken) ?? tokenSubject(record.accessToken);
   }
 
   async function signInNative(email: string, password: string): Promise<CognitoAnswer> {
@@ -271,6 +302,7 @@ export function createSessionService(deps: SessionDeps) {
 
   return {
     getAccessToken,
+    getUserSub,
     signInNative,
     signIn,
     resendCode,

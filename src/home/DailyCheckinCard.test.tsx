@@ -95,13 +95,13 @@ test('the title and chevron unfold a folded card and fold an open one', () => {
   expect(open.onCollapse).toHaveBeenCalledTimes(1);
 });
 
-test('the signal panel shows the score in its band, state, confidence and the waiting banner', () => {
+test('the signal panel shows the score, its state and a line that agree, confidence and the waiting banner', () => {
   const signal = { created_at: new Date(2026, 2, 31, 9, 5).toISOString(), score: 72, state: 'strained', confidence: 'high' };
   render(<DailyCheckinCard {...props({ latestSignal: signal, summarySignal: 72, signalPolling: true, signalError: 'HTTP 503' })} />);
-  expect(screen.getByText('72')).toHaveStyle({ color: '#558b2f' });
+  expect(screen.getByText('72')).toHaveStyle({ color: '#ef6c00' });
   expect(screen.getByText('Strained')).toBeTruthy();
   expect(screen.getByText('Confidence: High')).toBeTruthy();
-  expect(screen.getByText('You sound grounded overall.')).toBeTruthy();
+  expect(screen.getByText('Your voice suggests some strain.')).toBeTruthy();
   expect(screen.getByText('New journal entry received. Updating your signal...')).toBeTruthy();
   expect(screen.getByText('HTTP 503')).toBeTruthy();
   const expectedTime = new Intl.DateTimeFormat(undefined, {

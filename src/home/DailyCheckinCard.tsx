@@ -8,7 +8,18 @@ import { checkinTimeValue } from '../api/records';
 import { todayLine } from '../hotflashes';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
-import { capitalize, formatCheckinTime, formatSignalTime, metricText, promptLine, showsPrompt, signalBand } from './display';
+import {
+  capitalize,
+  confidenceText,
+  formatCheckinTime,
+  formatSignalTime,
+  metricText,
+  promptLine,
+  scoreText,
+  showsPrompt,
+  shownSignalState,
+  signalBand,
+} from './display';
 import type { CheckInState, HomeProfile } from './homeLogic';
 import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
 import { StreakCard } from './StreakCard';
@@ -123,7 +134,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
           <SnapshotMetric icon="warning-outline" label="Stress" value={props.summaryStress} />
           <SnapshotMetric icon="flash-outline" label="Energy" value={props.summaryEnergy} />
           <SnapshotMetric icon="bed-outline" label="Rest" value={props.summaryRest} />
-          <SnapshotMetric icon="mic-outline" label="Signal" value={props.summarySignal} />
+          <SnapshotMetric icon="mic-outline" label="Signal" value={props.summarySignal} whole />
         </View>
       ) : null}
 
@@ -177,8 +188,9 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
   );
 }
 
-function SnapshotMetric({ icon, label, value }: { icon: IconName; label: string; value: number | null }) {
-  const text = metricText(value);
+function SnapshotMetric({ icon, label, value, whole = false }: { icon: IconName; label: string; value: number | null; whole?: boolean }) {
+  // A signal score shows as a whole number, as everywhere else; the 1-5 scores as they are.
+  const text = whole && value !== null ? scoreText(value) || metricText(null) : metricText(value);
   return (
     <View style={styles.metric} accessible accessibilityLabel={`${label} ${text}`}>
       <Icon name={icon} size={18} color="#2E6B57" />
@@ -204,8 +216,9 @@ function unscoredLine(signal: SignalRecord): string {
 
 function SignalPanel({ signalLoading, signalPolling, pendingSignalForCheckin, signalError, latestSignal, summarySignal }: DailyCheckinCardProps) {
   const showTime = !signalLoading && summarySignal !== null && summarySignal !== 0;
-  const band = signalBand(latestSignal?.score);
-  const confidence = capitalize(latestSignal?.confidence);
+  const band = signalBand(latestSignal);
+  const state = capitalize(shownSignalState(latestSignal));
+  const confidence = confidenceText(latestSignal?.confidence);
   return (
     <View style={styles.panel}>
       <View style={styles.panelTitleRow}>
@@ -222,8 +235,8 @@ function SignalPanel({ signalLoading, signalPolling, pendingSignalForCheckin, si
         <ActivityIndicator style={styles.spinner} color="#2E6B57" accessibilityLabel="Loading signal" />
       ) : latestSignal ? (
         <View>
-          <Text style={[styles.score, { color: band.color }]}>{typeof latestSignal.score === 'number' ? String(latestSignal.score) : ''}</Text>
-          {capitalize(latestSignal.state) !== '' ? <Text style={styles.state}>{capitalize(latestSignal.state)}</Text> : null}
+          <Text style={[styles.score, { color: band.color }]}>{scoreText(latestSignal.score)}</Text>
+          {state !== '' ? <Text style={styles.state}>{state}</Text> : null}
           {confidence !== '' ? <Text style={styles.confidence}>Confidence: {confidence}</Text> : null}
           <Text style={[styles.bandLine, { color: band.color }]}>{band.line ?? unscoredLine(latestSignal)}</Text>
         </View>

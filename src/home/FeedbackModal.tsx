@@ -3,6 +3,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions, type SignalRecord } from '../api';
+import { TEXT_LIMITS } from '../api/limits';
+import { CharacterCounter } from '../ui/CharacterCounter';
 import { Icon, showAlert as defaultShowAlert } from '../ui';
 import { generalFeedbackBody } from './feedbackBodies';
 
@@ -18,7 +20,7 @@ export interface FeedbackModalProps {
 }
 
 /** What the backend keeps of one message. */
-export const FEEDBACK_MESSAGE_MAX = 5000;
+export const FEEDBACK_MESSAGE_MAX = TEXT_LIMITS.feedbackMessage;
 
 export function FeedbackModal({
   visible = false,
@@ -84,6 +86,7 @@ export function FeedbackModal({
             accessibilityLabel="Your feedback"
             style={styles.input}
           />
+          <CharacterCounter length={text.length} max={FEEDBACK_MESSAGE_MAX} />
           <Pressable
             onPress={() => void send()}
             disabled={busy}

@@ -110,11 +110,11 @@ test('all loads failing shows the first message in the screen’s error line', a
   mockApiFetch.mockRejectedValueOnce(new Error('HTTP 500')).mockRejectedValueOnce(new Error('HTTP 500'));
   renderHome();
   await act(async () => {});
-  expect(screen.getAllByText('Request timed out')).toHaveLength(2); // the screen line and the signal panel
+  expect(screen.getAllByText('Request timed out')).toHaveLength(1); // said once, in the screen line
 });
 
 test('a streak of two days leads to Trends', async () => {
-  stored.push({ id: 1, occurred_at: new Date(2026, 2, 30, 9).toISOString() }, { id: 2, occurred_at: new Date(2026, 2, 31, 9).toISOString() });
+  stored.push({ id: 1, occurred_at: new Date(2026, 2, 30, 9).toISOString(), mood: 3 }, { id: 2, occurred_at: new Date(2026, 2, 31, 9).toISOString(), mood: 4 });
   const { navigate } = renderHome();
   await act(async () => {});
   expect(screen.getByText('Your last 2 check-ins in this streak')).toBeTruthy();

@@ -1,9 +1,10 @@
 // The "Home" route: the picture header with its menu, the daily check-in card and the weekly
 // reading in one scrolling body, and the screen's modals. The day's data and operations come
 // from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
+import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
 import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
@@ -41,6 +42,7 @@ export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; ser
 const NO_SERVICES: HomeScreenServices = {};
 
 export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: HomeScreenProps) {
+  const account = useContext(AccountContext)?.sub ?? null;
   const apiFetch = services.apiFetch ?? defaultApiFetch;
   const keyValue = services.keyValue ?? defaultKeyValue;
   const signOut = services.signOut ?? defaultSignOut;
@@ -141,7 +143,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           onOpenVoiceJournal={() => void home.startVoiceCheckin()}
           onSubmit={() => void home.submitCheckin()}
           onPressTrends={() => {
-            startTrendsLoads();
+            startTrendsLoads(account);
             navigation.navigate('Trends');
           }}
         />
@@ -193,7 +195,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onSignOut={() => void onMenuSignOut()}
         onOpenTrends={() => {
           setMenuOpen(false);
-          startTrendsLoads();
+          startTrendsLoads(account);
           navigation.navigate('Trends');
         }}
         onOpenFeedback={() => {

@@ -198,7 +198,7 @@ test('a streak day whose signal carries a breakdown opens it from "Details"', as
   fireEvent.press(screen.getByText('Daily Check-In'));
   fireEvent.press(screen.getByRole('button', { name: /^Today: .*details$/ }));
   expect(screen.getByText('Daily signal breakdown')).toBeTruthy();
-  expect(screen.getByLabelText('Confidence medium')).toBeTruthy();
+  expect(screen.getByLabelText('Confidence Medium')).toBeTruthy();
   expect(screen.getByText('Lifted score • Contribution +2.6')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(screen.queryByText('Daily signal breakdown')).toBeNull();

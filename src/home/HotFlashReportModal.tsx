@@ -14,6 +14,8 @@ import {
   type HotFlashReport,
 } from './hotFlash';
 import { Pill } from './Pill';
+import { TEXT_LIMITS } from '../api/limits';
+import { CharacterCounter } from '../ui/CharacterCounter';
 
 export interface HotFlashReportModalProps {
   visible: boolean;
@@ -133,8 +135,10 @@ export function HotFlashReportModal({ visible, onClose, onSubmit, errorMessage }
               placeholderTextColor="#9A8A80"
               multiline
               accessibilityLabel="Optional note"
+              maxLength={TEXT_LIMITS.hotFlashNote}
               style={styles.note}
             />
+            <CharacterCounter length={draft.note.length} max={TEXT_LIMITS.hotFlashNote} />
 
             {errorMessage ? <Text style={styles.error}>{errorMessage}</Text> : null}
 

@@ -99,6 +99,21 @@ test('the note area opens, and "Remove" empties and hides it', () => {
   expect(screen.getByPlaceholderText('Anything you want to remember about today?').props.value).toBe('');
 });
 
+test('the note stops at the backend’s limit, counts as it goes and says when it is full', () => {
+  render(<Wizard />);
+  fillAll();
+  fireEvent.press(screen.getByText('+ Add a note'));
+  const field = () => screen.getByPlaceholderText('Anything you want to remember about today?');
+  expect(field().props.maxLength).toBe(2000);
+  expect(screen.getByText('0 / 2,000')).toBeTruthy();
+  fireEvent.changeText(field(), 'x'.repeat(1999));
+  expect(screen.getByLabelText('1,999 of 2,000 characters')).toBeTruthy();
+  expect(screen.queryByText('That’s as long as this can be.')).toBeNull();
+  fireEvent.changeText(field(), 'x'.repeat(2000));
+  expect(screen.getByText('2,000 / 2,000')).toBeTruthy();
+  expect(screen.getByText('That’s as long as this can be.')).toBeTruthy();
+});
+
 test('a note already written shows its input at once', () => {
   render(<Wizard initialNotes="tired" />);
   fillAll();

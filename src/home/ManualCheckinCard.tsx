@@ -7,6 +7,8 @@ import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { CircleActionButton } from '../ui';
 import { images } from '../ui/images';
+import { CharacterCounter } from '../ui/CharacterCounter';
+import { TEXT_LIMITS } from '../api/limits';
 import type { HomeProfile, OpenField } from './homeLogic';
 import type { HotFlashReport } from './hotFlash';
 import { HotFlashReportModal } from './HotFlashReportModal';
@@ -137,9 +139,11 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
                 placeholder="Anything you want to remember about today?"
                 placeholderTextColor="#8A9691"
                 multiline
+                maxLength={TEXT_LIMITS.notes}
                 accessibilityLabel="Note"
                 style={styles.noteInput}
               />
+              <CharacterCounter length={notes.length} max={TEXT_LIMITS.notes} />
             </View>
           ) : (
             <Pressable onPress={() => setNoteOpen(true)} accessibilityRole="button" style={styles.addNote}>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui';
 import { SignalBreakdownModal } from '../insights/SignalBreakdownModal';
-import { breakdownViewFor, hasBreakdown, roundScore, stateEmoji, STREAK_ITEMS_SHOWN, type StreakItem } from './streak';
+import { breakdownViewFor, hasBreakdown, streakDayFace, STREAK_ITEMS_SHOWN, type StreakItem } from './streak';
 
 export interface StreakCardProps {
   streakCount: number;
@@ -39,21 +39,21 @@ export function StreakCard({ streakCount, streakItems = [], onPressTrends }: Str
       <View style={styles.row}>
         {shown.map((item, index) => {
           const tappable = hasBreakdown(item);
-          const score = roundScore(item.score);
+          const day = streakDayFace(item);
           return (
             <Pressable
               key={`${index}-${item.label}`}
               onPress={tappable ? () => setSelected(item) : undefined}
               disabled={!tappable}
               accessibilityRole={tappable ? 'button' : undefined}
-              accessibilityLabel={`${item.label}: ${item.state}, signal ${score}${tappable ? ', details' : ''}`}
+              accessibilityLabel={`${day.spoken}${tappable ? ', details' : ''}`}
               style={[styles.item, item.today ? styles.itemToday : styles.itemOther, { opacity: tappable ? 1 : 0.92 }]}
             >
               <Text numberOfLines={1} style={[styles.itemLabel, item.today && styles.textLight]}>
                 {item.label}
               </Text>
-              <Text style={styles.emoji}>{stateEmoji(item.state)}</Text>
-              <Text style={[styles.itemScore, item.today && styles.textLight]}>{score}</Text>
+              <Text style={[styles.emoji, item.score === null && styles.tick, item.score === null && item.today && styles.textLight]}>{day.face}</Text>
+              <Text style={[styles.itemScore, item.today && styles.textLight]}>{day.figure}</Text>
               {tappable ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>Details</Text>
@@ -94,6 +94,7 @@ const styles = StyleSheet.create({
   itemOther: { backgroundColor: '#F7F8F7' },
   itemLabel: { fontSize: 12, fontWeight: '600', color: '#1F3B34' },
   emoji: { fontSize: 20, marginVertical: 4 },
+  tick: { color: '#2E6B57', fontWeight: '800' },
   itemScore: { fontSize: 15, fontWeight: '800', color: '#1F3B34' },
   textLight: { color: '#fff' },
   badge: { marginTop: 4, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: '#E3B341' },

@@ -1,7 +1,7 @@
 import { setClock, fixedClock } from '../platform/clock';
 import { describeInZones } from '../testing/zones';
 import type { CheckinRecord, SignalRecord } from '../api/records';
-import { buildStreakItems, buildStreakItemsWithDetails, roundScore, stateEmoji } from './streak';
+import { buildStreakItems, buildStreakItemsWithDetails, roundScore, stateEmoji, streakDayFace } from './streak';
 import { headerStreakCount } from './homeLogic';
 
 // "Now" is a local mid-afternoon in whatever zone the block runs under.
@@ -61,12 +61,15 @@ describeInZones('streak', () => {
     expect(buildStreakItems([checkin(0), checkin(1)], [first, second]).streakItems[0]).toMatchObject({ score: 55 });
   });
 
-  test('a day without a signal shows 0 and steady; a signal without a time is ignored', () => {
+  test('a day without a signal has no score, and shows a tick and a dash rather than "🙂 0"; a signal without a time is ignored', () => {
     const items = buildStreakItems([checkin(0), checkin(1)], [{ score: 99, state: 'calm' }]).streakItems;
     expect(items.map((i) => [i.score, i.state])).toEqual([
-      [0, 'steady'],
-      [0, 'steady'],
+      [null, 'steady'],
+      [null, 'steady'],
     ]);
+    expect(streakDayFace(items[1]!)).toEqual({ face: '✓', figure: '—', spoken: 'Today: checked in, no voice signal' });
+    expect(streakDayFace({ ...items[1]!, score: 0, state: 'low' })).toEqual({ face: '😔', figure: '0', spoken: 'Today: low, signal 0' });
+    expect(streakDayFace({ ...items[1]!, score: 72.5, state: 'steady' }).figure).toBe('73');
   });
 
   test('the card’s items carry the kept signal’s breakdown and confidence, read tolerantly', () => {

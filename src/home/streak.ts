@@ -4,12 +4,14 @@ import { addDays, dateKeyFromValue, isTodayValue, parseTime, startOfDay, toYYYYM
 import { now as clockNow } from '../platform/clock';
 import { checkinTimeValue, readNumber, type CheckinRecord, type SignalRecord } from '../api/records';
 import type { BreakdownComponent, ManualAlignment, SignalBreakdown } from '../insights/signalBreakdown';
+import { confidenceText } from './display';
 
 export type { BreakdownComponent, ManualAlignment, SignalBreakdown };
 
 export interface StreakItem {
   label: string;
-  score: number;
+  /** The day's signal score, or null when the day has a check-in but no scored signal. */
+  score: number | null;
   state: string;
   today: boolean;
   breakdown?: SignalBreakdown;
@@ -36,6 +38,13 @@ export const stateEmoji = (state: string): string =>
 
 /** Whole figures for display, halves upwards (72.5 shows 73). */
 export const roundScore = (score: number): number => Math.floor(score + 0.5);
+
+/** What a streak day shows: its face and figure, or a tick and a dash for a day without a signal. */
+export function streakDayFace(item: StreakItem): { face: string; figure: string; spoken: string } {
+  if (item.score === null) return { face: '✓', figure: '—', spoken: `${item.label}: checked in, no voice signal` };
+  const figure = String(roundScore(item.score));
+  return { face: stateEmoji(item.state), figure, spoken: `${item.label}: ${item.state}, signal ${figure}` };
+}
 
 /** The DateKey of a date, or of the local date of a time value. */
 export function toDateKeyLocal(value: unknown): DateKey | null {
@@ -87,7 +96,7 @@ export function buildStreakItems(
     const signal = byDay.get(toYYYYMMDD(day))?.signal;
     const score = signal ? readNumber(signal.score) : null;
     const state = signal && typeof signal.state === 'string' ? signal.state : 'steady';
-    items.push({ label: weekdayLabel(day, at), score: score ?? 0, state, today: back === 0 });
+    items.push({ label: weekdayLabel(day, at), score, state, today: back === 0 });
   }
   return { streakCount: count, streakItems: items.slice(-STREAK_ITEMS_SHOWN) };
 }
@@ -111,7 +120,7 @@ export function breakdownViewFor(item: StreakItem): StreakBreakdownView {
     dateLabel: breakdown?.dateLabel || (item.today ? 'Today' : item.label || 'Check-in'),
     score: item.score ?? 0,
     state: item.state || 'steady',
-    confidence: item.confidence ?? null,
+    confidence: item.confidence ? confidenceText(item.confidence) : null,
     components: breakdown?.components ?? [],
     manualAlignment: breakdown?.manualAlignment ?? null,
   };

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryLog } from '../platform/fakes';
 import type { ApiFetchOptions } from '../api';
+import { UnreachableError, UNREACHABLE_MESSAGE } from '../platform/network';
 import { useHomeController, type HomeControllerOptions } from './useHomeController';
 import type { UseVoiceJournal, VoiceJournalController } from './voiceJournal';
 
@@ -131,7 +132,7 @@ describe('loadHomeData', () => {
     expect(result.current.checkInState).toBe('summary');
   });
 
-  test('all four failing shows the first failure’s message; fewer failures show none', async () => {
+  test('all four failing shows the first failure’s message once; fewer failures show none', async () => {
     const api = recordingApi({
       'GET /signal/latest': new Error('Request timed out'),
       'GET /checkins/latest': new Error('HTTP 500'),
@@ -140,7 +141,7 @@ describe('loadHomeData', () => {
     });
     const { result } = await mount(api);
     expect(result.current.screenError).toBe('Request timed out');
-    expect(result.current.signalError).toBe('Request timed out');
+    expect(result.current.signalError).toBeNull();
 
     api.set('GET /signals/range', { items: [] });
     await act(() => result.current.loadHomeData());
@@ -157,7 +158,44 @@ describe('loadHomeData', () => {
     });
     const { result } = await mount(api);
     expect(result.current.screenError).toBe('Failed to load home screen');
+    expect(result.current.signalError).toBeNull();
+    api.set('GET /checkins/range', { items: [] });
+    await act(() => result.current.loadHomeData());
     expect(result.current.signalError).toBe('Failed to load emotional signal');
+  });
+
+  test('a refresh with the backend away keeps the day on screen and says so once, with when it was loaded', async () => {
+    const signal = { signal_id: 's1', checkin_id: 'c1', created_at: todayAt(9), score: 71, state: 'steady' };
+    const api = recordingApi({
+      'GET /signal/latest': { signal },
+      'GET /checkins/latest': fullCheckin(todayAt(8)),
+      'GET /checkins/range': { items: [fullCheckin(todayAt(8)), fullCheckin(yesterdayAt(8))] },
+      'GET /signals/range': { items: [signal] },
+    });
+    const { result } = await mount(api);
+    const before = {
+      headerStreakCount: result.current.headerStreakCount,
+      noCheckinToday: result.current.noCheckinToday,
+      summaryMood: result.current.summaryMood,
+      summarySignal: result.current.summarySignal,
+      streakCardData: result.current.streakCardData,
+      checkInState: result.current.checkInState,
+    };
+    expect(before).toMatchObject({ headerStreakCount: 2, noCheckinToday: false, summarySignal: 71, checkInState: 'collapsed' });
+
+    for (const route of Object.keys(EMPTY_DAY)) api.set(route, new UnreachableError());
+    await act(() => jest.advanceTimersByTimeAsync(2 * 60 * 60 * 1000)); // two hours later
+    await act(() => result.current.loadHomeData({ refresh: true }));
+    expect(result.current).toMatchObject({ ...before, refreshing: false, signalError: null });
+    expect(result.current.screenError).toMatch(/^Quorvane can’t be reached right now\. What you see was loaded at 3:00/);
+    expect(result.current.screenError).not.toContain('fetch');
+  });
+
+  test('the backend away on the very first load says only that it can’t be reached', async () => {
+    const api = recordingApi(Object.fromEntries(Object.keys(EMPTY_DAY).map((route) => [route, new UnreachableError()])));
+    const { result } = await mount(api);
+    expect(result.current.screenError).toBe(UNREACHABLE_MESSAGE);
+    expect(result.current.signalError).toBeNull();
   });
 
   test('a refresh that succeeds clears both errors and never sets loading', async () => {
@@ -366,6 +404,47 @@ describe('saving and voice check-ins', () => {
 
     await act(() => result.current.startVoiceCheckin());
     expect(api.only('POST', '/checkin')).toHaveLength(2);
+  });
+
+  test('a check-in and then a journal are one check-in: the journal joins the saved check-in', async () => {
+    const voice = recordingVoiceJournal();
+    const saved = { ...fullCheckin(todayAt(15)), id: 'saved-1' };
+    const api = recordingApi({ ...EMPTY_DAY, 'POST /checkin': { item: { id: 'saved-1' } } });
+    const { result } = await mount(api, { useVoiceJournal: voice.useVoiceJournal });
+    chooseAll(result);
+    api.set('GET /checkins/range', { items: [saved] });
+    await act(() => result.current.submitCheckin());
+    expect(api.only('POST', '/checkin')).toHaveLength(1);
+
+    await act(() => result.current.startVoiceCheckin());
+    expect(voice.opened).toEqual(['saved-1']);
+    expect(api.only('POST', '/checkin')).toHaveLength(1);
+    // the journal is not a draft: the next save is a check-in of its own
+    expect(result.current.draftCheckinId).toBeNull();
+
+    // the journal's signal arrives: the week is read again and still holds one check-in day
+    const journalSignal = { signal_id: 's1', checkin_id: 'saved-1', created_at: todayAt(15), score: 66, state: 'steady' };
+    api.set('GET /checkins/saved-1/signal', { signal: journalSignal });
+    api.set('GET /signals/range', { items: [journalSignal] });
+    await act(() => result.current.pollForSignal('saved-1'));
+    await act(async () => {}); // the week's quiet reload
+    expect(result.current.weekItems).toEqual([saved]);
+    expect(result.current.recentSignals).toEqual([journalSignal]);
+    expect(result.current.streakCardData.streakItems.at(-1)).toMatchObject({ score: 66, today: true });
+  });
+
+  test('an empty check-in counts nowhere; one with a journal counts', async () => {
+    const empty = { id: 'e1', type: 'morning', occurred_at: yesterdayAt(9) };
+    const journalOnly = { id: 'j1', type: 'morning', occurred_at: todayAt(9) };
+    const api = recordingApi({
+      ...EMPTY_DAY,
+      'GET /checkins/range': { items: [empty, journalOnly, { id: 'e2', occurred_at: todayAt(10), notes: 'x' }] },
+      'GET /signals/range': { items: [{ signal_id: 's', checkin_id: 'j1', created_at: todayAt(9), score: null, status: 'processing' }] },
+    });
+    const { result } = await mount(api);
+    expect(result.current.weekItems.map((c) => c.id)).toEqual(['j1']);
+    expect(result.current.headerStreakCount).toBe(1);
+    expect(result.current.streakCardData.streakCount).toBe(1);
   });
 
   test('two quick taps on the microphone create a single draft', async () => {

@@ -5,6 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, LayoutAnimation, Platform } from 'react-native';
 import {
   apiFetch as defaultApiFetch,
+  checkinTime,
+  countedCheckins,
   extractCheckinId,
   HOME_TIMEOUT_MS,
   isSignalReady,
@@ -18,8 +20,10 @@ import {
   type RecordId,
   type SignalRecord,
 } from '../api';
-import { lastDaysRange } from '../dates';
+import { isTodayValue, lastDaysRange } from '../dates';
+import { now as clockNow } from '../platform/clock';
 import { log as defaultLog } from '../platform/log';
+import { isUnreachable } from '../platform/network';
 import type { Log } from '../platform/types';
 import { showAlert as defaultShowAlert } from '../ui';
 import {
@@ -34,6 +38,7 @@ import {
   type HomeProfile,
   type OpenField,
 } from './homeLogic';
+import { unreachableLine } from './display';
 import { buildStreakItemsWithDetails, type StreakData } from './streak';
 import { useNoopVoiceJournal, type UseVoiceJournal, type VoiceJournalController } from './voiceJournal';
 
@@ -83,6 +88,23 @@ function withoutNoteText(value: unknown): unknown {
 
 const easeLayout = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
+const recordIdOf = (record: CheckinRecord): RecordId | null => {
+  const id = record.id ?? record.checkin_id;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+};
+
+/** The id of today's latest counted check-in, which a new voice journal joins; null without one. */
+export function todaysLatestCheckinId(weekItems: readonly CheckinRecord[], at: number = clockNow()): RecordId | null {
+  let best: { id: RecordId; time: number } | null = null;
+  for (const record of weekItems) {
+    const time = checkinTime(record);
+    const id = recordIdOf(record);
+    if (time === null || id === null || !isTodayValue(new Date(time), at)) continue;
+    if (best === null || time > best.time) best = { id, time };
+  }
+  return best?.id ?? null;
+}
+
 export function useHomeController(options: HomeControllerOptions = {}) {
   const deps = useRef({ apiFetch: defaultApiFetch as ApiFetch, showAlert: defaultShowAlert as ShowAlert, log: defaultLog });
   deps.current = {
@@ -122,6 +144,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   const savingRef = useRef(false);
   const loadingRef = useRef(true);
   const ruleInputsRef = useRef<{ manual: CheckinRecord | null; signal: SignalRecord | null }>({ manual: null, signal: null });
+  // The week as last loaded: raw check-ins and signals, kept apart so either can be replaced alone
+  // and an empty draft is filtered out against the signals that name their check-ins.
+  const weekRef = useRef<{ checkins: CheckinRecord[]; signals: SignalRecord[]; items: CheckinRecord[] }>({ checkins: [], signals: [], items: [] });
+  const loadedAtRef = useRef<number | null>(null);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const setDraftCheckinId = useCallback((id: RecordId | null) => {
@@ -173,6 +199,25 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     [],
   );
 
+  /**
+   * Takes the week's two range answers; a list whose request failed stays as it was. The
+   * counted check-ins (an empty draft left out) are shown and returned.
+   */
+  const applyWeek = useCallback(
+    (checkinsResult: PromiseSettledResult<unknown>, signalsResult: PromiseSettledResult<unknown>): CheckinRecord[] => {
+      const week = weekRef.current;
+      if (checkinsResult.status === 'rejected' && signalsResult.status === 'rejected') return week.items;
+      const checkins = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : week.checkins;
+      const signals = signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : week.signals;
+      const items = countedCheckins(checkins, signals);
+      weekRef.current = { checkins, signals, items };
+      setWeekItems(items);
+      if (signalsResult.status === 'fulfilled') setRecentSignals(signals);
+      return items;
+    },
+    [],
+  );
+
   const loadHomeData = useCallback(
     async (loadOptions: LoadOptions = {}) => {
       const { apiFetch } = deps.current;
@@ -192,19 +237,28 @@ export function useHomeController(options: HomeControllerOptions = {}) {
         apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
       ]);
 
-      let signal: SignalRecord | null = null;
-      if (signalResult.status === 'fulfilled') signal = readSignal(signalResult.value);
-      else setSignalError(messageOf(signalResult.reason) || 'Failed to load emotional signal');
-      setLatestSignal(signal);
-      setLatestCheckin(latestResult.status === 'fulfilled' ? readLatestCheckin(latestResult.value) : null);
-      const items = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : [];
-      setWeekItems(items);
-      setRecentSignals(signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : []);
-
-      // Only when nothing at all came back does the screen speak, with the first failure (a to d).
+      // A part that failed keeps what it showed before: a reload without the backend must not
+      // make the day look erased.
       const failed = [signalResult, latestResult, checkinsResult, signalsResult].every((r) => r.status === 'rejected');
+      let signal: SignalRecord | null = ruleInputsRef.current.signal;
+      if (signalResult.status === 'fulfilled') {
+        signal = readSignal(signalResult.value);
+        setLatestSignal(signal);
+      } else if (!failed) {
+        setSignalError(messageOf(signalResult.reason) || 'Failed to load emotional signal');
+      }
+      if (latestResult.status === 'fulfilled') setLatestCheckin(readLatestCheckin(latestResult.value));
+      const items = applyWeek(checkinsResult, signalsResult);
+
+      // Only when nothing at all came back does the screen speak, once, with the first failure
+      // (a to d); an unreachable backend is said in plain words with the age of what is shown.
       if (failed && signalResult.status === 'rejected') {
-        setScreenError(messageOf(signalResult.reason) || 'Failed to load home screen');
+        const reason: unknown = signalResult.reason;
+        setScreenError(
+          isUnreachable(reason) ? unreachableLine(loadedAtRef.current) : messageOf(reason) || 'Failed to load home screen',
+        );
+      } else {
+        loadedAtRef.current = clockNow();
       }
 
       const wasLoading = loadingRef.current;
@@ -213,8 +267,22 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       setRefreshing(false);
       applyCardRule(findLatestManualCheckin(items), signal, wasLoading);
     },
-    [applyCardRule, getLatestSignal],
+    [applyCardRule, applyWeek, getLatestSignal],
   );
+
+  /**
+   * The week's lists again, quietly: a journal's new signal changes the weekly reading, the
+   * streak and which check-ins count. A failure leaves the lists as they were.
+   */
+  const refreshWeek = useCallback(async () => {
+    const { apiFetch } = deps.current;
+    const { from, to } = lastDaysRange(LOAD_DAYS);
+    const [checkinsResult, signalsResult] = await Promise.allSettled([
+      apiFetch(`/checkins/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
+      apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
+    ]);
+    applyWeek(checkinsResult, signalsResult);
+  }, [applyWeek]);
 
   const loadLatestSignal = useCallback(async () => {
     setSignalLoading(true);
@@ -224,12 +292,13 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       deps.current.log.info('loadLatestSignal()', signal);
       setLatestSignal(signal);
       applyCardRule(ruleInputsRef.current.manual, signal, false);
+      void refreshWeek();
     } catch (error) {
       setSignalError(messageOf(error) || 'Failed to load emotional signal');
     } finally {
       setSignalLoading(false);
     }
-  }, [applyCardRule, getLatestSignal]);
+  }, [applyCardRule, getLatestSignal, refreshWeek]);
 
   const pollForSignal = useCallback(
     async (checkinId: RecordId): Promise<SignalRecord | null> => {
@@ -255,6 +324,8 @@ export function useHomeController(options: HomeControllerOptions = {}) {
             deps.current.log.info('pollForSignal()', signal);
             setLatestSignal(signal);
             applyCardRule(ruleInputsRef.current.manual, signal, false);
+            // In the background: the journal's success need not wait for the week's lists.
+            void refreshWeek();
             return signal;
           }
           await sleep(SIGNAL_WAIT_PAUSE_MS);
@@ -265,7 +336,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
         setSignalPolling(false);
       }
     },
-    [applyCardRule, getCheckinSignal],
+    [applyCardRule, getCheckinSignal, refreshWeek],
   );
 
   const onAfterVoiceSuccess = useCallback(() => setCheckInState('collapsed'), []);
@@ -329,7 +400,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
         isComplete,
         payload: withoutNoteText(payload),
       });
-      const id = await ensureDraftCheckin(payload);
+      // A journal right after a saved check-in belongs to it: no new, empty check-in is made. The
+      // held draft (if any) still comes first, and the next save still creates its own record.
+      const id =
+        draftIdRef.current ?? todaysLatestCheckinId(weekRef.current.items) ?? (await ensureDraftCheckin(payload));
       deps.current.log.info('startVoiceCheckin resolved checkinId', id);
       voiceRef.current.openVoiceJournal(id);
     } catch (error) {
@@ -472,6 +546,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     getCheckinSignal,
     loadHomeData,
     loadLatestSignal,
+    refreshWeek,
     pollForSignal,
     buildCheckinPayload,
     ensureDraftCheckin,

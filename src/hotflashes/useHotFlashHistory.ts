@@ -1,7 +1,8 @@
 // The trends screen's hot flashes: the reports of the calendar's fourteen days, loaded on their
 // own beside the check-ins and signals, and the removal of one report.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { apiFetch as defaultApiFetch } from '../api';
+import { AccountContext } from '../app/accountContext';
 import { lastDaysRange } from '../dates';
 import { now } from '../platform/clock';
 import { deleteHotFlash, loadHotFlashes, type ApiFetchLike } from './client';
@@ -21,26 +22,35 @@ const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : String(error);
 
 // Started by the way into Trends as the user taps, and taken by the screen that tap opens.
-const PREFETCH_FRESH_MS = 10_000;
-let prefetched: { key: string; startedAt: number; list: Promise<HotFlashEntry[]> } | null = null;
+const PREFETCH_FRESH_MS = 5_000;
+let prefetched: {
+  key: string;
+  account: string | null;
+  startedAt: number;
+  list: Promise<HotFlashEntry[]>;
+} | null = null;
 
 /** Starts the trends screen's hot-flash load ahead of navigating to it. */
-export function startHotFlashHistoryLoad(): void {
+export function startHotFlashHistoryLoad(account: string | null = null): void {
   const { from, to } = lastDaysRange(HOT_FLASH_DAYS);
   const list = loadHotFlashes(defaultApiFetch, from, to);
   list.catch(() => undefined);
-  prefetched = { key: `${from} ${to}`, startedAt: now(), list };
+  prefetched = { key: `${from} ${to}`, account, startedAt: now(), list };
 }
 
-function takePrefetched(from: string, to: string): Promise<HotFlashEntry[]> | null {
+function takePrefetched(from: string, to: string, account: string | null): Promise<HotFlashEntry[]> | null {
   const waiting = prefetched;
   prefetched = null;
-  return waiting && waiting.key === `${from} ${to}` && now() - waiting.startedAt < PREFETCH_FRESH_MS
+  return waiting &&
+    waiting.key === `${from} ${to}` &&
+    waiting.account === account &&
+    now() - waiting.startedAt < PREFETCH_FRESH_MS
     ? waiting.list
     : null;
 }
 
 export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): HotFlashHistory {
+  const account = useContext(AccountContext)?.sub ?? null;
   const [entries, setEntries] = useState<HotFlashEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -53,7 +63,7 @@ export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): Ho
     setLoading(true);
     setError(null);
     const { from, to } = lastDaysRange(HOT_FLASH_DAYS);
-    const early = apiFetch === defaultApiFetch ? takePrefetched(from, to) : null;
+    const early = apiFetch === defaultApiFetch ? takePrefetched(from, to, account) : null;
     (early ?? loadHotFlashes(apiFetch, from, to)).then(
       (list) => {
         if (!current()) return;
@@ -67,7 +77,7 @@ export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): Ho
         setLoading(false);
       },
     );
-  }, [apiFetch]);
+  }, [apiFetch, account]);
 
   useEffect(() => {
     alive.current = true;

@@ -4,6 +4,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
+import { TEXT_LIMITS } from '../api/limits';
+import { CharacterCounter } from '../ui/CharacterCounter';
 import type { InsightFeedback } from './cardText';
 
 export type { InsightFeedback };
@@ -18,7 +20,7 @@ export const RATING_OPTIONS: ReadonlyArray<{ value: number; label: string }> = [
 
 export const DEFAULT_RATING = 4;
 /** What the backend keeps of a comment. */
-export const INSIGHT_NOTE_MAX = 2000;
+export const INSIGHT_NOTE_MAX = TEXT_LIMITS.insightNote;
 
 export interface InsightFeedbackModalProps {
   visible: boolean;
@@ -112,6 +114,7 @@ export function InsightFeedbackModal({ visible, insightId, insightTitle, onClose
             style={styles.comment}
             accessibilityLabel="Optional comment"
           />
+          <CharacterCounter length={comment.length} max={INSIGHT_NOTE_MAX} />
           <View style={styles.actions}>
             <Pressable
               onPress={close}

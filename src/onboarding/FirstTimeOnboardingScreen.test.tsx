@@ -208,7 +208,31 @@ describe('completion', () => {
     ]);
     expect(screen.getByLabelText('First name').props.value).toBe('Ana');
     expect(screen.getByRole('radio', { name: 'Evening' }).props.accessibilityState).toEqual({ checked: true });
-    press('Back');
+    press('Back to Home');
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('reopened from home, every step has a way back to Home that leaves the stored setup as it was', async () => {
+    const stored = {
+      'quorvane.onboarding.v1': 'done',
+      'quorvane.onboarding.profile.v1': '{"journey":"Menopause","priorities":["Mood","Sleep","Libido"],"completedAt":"2026-03-01T08:00:00.000Z","name":"Ana","pref":"evening","stage":"meno"}',
+    };
+    const store = createMemoryKeyValue(stored);
+    // After a reload on "/onboarding" there is nothing to go back to: Home opens afresh.
+    const { reset, goBack } = await renderOnboarding(store, false);
+    fireEvent.changeText(screen.getByLabelText('First name'), 'Someone else');
+    press('Continue');
+    press('Begin');
+    press('VOICE CHECK-IN •');
+    await elapse(3_000);
+    press('Back to Home');
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    expect(goBack).not.toHaveBeenCalled();
+    expect(Object.fromEntries(store.data)).toEqual(stored);
+  });
+
+  test('a first onboarding has no way around it', async () => {
+    await renderOnboarding(createMemoryKeyValue(), false);
+    expect(screen.queryByRole('button', { name: 'Back to Home' })).toBeNull();
   });
 });

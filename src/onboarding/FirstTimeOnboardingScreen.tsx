@@ -2,6 +2,7 @@
 // sent), its result, two short notes, then the stored setup and a fresh stack at "Home".
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { apiFetch as defaultApiFetch } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { now } from '../platform/clock';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
@@ -20,6 +21,7 @@ import {
   choicesFromStoredProfile,
   continueLook,
   initialOnboardingState,
+  ONBOARDING_FLAG_KEY,
   isSetupReady,
   MINIMUM_RECORDING_MS,
   ONBOARDING_PROFILE_KEY,
@@ -35,13 +37,16 @@ import {
   type OnboardingState,
 } from './onboardingMachine';
 import { ProcessingScreen } from './ProcessingScreen';
+import type { ApiFetch } from './profile';
 import { NameField, PrefChoice } from './SetupExtras';
 import { SetupCard } from './SetupCard';
 import { SoftInfoBanner } from './SoftInfoBanner';
 import { VoiceCheckinPrompt } from './VoiceCheckinPrompt';
 
 export type FirstTimeOnboardingScreenProps = ScreenProps<'Onboarding'> & {
+  /** The signed-in account's store. */
   keyValue?: KeyValueStore;
+  apiFetch?: ApiFetch;
   log?: Log;
 };
 
@@ -63,9 +68,16 @@ function TopPicture({ source, height }: { source: ImageSourcePropType | undefine
   return <Image source={source} resizeMode="cover" accessible={false} style={[styles.topPicture, { height }]} />;
 }
 
-export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyValue, log = defaultLog }: FirstTimeOnboardingScreenProps) {
+export function FirstTimeOnboardingScreen({
+  navigation,
+  keyValue = defaultKeyValue,
+  apiFetch = defaultApiFetch,
+  log = defaultLog,
+}: FirstTimeOnboardingScreenProps) {
   const [state, dispatch] = useReducer(onboardingReducer, initialOnboardingState);
   const [saving, setSaving] = useState(false);
+  // Set up before (opened from home): every step offers a way back that stores nothing.
+  const [onboarded, setOnboarded] = useState(false);
   const savingRef = useRef(false);
   const minimumTimer = useRef<Timer | null>(null);
   const processingTimer = useRef<Timer | null>(null);
@@ -73,6 +85,12 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
   // Reopened from home: start from the choices stored last time, unless she has already begun.
   useEffect(() => {
     let alive = true;
+    keyValue
+      .getItem(ONBOARDING_FLAG_KEY)
+      .then((flag) => {
+        if (alive && flag) setOnboarded(true);
+      })
+      .catch(() => undefined);
     keyValue
       .getItem(ONBOARDING_PROFILE_KEY)
       .then((text) => {
@@ -137,19 +155,28 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    await finishOnboarding(state, { keyValue, log, now, navigation, showAlert });
+    await finishOnboarding(state, { keyValue, apiFetch, log, now, navigation, showAlert });
     savingRef.current = false;
     setSaving(false);
-  }, [state, keyValue, log, navigation]);
+  }, [state, keyValue, apiFetch, log, navigation]);
+
+  // Back where she came from; after a reload on "/onboarding" there is no history, so a fresh Home.
+  const leave =
+    onboarded || navigation.canGoBack()
+      ? () => {
+          if (navigation.canGoBack()) navigation.goBack();
+          else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        }
+      : undefined;
 
   // Each step gets its own page (the key), so a page scrolled on a short phone does not hand
   // its offset to the next one.
   switch (state.step) {
     case 'setup':
-      return <SetupStep state={state} dispatch={dispatch} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
+      return <SetupStep state={state} dispatch={dispatch} onLeave={leave} />;
     case 'transition':
       return (
-        <OnboardingContainer key={state.step} scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false} onLeave={leave}>
           <TopPicture source={images.holdingHandsWide} height={280} />
           <View style={styles.centred}>
             <Text style={styles.pageTitle} accessibilityRole="header">
@@ -171,7 +198,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'voice':
       return (
-        <OnboardingContainer key={state.step} scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false} onLeave={leave}>
           <TopPicture source={images.holdingHandsClose} height={280} />
           <View style={styles.centred}>
             <VoiceCheckinPrompt
@@ -186,13 +213,13 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'processing':
       return (
-        <OnboardingContainer key={state.step} scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false} onLeave={leave}>
           <ProcessingScreen lines={PROCESSING_LINES} />
         </OnboardingContainer>
       );
     case 'result':
       return (
-        <OnboardingContainer key={state.step} scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false} onLeave={leave}>
           <TopPicture source={images.huddle} height={380} />
           <View style={styles.resultBody}>
             <FirstSignalResultCard
@@ -227,7 +254,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'habit':
       return (
-        <OnboardingContainer key={state.step} scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false} onLeave={leave}>
           <TopPicture source={images.celebrate} height={180} />
           <View style={styles.cardBody}>
             <CheckinHabitScreen onContinue={() => dispatch({ type: 'habitDone' })} />
@@ -236,7 +263,7 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
       );
     case 'expectation':
       return (
-        <OnboardingContainer key={state.step} scrollable={false}>
+        <OnboardingContainer key={state.step} scrollable={false} onLeave={leave}>
           <TopPicture source={images.armNarm} height={400} />
           <View style={styles.cardBody}>
             <ExpectationCard onDone={handleDone} busy={saving} />
@@ -249,23 +276,22 @@ export function FirstTimeOnboardingScreen({ navigation, keyValue = defaultKeyVal
 interface SetupStepProps {
   state: OnboardingState;
   dispatch: (action: OnboardingAction) => void;
-  onBack: (() => void) | undefined;
+  onLeave: (() => void) | undefined;
 }
 
-function SetupStep({ state, dispatch, onBack }: SetupStepProps) {
+function SetupStep({ state, dispatch, onLeave }: SetupStepProps) {
   const ready = isSetupReady(state);
   const count = state.priorities.length;
   const go = continueLook(ready);
 
   return (
-    <OnboardingContainer>
+    <OnboardingContainer onLeave={onLeave}>
       <OnboardingHero
         imageSource={images.greeting}
         eyebrow="Personalize your space"
         title="Quick Setup"
         subtitle="A few quick choices so Quorvane can feel calm, relevant, and more in sync with you."
         onHelpPress={() => showAlert('Quick setup', 'Choose your stage and up to 3 priorities. Nothing here is permanent.')}
-        onBackPress={onBack}
       />
       <SetupCard title="What should we call you?" subtitle="Your first name, for a warmer hello. You can leave it blank.">
         <NameField value={state.name} onChange={(name) => dispatch({ type: 'setName', name })} />

@@ -7,26 +7,13 @@ export interface OnboardingHeroProps {
   title: string;
   subtitle?: string;
   onHelpPress?: () => void;
-  /** When the setup was reopened from home: a way back without redoing it. */
-  onBackPress?: () => void;
 }
 
 /** The picture at the top of the setup page, with its titles on a warm veil. */
-export function OnboardingHero({ imageSource, eyebrow, title, subtitle, onHelpPress, onBackPress }: OnboardingHeroProps) {
+export function OnboardingHero({ imageSource, eyebrow, title, subtitle, onHelpPress }: OnboardingHeroProps) {
   return (
     <ImageBackground source={imageSource} resizeMode="cover" style={styles.hero} accessible={false}>
       <View style={styles.veil} />
-      {onBackPress ? (
-        <Pressable
-          onPress={onBackPress}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={({ pressed }) => [styles.round, styles.back, pressed && styles.pressed]}
-        >
-          <Icon name="chevron-back" size={22} color="#FFFFFF" />
-        </Pressable>
-      ) : null}
       {onHelpPress ? (
         <Pressable
           onPress={onHelpPress}
@@ -65,7 +52,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   help: { right: 14 },
-  back: { left: 14 },
   pressed: { opacity: 0.75 },
   titles: { paddingHorizontal: 20, paddingBottom: 18 },
   eyebrow: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', marginBottom: 2 },

@@ -1,10 +1,14 @@
-// Completion: the flag and the profile in one multi-key write, then a fresh stack at "Home".
-// Plain logic: the screen hands in the alert, so this imports nothing of React Native.
+// Completion: the flag and the profile in one multi-key write on the device, then to the
+// backend, then a fresh stack at "Home". Plain logic: the screen hands in the alert, so this
+// imports nothing of React Native.
 import type { KeyValueStore, Log } from '../platform/types';
-import { buildOnboardingProfile, onboardingEntries, type SetupChoices } from './onboardingMachine';
+import { buildOnboardingProfile, type SetupChoices } from './onboardingMachine';
+import { saveAccountProfile, type ApiFetch } from './profile';
 
 export interface FinishOnboardingDeps {
+  /** The signed-in account's store. */
   keyValue: KeyValueStore;
+  apiFetch: ApiFetch;
   log: Log;
   now: () => number;
   navigation: { reset(state: { index: number; routes: Array<{ name: 'Home' }> }): void };
@@ -13,9 +17,11 @@ export interface FinishOnboardingDeps {
 
 /** Stores the setup and leaves for "Home"; on a failed write tells the user and stays. Resolves true when stored. */
 export async function finishOnboarding(choices: SetupChoices, deps: FinishOnboardingDeps): Promise<boolean> {
-  const { keyValue, log, now, navigation, showAlert } = deps;
+  const { keyValue, apiFetch, log, now, navigation, showAlert } = deps;
   try {
-    await keyValue.multiSet(onboardingEntries(buildOnboardingProfile(choices, now())));
+    const { synced } = await saveAccountProfile({ keyValue, apiFetch }, buildOnboardingProfile(choices, now()));
+    // The device copy stands; the next start sends it up when the backend has none.
+    if (!synced) log.info('Profile kept on this device for now; the backend could not be reached.');
   } catch (error) {
     log.error('Failed to save onboarding:', error);
     showAlert('Almost there', 'We couldn\'t save your setup just yet. Please try again.');

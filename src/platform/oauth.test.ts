@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { base64Url, createOAuthClient, type AuthSessionResult } from './oauth';
+import { UNREACHABLE_MESSAGE } from './network';
 import type { OAuthConfig } from './types';
 
 const config: OAuthConfig = {
@@ -51,6 +52,13 @@ describe('OAuth client', () => {
   test('a refused refresh fails with the server’s error description', async () => {
     const t = setup(() => new Response(JSON.stringify({ error: 'invalid_grant', error_description: 'Refresh Token has been revoked' }), { status: 400 }));
     await expect(t.client.refresh(config, 'r1')).rejects.toMatchObject({ message: 'Refresh Token has been revoked', error: 'invalid_grant' });
+  });
+
+  test('a refresh that cannot reach the service fails with a plain sentence', async () => {
+    const t = setup(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(t.client.refresh(config, 'r1')).rejects.toThrow(new Error(UNREACHABLE_MESSAGE));
   });
 
   test('revoke posts the token with the client id and fails on an error status', async () => {

@@ -1,6 +1,7 @@
 // A small OAuth 2.0 client for a public client (no secret): the authorization-code grant
 // with PKCE S256 (RFC 6749, RFC 7636), the refresh-token grant and token revocation
 // (RFC 7009). The browser session and the crypto primitives are injected.
+import { reaching } from './network';
 import type { HttpFetch, OAuthClient, OAuthConfig, OAuthResult } from './types';
 
 export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' | 'locked' };
@@ -51,12 +52,14 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export function createOAuthClient(deps: OAuthDeps): OAuthClient {
   async function tokenRequest(config: OAuthConfig, fields: Record<string, string>): Promise<OAuthResult> {
-    const response = await deps.fetch(config.serviceConfiguration.tokenEndpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-      body: form(fields),
+    const { response, body } = await reaching(async () => {
+      const answered = await deps.fetch(config.serviceConfiguration.tokenEndpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+        body: form(fields),
+      });
+      return { response: answered, body: await readJson(answered) };
     });
-    const body = await readJson(response);
     if (!response.ok) {
       const error = text(body.error);
       const description = text(body.error_description);

@@ -1,6 +1,6 @@
 // "Report for my doctor": choose 30 or 90 days and whether notes go in, see the summary, then
 // make a PDF or the CSV files. Everything is built on the device from her own records.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   ImageBackground,
@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiFetch as defaultApiFetch } from '../api';
+import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { MrsHistoryChart } from '../mrs/MrsHistoryChart';
 import { MrsQuestionnaireModal } from '../mrs/MrsQuestionnaireModal';
 import { loadMrsEntries, saveMrsEntry, type MrsEntry } from '../mrs';
 import { now as clockNow } from '../platform/clock';
 import { fileShare as defaultFileShare, type FileShare } from '../platform/fileShare';
-import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
 import { ONBOARDING_PROFILE_KEY } from '../onboarding';
@@ -65,7 +65,9 @@ type Busy = null | 'pdf' | 'csv';
 export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScreenProps) {
   const insets = useSafeAreaInsets();
   const apiFetch = services.apiFetch ?? defaultApiFetch;
-  const keyValue = services.keyValue ?? defaultKeyValue;
+  // Her own share of the device store (where her profile and first name are), never the device-wide one.
+  const account = useContext(AccountContext);
+  const keyValue = services.keyValue ?? account?.keyValue ?? null;
   const fileShare = services.fileShare ?? defaultFileShare;
   const log = services.log ?? defaultLog;
   const now = services.now ?? clockNow;
@@ -82,6 +84,7 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
   const data = useReportData(get, days, now);
 
   useEffect(() => {
+    if (!keyValue) return;
     keyValue.getItem(ONBOARDING_PROFILE_KEY).then(
       (text) => setName(nameFromProfile(text)),
       () => setName(null),

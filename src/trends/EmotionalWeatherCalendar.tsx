@@ -1,6 +1,8 @@
 // The last fourteen days under their weekdays: a face, a weather glyph and the number of
-// check-ins for each day with check-ins, a dash for the others.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// check-ins for each day with check-ins, a dash for the others. Each cell stacks three bands (the
+// glyph and the day number, the face, the count) so nothing overlaps at any phone width.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { DateKey } from '../dates';
 import { weatherGlyph } from './averages';
 import { FaceIcon } from './FaceIcon';
@@ -23,11 +25,17 @@ export function cellBackground(summary: DaySummary, expandedDay: DateKey | null)
   return summary.count > 0 ? CELL_WITH_CHECKINS : CELL_EMPTY;
 }
 
-function DayCell({ summary, selected, onSelectDay, expandedDay }: {
+/** The face's size in a cell of the given width: as large as fits between the bands, within bounds. */
+export function faceSizeFor(cellWidth: number): number {
+  return Math.max(16, Math.min(34, Math.floor(cellWidth - 12)));
+}
+
+function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
   summary: DaySummary;
   selected: boolean;
   expandedDay: DateKey | null;
   onSelectDay: (day: DateKey) => void;
+  faceSize: number;
 }) {
   const hasCheckins = summary.count > 0;
   return (
@@ -38,25 +46,27 @@ function DayCell({ summary, selected, onSelectDay, expandedDay }: {
       accessibilityState={{ selected }}
       style={({ pressed }) => [styles.cell, styles.dayCell, { backgroundColor: cellBackground(summary, expandedDay) }, pressed && styles.pressed]}
     >
-      <Text style={styles.dayNumber}>{dayOfMonth(summary.day)}</Text>
-      {hasCheckins ? (
-        <>
-          <Text style={styles.glyph}>{weatherGlyph(summary.signalState)}</Text>
-          <View style={styles.face}>
-            <FaceIcon mood={summary.moodAvg} energy={summary.energyAvg} anxiety={summary.anxietyAvg} rest={summary.sleepAvg} size={34} />
-          </View>
-          <Text style={styles.count}>{summary.count}</Text>
-        </>
-      ) : (
-        <View style={styles.dashWrap}>
+      <View style={styles.topBand}>
+        <Text style={styles.glyph}>{hasCheckins ? weatherGlyph(summary.signalState) : ''}</Text>
+        <Text style={styles.dayNumber}>{dayOfMonth(summary.day)}</Text>
+      </View>
+      <View style={styles.middle}>
+        {hasCheckins ? (
+          <FaceIcon mood={summary.moodAvg} energy={summary.energyAvg} anxiety={summary.anxietyAvg} rest={summary.sleepAvg} size={faceSize} />
+        ) : (
           <Text style={styles.dash}>—</Text>
-        </View>
-      )}
+        )}
+      </View>
+      <View style={styles.bottomBand}>{hasCheckins ? <Text style={styles.count}>{summary.count}</Text> : null}</View>
     </Pressable>
   );
 }
 
 export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay }: EmotionalWeatherCalendarProps) {
+  const [gridWidth, setGridWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
+  // Until the first layout, the size that fits a 320-point screen.
+  const faceSize = gridWidth > 0 ? faceSizeFor(gridWidth / 7 - SLOT_PADDING * 2) : 22;
   return (
     <View>
       <View style={styles.row}>
@@ -66,11 +76,17 @@ export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expanded
           </Text>
         ))}
       </View>
-      <View style={styles.grid} testID="weather-calendar-grid">
+      <View style={styles.grid} testID="weather-calendar-grid" onLayout={onLayout}>
         {calendarDays.map((summary, i) =>
           summary ? (
             <View key={summary.day} style={styles.slot}>
-              <DayCell summary={summary} selected={summary.day === expandedDay} expandedDay={expandedDay} onSelectDay={onSelectDay} />
+              <DayCell
+                summary={summary}
+                selected={summary.day === expandedDay}
+                expandedDay={expandedDay}
+                onSelectDay={onSelectDay}
+                faceSize={faceSize}
+              />
             </View>
           ) : (
             <View key={`empty-${i}`} style={styles.slot} />
@@ -82,26 +98,30 @@ export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expanded
 }
 
 const SEVENTH = `${100 / 7}%` as const;
+const SLOT_PADDING = 2;
+const BAND_HEIGHT = 13;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 6 },
   weekday: { width: SEVENTH, textAlign: 'center', fontSize: 11, fontWeight: '700', color: '#8A8A8A' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  slot: { width: SEVENTH, aspectRatio: 0.9, padding: 2 },
+  // Taller than wide: a band above and below the face.
+  slot: { width: SEVENTH, aspectRatio: 0.68, padding: SLOT_PADDING },
   cell: { flex: 1 },
   dayCell: {
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#E7E2D6',
     overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingHorizontal: 3,
+    paddingVertical: 1,
   },
   pressed: { opacity: 0.8 },
-  dayNumber: { position: 'absolute', top: 2, right: 4, fontSize: 10, color: '#6B6B6B' },
-  glyph: { position: 'absolute', top: 1, left: 3, fontSize: 10 },
-  face: { alignItems: 'center', justifyContent: 'center' },
-  count: { position: 'absolute', bottom: 2, left: 4, fontSize: 10, color: '#8A8A8A' },
-  dashWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBand: { height: BAND_HEIGHT, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  dayNumber: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#6B6B6B' },
+  glyph: { fontSize: 9, lineHeight: BAND_HEIGHT },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottomBand: { height: BAND_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#8A8A8A' },
   dash: { fontSize: 14, color: '#A0A0A0' },
 });

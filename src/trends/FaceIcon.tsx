@@ -68,7 +68,7 @@ export function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE
   const { moodN, energyN, anxN, restN } = normalizeFace({ mood, energy, anxiety, rest });
   const mouth = mouthGeometry(moodN);
   return (
-    <Svg width={size} height={size} viewBox={FACE_VIEW_BOX} accessible={false}>
+    <Svg width={size} height={size} viewBox={FACE_VIEW_BOX}>
       <Circle cx={HEAD.cx} cy={HEAD.cy} r={HEAD.r} fill={HEAD.fill} stroke={HEAD.stroke} strokeWidth={HEAD.strokeWidth} />
       <G>
         {hairMatrices(anxN).map((m, i) => (

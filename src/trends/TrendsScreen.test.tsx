@@ -118,6 +118,25 @@ test('tapping a day opens its raw data in card 2; tapping it again returns to th
   expect(screen.getByText('No notes for this day.')).toBeTruthy();
 });
 
+test('a check-in plus its journal is one check-in; an empty draft counts on no day', async () => {
+  answer(
+    [
+      { id: 'c1', created_at: at(5, 19, 8), mood: 3, anxiety: 2, energy: 4, sleep_quality: 3 },
+      { id: 'draft', created_at: at(5, 19, 8, 1), type: 'morning' },
+      { id: 'journal', created_at: at(5, 18, 9), type: 'morning' },
+    ],
+    [
+      { signal_id: 's1', checkin_id: 'c1', created_at: at(5, 19, 8, 2), score: 70, state: 'steady' },
+      { signal_id: 's2', checkin_id: 'journal', created_at: at(5, 18, 9, 1), score: 64, state: 'steady' },
+    ],
+  );
+  renderScreen();
+  await loaded();
+  expect(screen.getByRole('button', { name: 'May 19, 1 check-in' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'May 18, 1 check-in' })).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /, 0 check-ins$/ })).toHaveLength(12);
+});
+
 test('the week-over-week lines and the signal subtitle read as the data says', async () => {
   const signals: SignalRecord[] = [60, 62, 64, 66, 68, 70, 72, 50].map((score, i) => ({
     created_at: at(5, 20 - i, 10),

@@ -1,7 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { apiFetch } from '../api';
 import { fixedClock, setClock } from '../platform/clock';
+import type { ReactNode } from 'react';
+import { AccountContext } from '../app/accountContext';
 import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
+import { createMemoryKeyValue } from '../platform/fakes';
 import { startTrendsLoads, useTrendsData } from './useTrendsData';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), apiFetch: jest.fn() }));
@@ -87,6 +90,20 @@ describe('trends loads started by the tap', () => {
     const { result } = renderHook(() => useTrendsData());
     await waitFor(() => expect(result.current.checkinsLoading).toBe(false));
     expect(rangeCalls() - calls).toBe(2);
+  });
+
+  test('loads started for one account are never handed to another signed in after her', async () => {
+    startTrendsLoads('sub-ana');
+    const bea = { sub: 'sub-bea', keyValue: createMemoryKeyValue() };
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AccountContext.Provider value={bea}>{children}</AccountContext.Provider>
+    );
+    const { result } = renderHook(() => useTrendsData(), { wrapper });
+    await waitFor(() => expect(result.current.checkinsLoading).toBe(false));
+    expect(rangeCalls()).toBe(4);
+    const history = renderHook(() => useHotFlashHistory(), { wrapper });
+    await waitFor(() => expect(history.result.current.loading).toBe(false));
+    expect(fetchMock.mock.calls.filter(([path]) => path.startsWith('/hotflashes/')).length).toBe(2);
   });
 
   test('a failed load started by the tap shows its message', async () => {

@@ -2,15 +2,24 @@
 // at once, each applied on its own. No time-out: the screen waits as long as the connection lasts.
 // The way into the screen starts the loads as the user taps (`startTrendsLoads`), so they run
 // while the screen mounts; answers that are in by its first render are drawn straight away.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { AccountContext } from '../app/accountContext';
 import { startHotFlashHistoryLoad } from '../hotflashes/useHotFlashHistory';
-import { apiFetch, readCheckinList, readSignalList, type CheckinRecord, type SignalRecord } from '../api';
+import {
+  apiFetch,
+  countedCheckins,
+  readCheckinList,
+  readSignalList,
+  type CheckinRecord,
+  type SignalRecord,
+} from '../api';
 import { lastDaysRange } from '../dates';
 import { now } from '../platform/clock';
 import { sortSignalsNewestFirst } from './averages';
 import { SUMMARY_DAYS } from './series';
 
 export interface TrendsData {
+  /** The check-ins that count: a record with no score and no voice journal is left out. */
   checkins: CheckinRecord[];
   /** Newest `created_at` first. */
   signals: SignalRecord[];
@@ -44,6 +53,8 @@ interface Load {
 
 interface TrendsLoads {
   key: string;
+  /** Whose loads these are: another account signing in on this device never gets them. */
+  account: string | null;
   startedAt: number;
   checkins: Load;
   signals: Load;
@@ -58,9 +69,10 @@ function startLoad(path: string): Load {
   return load;
 }
 
-function startLoads(): TrendsLoads {
+function startLoads(account: string | null): TrendsLoads {
   const paths = rangePaths();
   return {
+    account,
     key: `${paths.checkins} ${paths.signals}`,
     startedAt: now(),
     checkins: startLoad(paths.checkins),
@@ -69,24 +81,24 @@ function startLoads(): TrendsLoads {
 }
 
 // Loads started by a tap are taken by the screen that tap opens, if it mounts soon enough.
-const PREFETCH_FRESH_MS = 10_000;
+const PREFETCH_FRESH_MS = 5_000;
 let prefetched: TrendsLoads | null = null;
 
-/** Starts the screen's loads ahead of navigating to it. */
-export function startTrendsLoads(): void {
-  prefetched = startLoads();
-  startHotFlashHistoryLoad();
+/** Starts the screen's loads ahead of navigating to it, for the account signed in (its `sub`). */
+export function startTrendsLoads(account: string | null = null): void {
+  prefetched = startLoads(account);
+  startHotFlashHistoryLoad(account);
 }
 
-function takeTrendsLoads(): TrendsLoads {
+function takeTrendsLoads(account: string | null): TrendsLoads {
   const waiting = prefetched;
   prefetched = null;
-  if (waiting) {
+  if (waiting && waiting.account === account) {
     const paths = rangePaths();
     const fresh = now() - waiting.startedAt < PREFETCH_FRESH_MS;
     if (fresh && waiting.key === `${paths.checkins} ${paths.signals}`) return waiting;
   }
-  return startLoads();
+  return startLoads(account);
 }
 
 const checkinsOf = (outcome: Outcome | null): CheckinRecord[] =>
@@ -97,9 +109,10 @@ const errorOf = (outcome: Outcome | null): string | null =>
   outcome && !outcome.ok ? errorText(outcome.error) : null;
 
 export function useTrendsData(): TrendsData {
-  const [first] = useState(takeTrendsLoads);
+  const account = useContext(AccountContext)?.sub ?? null;
+  const [first] = useState(() => takeTrendsLoads(account));
   const firstDone = first.checkins.outcome !== null && first.signals.outcome !== null;
-  const [checkins, setCheckins] = useState<CheckinRecord[]>(() => checkinsOf(first.checkins.outcome));
+  const [storedCheckins, setCheckins] = useState<CheckinRecord[]>(() => checkinsOf(first.checkins.outcome));
   const [signals, setSignals] = useState<SignalRecord[]>(() => signalsOf(first.signals.outcome));
   const [checkinsLoading, setCheckinsLoading] = useState(!firstDone);
   const [signalsLoading, setSignalsLoading] = useState(!firstDone);
@@ -112,14 +125,15 @@ export function useTrendsData(): TrendsData {
       if (alive.current) work();
     };
     const checkinLoad = loads.checkins.promise.then((outcome) =>
+      // A failed reload keeps what was loaded before on screen, beside its error.
       ifAlive(() => {
-        setCheckins(checkinsOf(outcome));
+        if (outcome.ok) setCheckins(checkinsOf(outcome));
         setCheckinError(errorOf(outcome));
       }),
     );
     const signalLoad = loads.signals.promise.then((outcome) =>
       ifAlive(() => {
-        setSignals(signalsOf(outcome));
+        if (outcome.ok) setSignals(signalsOf(outcome));
         setSignalError(errorOf(outcome));
       }),
     );
@@ -136,8 +150,8 @@ export function useTrendsData(): TrendsData {
     setSignalsLoading(true);
     setCheckinError(null);
     setSignalError(null);
-    apply(startLoads());
-  }, [apply]);
+    apply(startLoads(account));
+  }, [apply, account]);
 
   useEffect(() => {
     alive.current = true;
@@ -149,6 +163,8 @@ export function useTrendsData(): TrendsData {
     // The first loads are applied once, when the screen mounts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const checkins = useMemo(() => countedCheckins(storedCheckins, signals), [storedCheckins, signals]);
 
   return { checkins, signals, checkinsLoading, signalsLoading, checkinError, signalError, reload };
 }

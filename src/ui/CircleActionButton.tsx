@@ -150,7 +150,8 @@ export function CircleActionButton({
                 height={size}
                 viewBox={`0 0 ${size} ${size}`}
                 style={[StyleSheet.absoluteFill, styles.inert]}
-                accessible={false}
+                // No `accessible` here: on the web it would reach the <svg> element as an unknown
+                // attribute. The button around it already carries the spoken label.
                 testID={testID ? `${testID}-curved` : undefined}
               >
                 <Defs>

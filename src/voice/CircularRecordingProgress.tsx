@@ -13,7 +13,7 @@ export interface CircularRecordingProgressProps {
 export function CircularRecordingProgress({ progress, color, size = 80, strokeWidth = 6 }: CircularRecordingProgressProps) {
   const { centre, radius, circumference, dashOffset } = ringGeometry(size, strokeWidth, progress);
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} accessible={false} pointerEvents="none">
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} pointerEvents="none">
       <Circle cx={centre} cy={centre} r={radius} stroke="#eee" strokeWidth={strokeWidth} fill="none" />
       <Circle
         testID="recording-progress-arc"

@@ -4,6 +4,7 @@
 import type { RecordId } from '../api/records';
 import type { VoiceUploadResult } from '../home/voiceJournal';
 import type { RecordedFile, VoiceRecorder } from '../platform/recorder';
+import { reaching } from '../platform/network';
 import type { HttpFetch } from '../platform/types';
 import { voiceFileName } from './captureRules';
 
@@ -59,12 +60,14 @@ export function createVoiceUploader(deps: VoiceUploaderDeps): UploadVoice {
     form.append('captured_at', new Date(at).toISOString());
     form.append('checkin_id', String(checkinId));
 
-    const response = await deps.fetch(`${deps.apiBase}/voice`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
+    const { status, text } = await reaching(async () => {
+      const response = await deps.fetch(`${deps.apiBase}/voice`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return { status: response.status, text: await response.text() };
     });
-    const text = await response.text();
-    return readUploadAnswer(response.status, text, checkinId);
+    return readUploadAnswer(status, text, checkinId);
   };
 }

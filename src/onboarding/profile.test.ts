@@ -1,0 +1,85 @@
+import { createMemoryKeyValue } from '../platform/fakes';
+import { ONBOARDING_FLAG_KEY, ONBOARDING_PROFILE_KEY, type OnboardingProfile } from './onboardingMachine';
+import { loadAccountProfile, profileFromValue, saveAccountProfile, type ApiFetch } from './profile';
+
+const ANA: OnboardingProfile = {
+  journey: 'Peri|menopause',
+  priorities: ['Sleep', 'Mood', 'Libido'],
+  completedAt: '2026-03-01T08:00:00.000Z',
+  name: 'Ana',
+  pref: 'evening',
+  stage: 'peri',
+};
+
+function backend(profile: unknown, fail: Error | null = null) {
+  const calls: Array<{ path: string; method: string; body?: unknown }> = [];
+  const apiFetch: ApiFetch = async (path, options = {}) => {
+    calls.push({ path, method: options.method ?? 'GET', ...(options.body ? { body: JSON.parse(options.body) as unknown } : {}) });
+    if (fail) throw fail;
+    return options.method === 'PUT' ? { profile: JSON.parse(options.body ?? 'null') as unknown } : { profile };
+  };
+  return { apiFetch, calls };
+}
+
+describe('the account’s profile', () => {
+  test('a save writes the device copy, then the backend; an unreachable backend leaves the device copy', async () => {
+    const keyValue = createMemoryKeyValue();
+    const up = backend(null);
+    expect(await saveAccountProfile({ keyValue, apiFetch: up.apiFetch }, ANA)).toEqual({ synced: true });
+    expect(up.calls).toEqual([{ path: '/profile', method: 'PUT', body: ANA }]);
+    expect(keyValue.data.get(ONBOARDING_FLAG_KEY)).toBe('done');
+    expect(keyValue.data.get(ONBOARDING_PROFILE_KEY)).toBe(JSON.stringify(ANA));
+
+    const offline = createMemoryKeyValue();
+    const down = backend(null, new Error('Request timed out'));
+    expect(await saveAccountProfile({ keyValue: offline, apiFetch: down.apiFetch }, ANA)).toEqual({ synced: false });
+    expect(offline.data.get(ONBOARDING_PROFILE_KEY)).toBe(JSON.stringify(ANA));
+  });
+
+  test('a save from an edit without a completion sends none, so the backend keeps its own', async () => {
+    const up = backend(null);
+    await saveAccountProfile({ keyValue: createMemoryKeyValue(), apiFetch: up.apiFetch }, { ...ANA, completedAt: '' });
+    expect(up.calls[0]!.body).not.toHaveProperty('completedAt');
+  });
+
+  test('a failed device write throws, and nothing is sent', async () => {
+    const keyValue = createMemoryKeyValue();
+    keyValue.failOn('multiSet', new Error('disk full'));
+    const up = backend(null);
+    await expect(saveAccountProfile({ keyValue, apiFetch: up.apiFetch }, ANA)).rejects.toThrow('disk full');
+    expect(up.calls).toEqual([]);
+  });
+
+  test.each([
+    ['the backend’s finished profile, which replaces the device copy', { name: 'Old' }, ANA, null, { onboarded: true, source: 'backend', name: 'Ana' }],
+    ['no profile anywhere', null, null, null, { onboarded: false, source: 'backend', name: undefined }],
+    ['the device copy when the backend is away', ANA, null, new Error('offline'), { onboarded: true, source: 'device', name: 'Ana' }],
+  ])('at sign-in it reads %s', async (_, device, remote, fail, expected) => {
+    const keyValue = createMemoryKeyValue(device ? { [ONBOARDING_FLAG_KEY]: 'done', [ONBOARDING_PROFILE_KEY]: JSON.stringify({ ...ANA, ...device }) } : {});
+    const { apiFetch } = backend(remote, fail);
+    const loaded = await loadAccountProfile({ keyValue, apiFetch });
+    expect({ onboarded: loaded.onboarded, source: loaded.source, name: loaded.profile?.name }).toEqual(expected);
+    if (expected.source === 'backend' && remote) expect(keyValue.data.get(ONBOARDING_PROFILE_KEY)).toBe(JSON.stringify(ANA));
+  });
+
+  test('a finished device copy the backend lacks is sent up', async () => {
+    const keyValue = createMemoryKeyValue({ [ONBOARDING_FLAG_KEY]: 'done', [ONBOARDING_PROFILE_KEY]: JSON.stringify(ANA) });
+    const up = backend(null);
+    expect((await loadAccountProfile({ keyValue, apiFetch: up.apiFetch })).onboarded).toBe(true);
+    await Promise.resolve();
+    expect(up.calls.map((c) => c.method)).toEqual(['GET', 'PUT']);
+  });
+
+  test('stored profiles are read tolerantly', () => {
+    expect(profileFromValue({ journey: 'Menopause', priorities: ['Mood', 'Diet', 'Sleep'], name: '  Bea ', pref: 'noon' })).toEqual({
+      journey: 'Menopause',
+      priorities: ['Mood', 'Sleep'],
+      completedAt: '',
+      name: 'Bea',
+      pref: 'morning',
+      stage: 'meno',
+    });
+    expect(profileFromValue({ journey: 'Someday', priorities: [] })).toBeNull();
+    expect(profileFromValue('Ana')).toBeNull();
+  });
+});
