@@ -6,16 +6,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KeyValueStore } from '../platform/types';
 import type { ScreenProps } from './routes';
 
+import type { ConfirmCodeScreenProps } from '../auth/ConfirmCodeScreen';
+import type { ForgotPasswordScreenProps } from '../auth/ForgotPasswordScreen';
+
 export { AuthScreen } from '../auth/AuthScreen';
-export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
-export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
-export { WelcomeScreen } from './WelcomeScreen';
-export { FoodLogScreen } from './FoodLogScreen';
 
 /** The signed-in screens get the account's own store from the stack. */
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: { keyValue?: KeyValueStore } };
 export type OnboardingScreenProps = ScreenProps<'Onboarding'> & { keyValue?: KeyValueStore };
-export type WelcomeScreenProps = ScreenProps<'Welcome'>;
+export type WelcomeScreenProps = ScreenProps<'Welcome'> & { keyValue?: KeyValueStore };
 
 export const LOAD_FAILED_TEXT = 'This screen couldn’t be loaded. Check your connection and try again.';
 
@@ -91,14 +90,27 @@ const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => 
 const onboarding = onDemand<OnboardingScreenProps>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
 const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => m.ReportScreen));
 
+const welcome = onDemand<WelcomeScreenProps>(() => loadSignedIn().then((m) => m.WelcomeScreen));
+const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) => m.FoodLogScreen));
+
 export const HomeScreen = home.Screen;
 export const TrendsScreen = trends.Screen;
 export const FirstTimeOnboardingScreen = onboarding.Screen;
 export const ReportScreen = report.Screen;
+export const WelcomeScreen = welcome.Screen;
+export const FoodLogScreen = foodLog.Screen;
 
-/** Fetches the signed-in screens' code ahead of need. */
+// The account screens after sign-in's own: most visits never need them.
+const loadAccountScreens = () => import('./accountScreens');
+const confirmCode = onDemand<ConfirmCodeScreenProps>(() => loadAccountScreens().then((m) => m.ConfirmCodeScreen));
+const forgotPassword = onDemand<ForgotPasswordScreenProps>(() => loadAccountScreens().then((m) => m.ForgotPasswordScreen));
+
+export const ConfirmCodeScreen = confirmCode.Screen;
+export const ForgotPasswordScreen = forgotPassword.Screen;
+
+/** Fetches the code of every screen but the first ahead of need. */
 export function preloadSignedInScreens(): void {
-  void Promise.all([home.preload(), onboarding.preload(), trends.preload()]).catch(() => undefined);
+  void Promise.all([home.preload(), onboarding.preload(), trends.preload(), confirmCode.preload()]).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -3,3 +3,5 @@ export { HomeScreen } from '../home/HomeScreen';
 export { TrendsScreen } from '../trends/TrendsScreen';
 export { ReportScreen } from '../report/ReportScreen';
 export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
+export { WelcomeScreen } from './WelcomeScreen';
+export { FoodLogScreen } from './FoodLogScreen';
