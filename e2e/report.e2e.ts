@@ -197,11 +197,18 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   // The monthly offer: she has never filled it in.
   await expect(page.getByText(/Your monthly symptom check/)).toBeVisible({ timeout: 30_000 });
   await shoot(page, testInfo, 'home-offer', false);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByText(/Your monthly symptom check/).scrollIntoViewIfNeeded();
+  await shoot(page, testInfo, 'home-offer-320', false);
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Start symptom check' }).click();
   for (const [i, label] of MRS_ITEMS.entries()) {
     await page.getByLabel(`${label}: ${RATINGS[MRS_ANSWERS[i] as number]}`, { exact: true }).click();
   }
   await shoot(page, testInfo, 'mrs-filled', false);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shoot(page, testInfo, 'mrs-filled-320', false);
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Save answers' }).click();
   await expect(page.getByText('Total 16 of 44')).toBeVisible();
   await expect(page.getByText('Symptoms: severe')).toBeVisible();
