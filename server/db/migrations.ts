@@ -146,6 +146,42 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
     `,
   },
+  {
+    version: 6,
+    name: 'signals may end unusable',
+    // SQLite cannot change a CHECK in place: the table is rebuilt with every row and index kept.
+    sql: `
+      ALTER TABLE signals RENAME TO signals_before_unusable;
+      CREATE TABLE signals (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        checkin_id TEXT NOT NULL REFERENCES checkins(id) ON DELETE CASCADE,
+        voice_id TEXT NOT NULL UNIQUE REFERENCES voice_journals(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('processing', 'ready', 'failed', 'unusable')),
+        score REAL CHECK (score BETWEEN 0 AND 100),
+        state TEXT CHECK (state IN ('calm', 'steady', 'strained', 'low')),
+        confidence TEXT CHECK (confidence IN ('high', 'medium', 'low')),
+        features TEXT,
+        breakdown TEXT,
+        duration_sec REAL,
+        audio_quality_weak INTEGER,
+        error TEXT,
+        analysed_at INTEGER
+      );
+      INSERT INTO signals (seq, id, user_id, checkin_id, voice_id, created_at, status, score, state, confidence,
+          features, breakdown, duration_sec, audio_quality_weak, error, analysed_at)
+        SELECT seq, id, user_id, checkin_id, voice_id, created_at, status, score, state, confidence,
+          features, breakdown, duration_sec, audio_quality_weak, error, analysed_at
+        FROM signals_before_unusable;
+      DROP TABLE signals_before_unusable;
+      CREATE INDEX signals_user_created ON signals(user_id, created_at);
+      CREATE INDEX signals_checkin_created ON signals(checkin_id, created_at);
+      CREATE INDEX signals_user_scored ON signals(user_id, created_at) WHERE score IS NOT NULL;
+      CREATE INDEX signals_processing ON signals(status) WHERE status = 'processing';
+    `,
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -285,6 +321,15 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         created_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'signals may end unusable',
+    sql: `
+      ALTER TABLE signals DROP CONSTRAINT signals_status_check;
+      ALTER TABLE signals ADD CONSTRAINT signals_status_check
+        CHECK (status IN ('processing', 'ready', 'failed', 'unusable'));
     `,
   },
 ];

@@ -271,6 +271,14 @@ export async function openPostgresStore(
         [signalId, error, iso(now)],
       );
     },
+    async markSignalUnusable(signalId, o, now) {
+      await pool.query(
+        `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = $2::jsonb,
+           breakdown = NULL, duration_sec = $3, audio_quality_weak = TRUE, error = $4, analysed_at = $5::timestamptz
+         WHERE id = $1`,
+        [signalId, JSON.stringify(o.features), o.durationSec, o.message, iso(now)],
+      );
+    },
     async voiceFileName(voiceId) {
       return (await one<{ file_name: string }>('SELECT file_name FROM voice_journals WHERE id = $1', [voiceId]))?.file_name ?? null;
     },

@@ -147,6 +147,11 @@ export function openSqliteStore(file: string): Store {
       `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = ?, analysed_at = ?
        WHERE id = ?`,
     ),
+    unusable: db.prepare(
+      `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = @features,
+         breakdown = NULL, duration_sec = @duration_sec, audio_quality_weak = 1, error = @message, analysed_at = @now
+       WHERE id = @id`,
+    ),
     pending: db.prepare(`SELECT id FROM signals WHERE status = 'processing' ORDER BY seq`),
     voiceFileName: db.prepare('SELECT file_name FROM voice_journals WHERE id = ?'),
     insertInsightFeedback: db.prepare(
@@ -291,6 +296,9 @@ export function openSqliteStore(file: string): Store {
     },
     async failSignal(signalId, error, now) {
       st.fail.run(error, now, signalId);
+    },
+    async markSignalUnusable(signalId, o, now) {
+      st.unusable.run({ id: signalId, now, features: JSON.stringify(o.features), duration_sec: o.durationSec, message: o.message });
     },
     async voiceFileName(voiceId) {
       return (st.voiceFileName.get(voiceId) as { file_name: string } | undefined)?.file_name ?? null;

@@ -3,7 +3,8 @@
 // and come out as ISO 8601 texts with milliseconds and "Z", exactly as the app reads them.
 
 export type CheckinType = 'morning' | 'evening';
-export type SignalStatus = 'processing' | 'ready' | 'failed';
+/** `unusable`: analysed, but the take held too little speech to be a reading (no score, never the latest). */
+export type SignalStatus = 'processing' | 'ready' | 'failed' | 'unusable';
 export type SignalStateValue = 'calm' | 'steady' | 'strained' | 'low';
 export type Confidence = 'high' | 'medium' | 'low';
 
@@ -45,6 +46,8 @@ export interface SignalOut {
   prompt_type: string | null;
   captured_at: string | null;
   error?: string;
+  /** Why an unusable take has no score, for her to read. */
+  message?: string;
   breakdown?: unknown;
   duration_sec?: number;
   audio_quality_weak?: boolean;
@@ -80,6 +83,7 @@ export interface AnalysisJob {
 }
 
 export interface AnalysisOutcome {
+  kind?: 'ready';
   score: number;
   state: SignalStateValue;
   confidence: Confidence;
@@ -88,6 +92,14 @@ export interface AnalysisOutcome {
   breakdownJson: string | null;
   durationSec: number | null;
   audioQualityWeak: boolean | null;
+}
+
+/** A take analysed but too poor to read: kept for the record without a score. */
+export interface UnusableOutcome {
+  kind: 'unusable';
+  message: string;
+  features: Record<string, number>;
+  durationSec: number | null;
 }
 
 export interface InsightFeedbackFields {
@@ -220,6 +232,8 @@ export interface Store {
   analysisJob(signalId: string): Promise<AnalysisJob | null>;
   completeSignal(signalId: string, outcome: AnalysisOutcome, now: number): Promise<void>;
   failSignal(signalId: string, error: string, now: number): Promise<void>;
+  /** Ends the signal as unusable: no score, state or confidence, the text kept for the app. */
+  markSignalUnusable(signalId: string, outcome: UnusableOutcome, now: number): Promise<void>;
   /** Ids of signals still processing, oldest first (to resume after a restart). */
   pendingSignalIds(): Promise<string[]>;
   /** The stored file name of a voice journal, or null when there is no such journal. */

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
-import { checkinTimeValue } from '../api/records';
+import { checkinTimeValue, isSignalUnusable, SIGNAL_UNUSABLE } from '../api/records';
 import { todayLine } from '../hotflashes';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
@@ -209,8 +209,9 @@ function LabeledMetricRow({ icon, label, value }: { icon: IconName; label: strin
   );
 }
 
-// A signal without a score is either still being analysed or failed on the backend.
+// A signal without a score is still being analysed, failed on the backend, or too poor to read.
 function unscoredLine(signal: SignalRecord): string {
+  if (isSignalUnusable(signal)) return SIGNAL_UNUSABLE;
   return signal.status === 'failed' ? 'This journal could not be analysed.' : 'Your latest journal is still being analysed.';
 }
 

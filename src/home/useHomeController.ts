@@ -10,6 +10,7 @@ import {
   extractCheckinId,
   HOME_TIMEOUT_MS,
   isSignalReady,
+  isSignalUnusable,
   readCheckinList,
   readLatestCheckin,
   readNumber,
@@ -320,7 +321,8 @@ export function useHomeController(options: HomeControllerOptions = {}) {
             setSignalError(typeof signal.error === 'string' && signal.error !== '' ? signal.error : SIGNAL_FAILED);
             return null;
           }
-          if (signal && isSignalReady(signal)) {
+          // Too little speech to read: the card says so in place of a score; no more asking.
+          if (signal && (isSignalReady(signal) || isSignalUnusable(signal))) {
             deps.current.log.info('pollForSignal()', signal);
             setLatestSignal(signal);
             applyCardRule(ruleInputsRef.current.manual, signal, false);
