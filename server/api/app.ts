@@ -17,6 +17,7 @@ import {
   readHotFlashReport,
   readInsightFeedback,
 } from './validate';
+import { registerScaleRoutes } from './scales';
 import { registerVoiceRoute } from './voice';
 
 declare module 'fastify' {
@@ -102,6 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     registerIdempotency(scope, deps);
     registerJsonRoutes(scope, deps);
     registerProfileRoutes(scope, deps);
+    registerScaleRoutes(scope, deps);
     await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });

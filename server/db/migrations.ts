@@ -132,6 +132,21 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers TEXT NOT NULL, -- JSON list of the eleven ratings
+        total INTEGER NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
+  {
     version: 5,
     name: 'idempotency keys',
     sql: `
@@ -310,6 +325,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         completed_at TIMESTAMPTZ,
         updated_at TIMESTAMPTZ NOT NULL
       );
+    `,
+  },
+  {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers JSONB NOT NULL,
+        total SMALLINT NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at TIMESTAMPTZ NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
     `,
   },
   {

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -21,6 +22,7 @@ import {
 } from './rows';
 import {
   HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
   TABLES,
   iso,
   type CheckinFields,
@@ -386,6 +388,27 @@ export async function openPostgresStore(
     },
     async purgeIdempotencyKeys(beforeMs) {
       return (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [iso(beforeMs)])).rowCount ?? 0;
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at)
+           VALUES ($1, $2, $3::jsonb, $4, $5::timestamptz, $6::timestamptz)`,
+          [record.id, userId, JSON.stringify(f.answers), record.total, iso(f.takenAt), iso(now)],
+        );
+      });
+      return record;
+    },
+    async mrsEntries(userId) {
+      const rows = await all<MrsRow>(
+        `SELECT ${MRS_COLUMNS} FROM (
+           SELECT * FROM mrs_entries WHERE user_id = $1 ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+         ) newest ORDER BY taken_at, created_at`,
+        [userId],
+      );
+      return rows.map(mrsEntryFromRow);
     },
     async getProfile(userId) {
       const row = await one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`, [userId]);

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -23,6 +24,7 @@ import {
 } from './rows';
 import {
   HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
   TABLES,
   iso,
   type AnalysisJob,
@@ -178,6 +180,14 @@ export function openSqliteStore(file: string): Store {
     finishKey: db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?'),
     releaseKey: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL'),
     purgeKeys: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+    insertMrs: db.prepare(
+      'INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    mrsEntries: db.prepare(
+      `SELECT ${MRS_COLUMNS} FROM (
+         SELECT * FROM mrs_entries WHERE user_id = ? ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+       ) ORDER BY taken_at, created_at`,
+    ),
     getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
     // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
     putProfile: db.prepare(
@@ -385,6 +395,16 @@ export function openSqliteStore(file: string): Store {
     },
     async purgeIdempotencyKeys(beforeMs) {
       return st.purgeKeys.run(beforeMs).changes;
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      withUser(userId, now, () =>
+        st.insertMrs.run(record.id, userId, JSON.stringify(f.answers), record.total, f.takenAt, now),
+      );
+      return record;
+    },
+    async mrsEntries(userId) {
+      return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
     },
     async getProfile(userId) {
       const row = st.getProfile.get(userId) as ProfileRow | undefined;

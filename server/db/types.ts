@@ -167,6 +167,26 @@ export interface ProfileOut {
   updatedAt: string;
 }
 
+/** A filled-in symptom scale (the Menopause Rating Scale), already validated. */
+export interface MrsFields {
+  answers: number[];
+  takenAt: number;
+}
+
+export interface MrsEntryOut {
+  id: string;
+  answers: number[];
+  total: number;
+  somatic: number;
+  psychological: number;
+  urogenital: number;
+  taken_at: string;
+  created_at: string;
+}
+
+/** How many of her newest entries GET "/scales/mrs" returns (years of monthly entries). */
+export const MRS_ENTRY_LIMIT = 500;
+
 export interface StoredRef {
   id: string;
   created_at: string;
@@ -181,6 +201,7 @@ export const TABLES = [
   'feedback',
   'hotflash_reports',
   'profiles',
+  'mrs_entries',
 ] as const;
 export type TableName = (typeof TABLES)[number];
 
@@ -252,6 +273,9 @@ export interface Store {
   getProfile(userId: string): Promise<ProfileOut | null>;
   /** Stores the whole profile in place of the earlier one and returns it as stored. */
   putProfile(userId: string, fields: ProfileFields, now: number): Promise<ProfileOut>;
+  addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
+  /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */
+  mrsEntries(userId: string): Promise<MrsEntryOut[]>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;

@@ -14,6 +14,7 @@ import { signOutQuestion } from '../outbox/logic';
 import { idleOutbox, type OutboxSource } from '../outbox/useOutbox';
 import { WaitingToSync } from '../outbox/WaitingToSync';
 import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
+import { MrsOfferCard } from '../mrs/MrsOfferCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
@@ -169,6 +170,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
             navigation.navigate('Trends');
           }}
         />
+        <MrsOfferCard apiFetch={apiFetch} keyValue={keyValue} log={log} ready={!home.loading} />
         <WeeklyInsightsCard
           weekItems={home.weekItems}
           recentSignals={home.recentSignals}
@@ -226,6 +228,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onCheckUpdates={() => {
           setMenuOpen(false);
           log.info("What's the latest version from the backend?");
+        }}
+        onOpenReport={() => {
+          setMenuOpen(false);
+          navigation.navigate('Report');
         }}
         onAbout={() => {
           setMenuOpen(false);
