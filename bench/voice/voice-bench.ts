@@ -1,4 +1,4 @@
-// Voice analysis bench. Run: npx tsx bench/voice/voice-bench.ts [--json out.json]
+// Voice analysis bench. Run: npx tsx bench/voice/voice-bench.ts [--json out.json] [--no-journeys]
 // 1. decode + features + score of the 60 s journal on one core (this thread), median of 5,
 //    next to Praat's own analysis of the same file in the same run (when praat and ffmpeg exist);
 // 2. the upload-to-signal journey of an app that polls every 2 s, answering the upload at once
@@ -30,7 +30,7 @@ const has = (tool: string) => {
 };
 
 async function oneCore(file: string) {
-  const bytes = new Uint8Array(readFileSync(join(fixtures, file)));
+  const bytes = new Uint8Array(readFileSync(file.startsWith('/') ? file : join(fixtures, file)));
   await analyzeRecording(bytes, { checkin: null, history: [] }); // first run compiles the WASM and the hot loops
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -41,12 +41,14 @@ async function oneCore(file: string) {
   return { file, medianMs: median(times), runsMs: times.map((t) => Math.round(t)) };
 }
 
-function praat(file: string) {
+/** Ours and Praat's on the same 16 kHz WAV (decoded by ffmpeg), in this one run. */
+async function beside(file: string) {
   if (!has('praat') || !has('ffmpeg')) return null;
   const dir = mkdtempSync(join(tmpdir(), 'praat-bench-'));
   try {
     const wav = join(dir, 'clip.wav');
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', join(fixtures, file), '-ac', '1', '-ar', '16000', wav]);
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', join(fixtures, file), '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', wav]);
+    const oursWav = await oneCore(wav);
     const analysis: number[] = [];
     const process: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -55,7 +57,7 @@ function praat(file: string) {
       process.push(performance.now() - t);
       analysis.push(1000 * Number(out.trim().split('\t')[5]));
     }
-    return { analysisMedianMs: median(analysis), processMedianMs: median(process) };
+    return { oursWav, analysisMedianMs: median(analysis), processMedianMs: median(process) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -98,14 +100,17 @@ async function journeys() {
 (async () => {
   const ours = await oneCore('speech-60s.m4a');
   const oursWebm = await oneCore('speech-60s.webm');
-  const reference = praat('speech-60s.m4a');
+  const reference = await beside('speech-60s.m4a');
   console.log('One core, 60 s journal, median of 5:');
   console.log(`  ours (decode + features + score), M4A:  ${ours.medianMs.toFixed(0)} ms  runs ${ours.runsMs.join(', ')}`);
   console.log(`  ours (decode + features + score), WebM: ${oursWebm.medianMs.toFixed(0)} ms  runs ${oursWebm.runsMs.join(', ')}`);
   if (reference) {
     console.log(`  Praat (pitch cc + pulses + jitter + shimmer on the decoded WAV): ${reference.analysisMedianMs.toFixed(0)} ms of analysis, ${reference.processMedianMs.toFixed(0)} ms with start-up`);
-    console.log(`  ratio ours / Praat analysis: ${(ours.medianMs / reference.analysisMedianMs).toFixed(2)}`);
+    console.log(`  ours on that same WAV: ${reference.oursWav.medianMs.toFixed(0)} ms  runs ${reference.oursWav.runsMs.join(', ')}`);
+    console.log(`  ratio ours / Praat on the same WAV: ${(reference.oursWav.medianMs / reference.analysisMedianMs).toFixed(2)}`);
+    console.log(`  ratio ours (M4A, decode included) / Praat: ${(ours.medianMs / reference.analysisMedianMs).toFixed(2)}`);
   } else console.log('  Praat: not installed here');
+  if (process.argv.includes('--no-journeys')) return;
   const rows = await journeys();
   console.log('\nUpload-to-signal journey (ms, median), app polling every 2 s, 2 workers:');
   for (const r of rows) console.log(`  ${r.clip.padEnd(16)} x${r.together}  analysis ${String(r.analysisMs).padStart(5)}  ${Object.entries(r.journey).map(([k, v]) => `${k}: ${v}`).join('  ')}`);

@@ -60,7 +60,8 @@ interface Seeded {
 async function seed(h: Harness, sub: string): Promise<Seeded> {
   const token = await h.token(sub);
   const notes = `notes of ${sub}`;
-  const checkin = await h.call('POST', '/checkin', { token, json: appCheckinPayload({ notes }) });
+  // Sent as the app's outbox sends it, so a kept answer exists for her too.
+  const checkin = await h.call('POST', '/checkin', { token, json: appCheckinPayload({ notes }), headers: { 'Idempotency-Key': `checkin-${sub}-0001` } });
   expect(checkin.status).toBe(201);
   const checkinId = (checkin.json as { item: { id: string } }).item.id;
   const voiceBytes = m4aBytes(6000);
@@ -76,6 +77,7 @@ async function seed(h: Harness, sub: string): Promise<Seeded> {
   ] as const) {
     expect((await h.call('POST', path, { token, json })).status).toBe(201);
   }
+  expect((await h.call('POST', '/scales/mrs', { token, json: { answers: [1, 2, 0, 3, 1, 0, 2, 1, 0, 0, 4], taken_at: new Date().toISOString() } })).status).toBe(201);
   const profile = { journey: 'Menopause', priorities: ['Sleep', 'Hot flashes'], completedAt: new Date().toISOString(), name: `Name ${sub}`, pref: 'evening', stage: 'meno' };
   expect((await h.call('PUT', '/profile', { token, json: profile })).status).toBe(200);
   return { token, checkinId, voiceBytes, fileName, notes };
@@ -110,7 +112,10 @@ async function rowsOf(h: Harness, tables: string[], sub: string): Promise<Record
   return out;
 }
 
-const DATA_TABLES = ['checkins', 'voice_journals', 'signals', 'insight_feedback', 'feedback', 'hotflash_reports', 'profiles'];
+const DATA_TABLES = ['checkins', 'voice_journals', 'signals', 'insight_feedback', 'feedback', 'hotflash_reports', 'profiles', 'mrs_entries'];
+
+/** Her rows anywhere: the data she is shown in the export, and the kept answers that are not. */
+const EVERY_TABLE = ['users', ...DATA_TABLES, 'idempotency_keys'];
 
 async function download(h: Harness, token: string) {
   const response = await fetch(`${h.url}/account/export`, { headers: { Authorization: `Bearer ${token}` } });
@@ -161,6 +166,7 @@ describeStores('her account: export and deletion', (kind) => {
       breakdown: { items: [{ key: 'pitch', label: 'Pitch', value: 71 }] },
       audio_quality_weak: false,
     });
+    expect(read('mrs_entries.json')[0]).toMatchObject({ answers: [1, 2, 0, 3, 1, 0, 2, 1, 0, 0, 4], total: 14, taken_at: expect.stringMatching(/Z$/) });
     expect(read('profiles.json')[0]).toMatchObject({ name: 'Name user-ann', priorities: ['Sleep', 'Hot flashes'], pref: 'evening', completed_at: expect.stringMatching(/Z$/) });
     expect(read('hotflash_reports.json')[0]).toMatchObject({
       night_sweats: false,
@@ -190,9 +196,7 @@ describeStores('her account: export and deletion', (kind) => {
     // Deleted exactly as the app asks for it, through its own client.
     await expect(h.client(ann.token).apiFetch('/account', { method: 'DELETE', body: '{}' })).resolves.toBeNull();
 
-    expect(await rowsOf(h, ['users', ...DATA_TABLES], 'user-ann')).toEqual(
-      Object.fromEntries(['users', ...DATA_TABLES].map((t) => [t, 0])),
-    );
+    expect(await rowsOf(h, EVERY_TABLE, 'user-ann')).toEqual(Object.fromEntries(EVERY_TABLE.map((t) => [t, 0])));
     expect(existsSync(join(h.backend.uploadsDir, ann.fileName))).toBe(false);
 
     for (const [method, path, json] of [
@@ -208,9 +212,7 @@ describeStores('her account: export and deletion', (kind) => {
     expect((await h.call('GET', '/checkins/latest', { token: await h.token('user-ann') })).status).toBe(401);
     expect((await rowsOf(h, ['users', 'checkins'], 'user-ann')).users).toBe(0);
 
-    expect(await rowsOf(h, ['users', ...DATA_TABLES], 'user-bea')).toEqual(
-      Object.fromEntries(['users', ...DATA_TABLES].map((t) => [t, 1])),
-    );
+    expect(await rowsOf(h, EVERY_TABLE, 'user-bea')).toEqual(Object.fromEntries(EVERY_TABLE.map((t) => [t, 1])));
     expect(existsSync(join(h.backend.uploadsDir, bea.fileName))).toBe(true);
     const beaAfter = await download(h, bea.token);
     const strip = (m: Map<string, Buffer>) => {

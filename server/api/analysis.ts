@@ -65,7 +65,14 @@ export function createAnalysisRunner(deps: RunnerDeps): AnalysisRunner {
       await record(() => store.failSignal(signalId, ANALYSIS_FAILED, deps.now()), signalId);
       return;
     }
-    await record(() => store.completeSignal(signalId, outcome, deps.now()), signalId);
+    const settled = outcome;
+    await record(
+      () =>
+        settled.kind === 'unusable'
+          ? store.markSignalUnusable(signalId, settled, deps.now())
+          : store.completeSignal(signalId, settled, deps.now()),
+      signalId,
+    );
   }
 
   function start(signalId: string): Promise<void> {

@@ -1,6 +1,6 @@
 // The seam between the backend and the voice analysis. The backend stores each upload, then
 // hands it to a SignalAnalyzer; without one the signal honestly stays "processing".
-import type { AnalysisOutcome } from '../db/types';
+import type { AnalysisOutcome, UnusableOutcome } from '../db/types';
 
 export interface VoiceAnalysisInput {
   /** The stored upload. */
@@ -25,8 +25,25 @@ export interface VoiceAnalysisResult {
   audio_quality_weak?: boolean;
 }
 
+/**
+ * A take with too little usable speech to measure (silence, a second or two, mostly damaged
+ * audio): not a reading. Its figures are kept for the record but never scored, shown or used as
+ * a baseline.
+ */
+export interface UnusableTakeResult {
+  status: 'unusable';
+  /** What she is told instead of a score. */
+  message: string;
+  features: Record<string, number>;
+  duration_sec?: number;
+}
+
+export type AnalysisAnswer = VoiceAnalysisResult | UnusableTakeResult;
+
+export const UNUSABLE_TAKE = "We couldn't hear enough speech to read this journal. Try again somewhere quiet, a little closer to the phone.";
+
 export interface SignalAnalyzer {
-  analyze(input: VoiceAnalysisInput): Promise<VoiceAnalysisResult>;
+  analyze(input: VoiceAnalysisInput): Promise<AnalysisAnswer>;
   close?(): Promise<void>;
 }
 
@@ -49,18 +66,35 @@ export function failureText(error: unknown): string {
   return message.replace(/\u0000/g, '').slice(0, MAX_ERROR_LENGTH);
 }
 
-/** Checks what an analyzer returned before anything of it is stored; throws when unusable. */
-export function toAnalysisOutcome(result: unknown): AnalysisOutcome {
+const finiteNumbers = (features: Record<string, unknown>): Record<string, number> => {
+  const kept: Record<string, number> = {};
+  for (const [key, value] of Object.entries(features)) {
+    if (typeof value === 'number' && Number.isFinite(value)) kept[key] = value;
+  }
+  return kept;
+};
+
+const durationOf = (duration: unknown): number | null =>
+  typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : null;
+
+/** Checks what an analyzer returned before anything of it is stored; throws when it cannot be used. */
+export function toAnalysisOutcome(result: unknown): AnalysisOutcome | UnusableOutcome {
   if (!isObject(result)) throw new Error(ANALYSIS_FAILED);
+  if (result.status === 'unusable') {
+    // The analyzer's figures stay for the record; the text she sees is always the app's own.
+    return {
+      kind: 'unusable',
+      message: UNUSABLE_TAKE,
+      features: isObject(result.features) ? finiteNumbers(result.features) : {},
+      durationSec: durationOf(result.duration_sec),
+    };
+  }
   const { score, state, confidence, features } = result;
   if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) throw new Error(ANALYSIS_FAILED);
   if (typeof state !== 'string' || !STATES.includes(state)) throw new Error(ANALYSIS_FAILED);
   if (typeof confidence !== 'string' || !CONFIDENCES.includes(confidence)) throw new Error(ANALYSIS_FAILED);
   if (!isObject(features)) throw new Error(ANALYSIS_FAILED);
-  const kept: Record<string, number> = {};
-  for (const [key, value] of Object.entries(features)) {
-    if (typeof value === 'number' && Number.isFinite(value)) kept[key] = value;
-  }
+  const kept = finiteNumbers(features);
   let breakdownJson: string | null = null;
   if (result.breakdown !== undefined && result.breakdown !== null) {
     // JSON.stringify throws on cycles and BigInt; either makes the result unusable.
@@ -68,15 +102,15 @@ export function toAnalysisOutcome(result: unknown): AnalysisOutcome {
     if (json === undefined || json.length > MAX_BREAKDOWN_BYTES || json.includes('\\u0000')) throw new Error(ANALYSIS_FAILED);
     breakdownJson = json;
   }
-  const duration = result.duration_sec;
   const weak = result.audio_quality_weak;
   return {
+    kind: 'ready',
     score,
     state: state as AnalysisOutcome['state'],
     confidence: confidence as AnalysisOutcome['confidence'],
     features: kept,
     breakdownJson,
-    durationSec: typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : null,
+    durationSec: durationOf(result.duration_sec),
     audioQualityWeak: typeof weak === 'boolean' ? weak : null,
   };
 }

@@ -9,7 +9,7 @@ import { buildApp } from './app';
 import { createTokenVerifier, type AuthConfig } from './auth';
 import { DEFAULT_MAX_UPLOAD_BYTES, recoverIncoming } from './voice';
 
-export type { SignalAnalyzer, VoiceAnalysisInput, VoiceAnalysisResult } from './analyzer';
+export type { AnalysisAnswer, SignalAnalyzer, UnusableTakeResult, VoiceAnalysisInput, VoiceAnalysisResult } from './analyzer';
 export type { AuthConfig } from './auth';
 export type { Store } from '../db';
 

@@ -132,6 +132,76 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers TEXT NOT NULL, -- JSON list of the eleven ratings
+        total INTEGER NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      -- One row per (user, key): the fingerprint of the first request, and once it succeeded its
+      -- answer, which a repeat of the same key gets back. owner is the process that is running it.
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'signals may end unusable',
+    // SQLite cannot change a CHECK in place: the table is rebuilt with every row and index kept.
+    sql: `
+      ALTER TABLE signals RENAME TO signals_before_unusable;
+      CREATE TABLE signals (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        checkin_id TEXT NOT NULL REFERENCES checkins(id) ON DELETE CASCADE,
+        voice_id TEXT NOT NULL UNIQUE REFERENCES voice_journals(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('processing', 'ready', 'failed', 'unusable')),
+        score REAL CHECK (score BETWEEN 0 AND 100),
+        state TEXT CHECK (state IN ('calm', 'steady', 'strained', 'low')),
+        confidence TEXT CHECK (confidence IN ('high', 'medium', 'low')),
+        features TEXT,
+        breakdown TEXT,
+        duration_sec REAL,
+        audio_quality_weak INTEGER,
+        error TEXT,
+        analysed_at INTEGER
+      );
+      INSERT INTO signals (seq, id, user_id, checkin_id, voice_id, created_at, status, score, state, confidence,
+          features, breakdown, duration_sec, audio_quality_weak, error, analysed_at)
+        SELECT seq, id, user_id, checkin_id, voice_id, created_at, status, score, state, confidence,
+          features, breakdown, duration_sec, audio_quality_weak, error, analysed_at
+        FROM signals_before_unusable;
+      DROP TABLE signals_before_unusable;
+      CREATE INDEX signals_user_created ON signals(user_id, created_at);
+      CREATE INDEX signals_checkin_created ON signals(checkin_id, created_at);
+      CREATE INDEX signals_user_scored ON signals(user_id, created_at) WHERE score IS NOT NULL;
+      CREATE INDEX signals_processing ON signals(status) WHERE status = 'processing';
+    `,
+  },
+  {
     version: 8,
     name: 'deleted accounts',
     sql: `
@@ -267,6 +337,47 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         completed_at TIMESTAMPTZ,
         updated_at TIMESTAMPTZ NOT NULL
       );
+    `,
+  },
+  {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers JSONB NOT NULL,
+        total SMALLINT NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at TIMESTAMPTZ NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status SMALLINT,
+        body TEXT,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'signals may end unusable',
+    sql: `
+      ALTER TABLE signals DROP CONSTRAINT signals_status_check;
+      ALTER TABLE signals ADD CONSTRAINT signals_status_check
+        CHECK (status IN ('processing', 'ready', 'failed', 'unusable'));
     `,
   },
   {

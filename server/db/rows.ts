@@ -113,8 +113,12 @@ export function signalFromRow(row: SignalRow): SignalOut {
     prompt_type: textOrNull(row.prompt_type),
     captured_at: isoOf(row.captured_at),
   };
+  // An unusable take keeps its text in the error column; it is no error, so it reads as `message`.
   const error = textOrNull(row.error);
-  if (error !== null) out.error = error;
+  if (error !== null) {
+    if (out.status === 'unusable') out.message = error;
+    else out.error = error;
+  }
   const breakdown = jsonOf(row.breakdown);
   if (breakdown !== null) out.breakdown = breakdown;
   const duration = numOrNull(row.duration_sec);

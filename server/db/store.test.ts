@@ -36,7 +36,9 @@ describe('SQLite storage', () => {
 
     const again = new Database(file);
     expect(migrateSqlite(again)).toEqual([]);
-    expect(again.prepare('SELECT version FROM schema_migrations').all()).toEqual(SQLITE_MIGRATIONS.map((m) => ({ version: m.version })));
+    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+      SQLITE_MIGRATIONS.map((m) => ({ version: m.version })),
+    );
     again.close();
   });
 
@@ -67,6 +69,33 @@ describe('SQLite storage', () => {
     ).toThrow(/FOREIGN KEY/);
     db.close();
     await store.close();
+  });
+
+  test('the rebuild that lets a signal end unusable keeps earlier signals as they were', () => {
+    const db = new Database(join(dir, 'q.sqlite'));
+    db.pragma('foreign_keys = ON');
+    const first = SQLITE_MIGRATIONS.filter((m) => m.version < 6);
+    expect(migrateSqlite(db, first)).toEqual(first.map((m) => m.version));
+    db.exec(`INSERT INTO users VALUES ('u', 0);
+      INSERT INTO checkins (id, user_id, type, created_at, updated_at, at) VALUES ('c', 'u', 'morning', 0, 0, 0);
+      INSERT INTO voice_journals (id, user_id, checkin_id, file_name, content_type, byte_size, created_at)
+        VALUES ('v1', 'u', 'c', 'v1.m4a', 'audio/mp4', 1, 0), ('v2', 'u', 'c', 'v2.m4a', 'audio/mp4', 1, 0);
+      INSERT INTO signals (id, user_id, checkin_id, voice_id, created_at, status, score, state, confidence, features)
+        VALUES ('s1', 'u', 'c', 'v1', 5, 'ready', 61.5, 'steady', 'high', '{"jitter":1.2}');
+      INSERT INTO signals (id, user_id, checkin_id, voice_id, created_at, status, error) VALUES ('s2', 'u', 'c', 'v2', 6, 'failed', 'x');`);
+    const before = db.prepare('SELECT * FROM signals ORDER BY seq').all();
+    expect(() => db.prepare("UPDATE signals SET status = 'unusable' WHERE id = 's2'").run()).toThrow(/CHECK/);
+
+    expect(migrateSqlite(db)).toEqual(SQLITE_MIGRATIONS.filter((m) => m.version >= 6).map((m) => m.version));
+    expect(db.prepare('SELECT * FROM signals ORDER BY seq').all()).toEqual(before);
+    db.prepare("UPDATE signals SET status = 'unusable' WHERE id = 's2'").run();
+    expect(() => db.prepare("UPDATE signals SET status = 'lost' WHERE id = 's2'").run()).toThrow(/CHECK/);
+    const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'signals' AND sql IS NOT NULL").all() as { name: string }[]).map((r) => r.name);
+    expect(indexes.sort()).toEqual(['signals_checkin_created', 'signals_processing', 'signals_user_created', 'signals_user_scored']);
+    // Deleting the check-in still takes its signals along.
+    db.prepare("DELETE FROM checkins WHERE id = 'c'").run();
+    expect(db.prepare('SELECT count(*) AS n FROM signals').get()).toEqual({ n: 0 });
+    db.close();
   });
 });
 

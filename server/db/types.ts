@@ -6,7 +6,8 @@ import type { UserExport } from './userData';
 export type { UserExport } from './userData';
 
 export type CheckinType = 'morning' | 'evening';
-export type SignalStatus = 'processing' | 'ready' | 'failed';
+/** `unusable`: analysed, but the take held too little speech to be a reading (no score, never the latest). */
+export type SignalStatus = 'processing' | 'ready' | 'failed' | 'unusable';
 export type SignalStateValue = 'calm' | 'steady' | 'strained' | 'low';
 export type Confidence = 'high' | 'medium' | 'low';
 
@@ -48,6 +49,8 @@ export interface SignalOut {
   prompt_type: string | null;
   captured_at: string | null;
   error?: string;
+  /** Why an unusable take has no score, for her to read. */
+  message?: string;
   breakdown?: unknown;
   duration_sec?: number;
   audio_quality_weak?: boolean;
@@ -83,6 +86,7 @@ export interface AnalysisJob {
 }
 
 export interface AnalysisOutcome {
+  kind?: 'ready';
   score: number;
   state: SignalStateValue;
   confidence: Confidence;
@@ -91,6 +95,14 @@ export interface AnalysisOutcome {
   breakdownJson: string | null;
   durationSec: number | null;
   audioQualityWeak: boolean | null;
+}
+
+/** A take analysed but too poor to read: kept for the record without a score. */
+export interface UnusableOutcome {
+  kind: 'unusable';
+  message: string;
+  features: Record<string, number>;
+  durationSec: number | null;
 }
 
 export interface InsightFeedbackFields {
@@ -158,6 +170,26 @@ export interface ProfileOut {
   updatedAt: string;
 }
 
+/** A filled-in symptom scale (the Menopause Rating Scale), already validated. */
+export interface MrsFields {
+  answers: number[];
+  takenAt: number;
+}
+
+export interface MrsEntryOut {
+  id: string;
+  answers: number[];
+  total: number;
+  somatic: number;
+  psychological: number;
+  urogenital: number;
+  taken_at: string;
+  created_at: string;
+}
+
+/** How many of her newest entries GET "/scales/mrs" returns (years of monthly entries). */
+export const MRS_ENTRY_LIMIT = 500;
+
 export interface StoredRef {
   id: string;
   created_at: string;
@@ -172,10 +204,20 @@ export const TABLES = [
   'feedback',
   'hotflash_reports',
   'profiles',
+  'mrs_entries',
 ] as const;
 export type TableName = (typeof TABLES)[number];
 
 export const HISTORY_LIMIT = 30;
+
+/** A stored Idempotency-Key: status and body are null while its first request is still running. */
+export interface IdempotencyRecord {
+  fingerprint: string;
+  owner: string;
+  createdAt: number;
+  status: number | null;
+  body: string | null;
+}
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
@@ -202,6 +244,8 @@ export interface Store {
   analysisJob(signalId: string): Promise<AnalysisJob | null>;
   completeSignal(signalId: string, outcome: AnalysisOutcome, now: number): Promise<void>;
   failSignal(signalId: string, error: string, now: number): Promise<void>;
+  /** Ends the signal as unusable: no score, state or confidence, the text kept for the app. */
+  markSignalUnusable(signalId: string, outcome: UnusableOutcome, now: number): Promise<void>;
   /** Ids of signals still processing, oldest first (to resume after a restart). */
   pendingSignalIds(): Promise<string[]>;
   /** The stored file name of a voice journal, or null when there is no such journal. */
@@ -223,10 +267,26 @@ export interface Store {
    */
   deleteUser(userId: string, now: number): Promise<{ files: string[] }>;
   isUserDeleted(userId: string): Promise<boolean>;
+  /**
+   * Claims the key for a request run by `owner`: null when it was free (now taken), else the
+   * record already there. Creates the user as the other writes do.
+   */
+  claimIdempotencyKey(userId: string, key: string, fingerprint: string, owner: string, now: number): Promise<IdempotencyRecord | null>;
+  /** Hands a still-running claim left by `from` to `to`; false when it is no longer that claim. */
+  takeOverIdempotencyKey(userId: string, key: string, from: string, to: string, now: number): Promise<boolean>;
+  /** Keeps the answer of the claimed request. */
+  finishIdempotencyKey(userId: string, key: string, status: number, body: string | null): Promise<void>;
+  /** Frees a claim whose request failed, so a retry runs again. */
+  releaseIdempotencyKey(userId: string, key: string, owner: string): Promise<void>;
+  /** Drops keys claimed before the given instant; answers how many went. */
+  purgeIdempotencyKeys(beforeMs: number): Promise<number>;
   /** The user's profile; null when none was ever stored. */
   getProfile(userId: string): Promise<ProfileOut | null>;
   /** Stores the whole profile in place of the earlier one and returns it as stored. */
   putProfile(userId: string, fields: ProfileFields, now: number): Promise<ProfileOut>;
+  addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
+  /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */
+  mrsEntries(userId: string): Promise<MrsEntryOut[]>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;

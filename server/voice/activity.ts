@@ -37,24 +37,31 @@ export interface Activity {
   thresholdDb: number;
 }
 
-/** Below this the loudest stretch of a take is treated as room tone, not speech. */
-const QUIETEST_SPEECH_DBFS = -55;
+/**
+ * A take whose loud end stands less than this above its own noise holds nothing but room tone
+ * (or speech drowned in noise): no speech. Relative, so a quiet but clean take is heard in full.
+ */
+const MIN_CONTRAST_DB = 6;
 /** Gaps shorter than this inside speech are stop closures, not silence. */
 const BRIDGE_SEC = 0.12;
 /** Bursts shorter than this are clicks, not speech. */
 const MIN_BURST_SEC = 0.04;
 
-export function detectActivity(track: EnergyTrack): Activity {
+/**
+ * `spectralNoiseDb` (noise.ts) sees the noise of a take without pauses; with pauses, the quietest
+ * tenth of its frames does, and the lower of the two is the take's noise floor.
+ */
+export function detectActivity(track: EnergyTrack, spectralNoiseDb = Infinity): Activity {
   const n = track.db.length;
   const speech = new Uint8Array(n);
   if (n === 0) return { speech, noiseDb: -120, speechDb: -120, thresholdDb: 0 };
   const sorted = Float64Array.from(track.db).sort();
-  const noiseDb = quantileSorted(sorted, 0.1);
+  const noiseDb = Math.min(quantileSorted(sorted, 0.1), spectralNoiseDb);
   const loudDb = quantileSorted(sorted, 0.95);
-  if (loudDb < QUIETEST_SPEECH_DBFS) return { speech, noiseDb, speechDb: loudDb, thresholdDb: loudDb + 1 };
-  // A third of the way from the noise floor to the loud end, but at least 12 dB under the loud
-  // end (a take without any pause has no noise floor to see) and never more than 35 dB under it.
-  const thresholdDb = Math.max(Math.min(noiseDb + 0.35 * (loudDb - noiseDb), loudDb - 12), loudDb - 35, QUIETEST_SPEECH_DBFS - 5);
+  if (loudDb - noiseDb < MIN_CONTRAST_DB) return { speech, noiseDb, speechDb: loudDb, thresholdDb: loudDb + 1 };
+  // Everything relative to the take itself: a third of the way from the noise floor to the loud
+  // end, but at least 12 dB under the loud end and never more than 35 dB under it.
+  const thresholdDb = Math.max(Math.min(noiseDb + 0.35 * (loudDb - noiseDb), loudDb - 12), loudDb - 35);
   for (let j = 0; j < n; j++) speech[j] = (track.db[j] as number) > thresholdDb ? 1 : 0;
   const frameSec = track.hop / track.sampleRate;
   fillRuns(speech, 0, Math.round(BRIDGE_SEC / frameSec), true);

@@ -1,6 +1,6 @@
 // One recording in, one scored and explained signal out. Pure apart from the decoding; runs in
 // a worker thread in production (see pool.ts) and in-process in tests.
-import type { VoiceAnalysisResult } from '../api/analyzer';
+import { UNUSABLE_TAKE, type AnalysisAnswer } from '../api/analyzer';
 import { buildBreakdown, type CheckinScores } from './breakdown';
 import { decodeAudio } from './decode';
 import { measureVoice, type VoiceMeasures } from './features';
@@ -28,13 +28,13 @@ export function scoredFeatures(m: VoiceMeasures): Partial<Record<FeatureKey, num
   };
 }
 
-export async function analyzeRecording(bytes: Uint8Array, request: AnalysisRequest): Promise<VoiceAnalysisResult> {
+export async function analyzeRecording(bytes: Uint8Array, request: AnalysisRequest): Promise<AnalysisAnswer> {
   const audio = await decodeAudio(bytes);
-  const measures = measureVoice(audio.samples, audio.sampleRate);
+  const measures = { ...measureVoice(audio.samples, audio.sampleRate), damagedShare: audio.damagedShare };
   return resultFromMeasures(measures, request);
 }
 
-export function resultFromMeasures(measures: VoiceMeasures, request: AnalysisRequest): VoiceAnalysisResult {
+export function resultFromMeasures(measures: VoiceMeasures, request: AnalysisRequest): AnalysisAnswer {
   const quality = assessQuality(measures);
   const scored = scoredFeatures(measures);
   const history = Array.isArray(request.history) ? request.history.filter((h) => typeof h === 'object' && h !== null) : [];
@@ -51,14 +51,18 @@ export function resultFromMeasures(measures: VoiceMeasures, request: AnalysisReq
   put('clipping_ratio', measures.clippingRatio, 6);
   put('syllable_count', measures.syllableCount, 0);
   put('pulse_count', measures.pulseCount, 0);
+  put('damaged_share', measures.damagedShare ?? 0);
   put('sample_quality', quality.score, 3);
+  const durationSec = Math.round(measures.durationSec * 1000) / 1000;
+  // Too little speech to measure is no reading: the figures go along for the record only.
+  if (quality.unusable) return { status: 'unusable', message: UNUSABLE_TAKE, features, duration_sec: durationSec };
   return {
     score: result.score,
     state: result.state,
     confidence: quality.confidence,
     features,
     breakdown: buildBreakdown(result, quality, request.checkin),
-    duration_sec: Math.round(measures.durationSec * 1000) / 1000,
+    duration_sec: durationSec,
     audio_quality_weak: quality.weak,
   };
 }

@@ -1,7 +1,9 @@
 // The analyser as the backend uses it: real uploads through the worker pool.
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { UNUSABLE_TAKE, type AnalysisAnswer, type VoiceAnalysisResult } from '../api/analyzer';
 import { CLOSED_MESSAGE, createVoiceAnalyzer, TIMEOUT_MESSAGE } from './pool';
 import type { SignalBreakdown } from './breakdown';
 import { FEATURE_KEYS } from './model';
@@ -14,8 +16,24 @@ const input = (file: string, checkin: { mood: number | null; anxiety: number | n
   history: [],
 });
 
+function onPath(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const analyzer = createVoiceAnalyzer({ workers: 3 });
 afterAll(() => analyzer.close?.());
+
+/** The answer as a scored reading; fails the test when the take came back unusable. */
+async function reading(answer: Promise<AnalysisAnswer>): Promise<VoiceAnalysisResult> {
+  const result = await answer;
+  if ('status' in result && result.status === 'unusable') throw new Error('the take came back unusable');
+  return result as VoiceAnalysisResult;
+}
 
 describe('decoding every upload format', () => {
   test.concurrent.each([
@@ -26,18 +44,18 @@ describe('decoding every upload format', () => {
     ['speech-12s.webm', 12],
     ['speech-12s-opus.mp4', 12],
     ['speech-60s.webm', 60],
-  ])('%s lasts %d s, counted from the decoded samples', async (file, seconds) => {
-    const result = await analyzer.analyze(input(file));
-    // Opus files end on a whole 20 ms packet.
-    expect(result.duration_sec).toBeGreaterThanOrEqual(seconds - 0.001);
-    expect(result.duration_sec).toBeLessThan(seconds + 0.021);
+    ['speech-60s-opus.mp4', 60],
+    ['voice-m88.webm', 5],
+  ])('%s lasts %d s, counted from the decoded samples less the last packet’s padding', async (file, seconds) => {
+    const result = await reading(analyzer.analyze(input(file)));
+    expect(Math.abs((result.duration_sec ?? 0) - seconds)).toBeLessThanOrEqual(0.001);
     expect(result.score).toBeGreaterThanOrEqual(0);
     expect(result.score).toBeLessThanOrEqual(100);
   });
 });
 
 test('a good 60 s journal: high confidence, a full breakdown that adds up, alignment with the check-in', async () => {
-  const result = await analyzer.analyze(input('speech-60s.m4a', { mood: 4, anxiety: 2, energy: 3, sleep_quality: 4 }));
+  const result = await reading(analyzer.analyze(input('speech-60s.m4a', { mood: 4, anxiety: 2, energy: 3, sleep_quality: 4 })));
   expect(result.confidence).toBe('high');
   expect(result.audio_quality_weak).toBe(false);
   const breakdown = result.breakdown as SignalBreakdown;
@@ -56,13 +74,8 @@ test('a good 60 s journal: high confidence, a full breakdown that adds up, align
 });
 
 describe('weak samples', () => {
-  test.concurrent.each([
-    ['weak-short.m4a', 'short'],
-    ['weak-silent.m4a', 'silent'],
-    ['weak-clipped.m4a', 'clipped'],
-    ['weak-noisy.m4a', 'noisy'],
-  ])('%s: low confidence, flagged %s, contributions pulled to the baseline', async (file, flag) => {
-    const result = await analyzer.analyze(input(file));
+  test.concurrent.each([['weak-clipped.m4a', 'clipped']])('%s: a reading of low confidence, flagged %s, contributions pulled to the baseline', async (file, flag) => {
+    const result = await reading(analyzer.analyze(input(file)));
     expect(result.confidence).toBe('low');
     expect(result.audio_quality_weak).toBe(true);
     const breakdown = result.breakdown as SignalBreakdown;
@@ -70,6 +83,59 @@ describe('weak samples', () => {
     const moved = breakdown.components.reduce((a, c) => a + Math.abs(c.contribution), 0);
     expect(moved).toBeLessThan(3);
     expect(Math.abs(result.score - breakdown.baseline)).toBeLessThan(3);
+  });
+
+  // Under 2.5 s of speech or 1.5 s of voicing: silence, room tone, 1.2 s of speech, speech under loud noise.
+  test.concurrent.each([
+    ['weak-short.m4a', (f: Record<string, number>) => expect(f.speech_sec).toBeLessThan(2.5)],
+    ['weak-silent.m4a', (f: Record<string, number>) => expect(f.speech_sec).toBe(0)],
+    ['weak-noisy.m4a', (f: Record<string, number>) => expect((f.speech_sec ?? 0) * (f.voiced_fraction ?? 0)).toBeLessThan(1.5)],
+  ])('%s is no reading: unusable, with her text and no score', async (file, why) => {
+    const result = await analyzer.analyze(input(file));
+    expect(result).toMatchObject({ status: 'unusable', message: UNUSABLE_TAKE });
+    expect(result).not.toHaveProperty('score');
+    expect(result).not.toHaveProperty('breakdown');
+    why(result.features);
+  });
+});
+
+// Five minutes is the limit; an Opus file padded past it by its last packet is still five minutes.
+(onPath('ffmpeg') ? test : test.skip)('a 5-minute WebM is accepted like the same M4A, and a longer one is not', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'voice-long-'));
+  try {
+    const make = (name: string, seconds: number, codec: string[]) => {
+      const file = join(dir, name);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=180:sample_rate=48000:duration=${seconds}`, '-ac', '1', ...codec, file]);
+      return file;
+    };
+    const opus = ['-c:a', 'libopus', '-b:a', '16k'];
+    const at = (filePath: string) => analyzer.analyze({ ...input('speech-5s.m4a'), filePath });
+    for (const file of [make('five.webm', 300, opus), make('five.m4a', 300, ['-c:a', 'aac', '-b:a', '24k'])]) {
+      await expect(at(file)).resolves.toMatchObject({ duration_sec: 300 });
+    }
+    await expect(at(make('longer.webm', 300.05, opus))).rejects.toThrow('The recording is longer than 5 minutes.');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);
+
+describe('damaged audio data inside a readable file', () => {
+  test('4,000 random bytes mid-file: flagged damaged, no longer of high confidence, weighed down', async () => {
+    const [clean, damaged] = await Promise.all([reading(analyzer.analyze(input('speech-12s.m4a'))), reading(analyzer.analyze(input('speech-12s-damaged.m4a')))]);
+    expect(clean.features.damaged_share).toBe(0);
+    expect(clean.confidence).toBe('high');
+    expect(damaged.features.damaged_share).toBeGreaterThan(0.03);
+    expect(damaged.features.damaged_share).toBeLessThan(0.1);
+    expect(damaged.confidence).not.toBe('high');
+    expect(damaged.audio_quality_weak).toBe(true);
+    expect((damaged.breakdown as SignalBreakdown).quality.flags).toContain('damaged');
+    expect(damaged.features.sample_quality).toBeLessThan(0.8);
+  });
+
+  test('a take made mostly of damaged frames is no reading', async () => {
+    const result = await analyzer.analyze(input('speech-12s-wrecked.m4a'));
+    expect(result).toMatchObject({ status: 'unusable', message: UNUSABLE_TAKE });
+    expect(result.features.damaged_share).toBeGreaterThan(0.5);
   });
 });
 

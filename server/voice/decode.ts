@@ -3,7 +3,7 @@
 // demuxer and libopus in WASM, and plain WAVE. The duration comes from the decoded samples,
 // since browser files carry none.
 import decodeAac from '@audio/decode-aac';
-import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input, type InputAudioTrack } from 'mediabunny';
 import { OpusDecoder } from 'opus-decoder';
 import { isWav, readWav } from './wav';
 import { resample } from './resample';
@@ -19,6 +19,11 @@ export interface DecodedAudio {
   container: 'mp4' | 'webm' | 'wav';
   codec: string;
   sourceRate: number;
+  /**
+   * Share of the coded frames the decoder rejected (0..1): damage inside an otherwise readable
+   * file, which plays on as gaps or glitches and must not pass for a clean take.
+   */
+  damagedShare: number;
 }
 
 /** A recording that cannot be turned into audio; its message is fit to show. */
@@ -46,7 +51,7 @@ export async function decodeAudio(input: Uint8Array): Promise<DecodedAudio> {
   if (input.length > MAX_UPLOAD_BYTES) throw new UndecodableAudioError('The recording is too large to analyse.');
   const container = sniffContainer(input);
   if (!container) throw new UndecodableAudioError('The recording is not in a supported format (AAC or Opus audio was expected).');
-  let decoded: { channels: Float32Array[]; sampleRate: number; codec: string };
+  let decoded: { channels: Float32Array[]; sampleRate: number; codec: string; damagedShare?: number };
   try {
     decoded = container === 'wav' ? { ...readWav(input), codec: 'pcm' } : await decodeCompressed(input, container);
   } catch (error) {
@@ -67,6 +72,7 @@ export async function decodeAudio(input: Uint8Array): Promise<DecodedAudio> {
     container,
     codec: decoded.codec,
     sourceRate: decoded.sampleRate,
+    damagedShare: decoded.damagedShare ?? 0,
   };
 }
 
@@ -79,8 +85,12 @@ async function decodeCompressed(bytes: Uint8Array, container: 'mp4' | 'webm') {
     if (codec === 'aac' && container === 'mp4') {
       // FAAD2 reads the MP4 itself, priming and edit list included, with exact sample counts.
       // (The same decoder @audio/decode-mp4 loads; taken directly, it needs no dynamic import.)
-      const out = await decodeAac(bytes);
-      return { channels: out.channelData, sampleRate: out.sampleRate, codec: 'aac' };
+      const out = (await decodeAac(bytes)) as Awaited<ReturnType<typeof decodeAac>> & { errors?: number };
+      // FAAD2 skips the frames it cannot decode and counts them (the first frame, which it always
+      // holds back, among them); the container says how many there are.
+      const frames = Math.max(1, Math.round(((await track.computeDuration()) * out.sampleRate) / AAC_FRAME));
+      const errors = typeof out.errors === 'number' ? Math.max(0, out.errors - 1) : 0;
+      return { channels: out.channelData, sampleRate: out.sampleRate, codec: 'aac', damagedShare: Math.min(1, errors / frames) };
     }
     if (codec !== 'opus') throw new UndecodableAudioError(`The recording uses an unsupported codec (${codec ?? 'unknown'}).`);
     const config = await track.getDecoderConfig();
@@ -92,8 +102,12 @@ async function decodeCompressed(bytes: Uint8Array, container: 'mp4' | 'webm') {
     try {
       const chunks: Float32Array[][] = [];
       let total = 0;
+      let packets = 0;
+      let damaged = 0;
       for await (const packet of new EncodedPacketSink(track).packets()) {
+        packets++;
         const frame = decoder.decodeFrame(packet.data);
+        if (frame.errors.length > 0 || frame.samplesDecoded === 0) damaged++;
         if (frame.samplesDecoded > 0) {
           chunks.push(frame.channelData.map((c) => c.subarray(0, frame.samplesDecoded)));
           total += frame.samplesDecoded;
@@ -101,6 +115,9 @@ async function decodeCompressed(bytes: Uint8Array, container: 'mp4' | 'webm') {
         if (total > (MAX_DURATION_SEC + 1) * ANALYSIS_RATE) break;
       }
       const skip = Math.min(total, Math.round((preSkip48k * ANALYSIS_RATE) / 48000));
+      // The last packet is padded to a whole frame; the container says by how much (WebM's
+      // DiscardPadding, MP4's edit list), so the take lasts exactly as long as it was recorded.
+      const keep = Math.max(0, Math.min(total - skip, await presentedSamples(track, bytes, container, total - skip)));
       const channels = Array.from({ length: channelCount }, (_, c) => {
         const joined = new Float32Array(total);
         let at = 0;
@@ -109,15 +126,76 @@ async function decodeCompressed(bytes: Uint8Array, container: 'mp4' | 'webm') {
           if (data) joined.set(data, at);
           at += data?.length ?? 0;
         }
-        return joined.subarray(skip);
+        return joined.subarray(skip, skip + keep);
       });
-      return { channels, sampleRate: ANALYSIS_RATE, codec: 'opus' };
+      return { channels, sampleRate: ANALYSIS_RATE, codec: 'opus', damagedShare: packets ? damaged / packets : 0 };
     } finally {
       decoder.free();
     }
   } finally {
     input.dispose();
   }
+}
+
+const AAC_FRAME = 1024;
+
+/** Samples (at the analysis rate) the container presents, out of `decoded` after the pre-skip. */
+async function presentedSamples(track: InputAudioTrack, bytes: Uint8Array, container: 'mp4' | 'webm', decoded: number): Promise<number> {
+  if (container === 'webm') {
+    const padding = webmDiscardPaddingNs(bytes);
+    return decoded - Math.round((padding * ANALYSIS_RATE) / 1e9);
+  }
+  // MP4: packet times follow the edit list, so the track ends where the presentation does.
+  const seconds = await track.computeDuration();
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * ANALYSIS_RATE) : decoded;
+}
+
+const EBML_SEGMENT = 0x18538067;
+const EBML_CLUSTER = 0x1f43b675;
+const EBML_BLOCK_GROUP = 0xa0;
+const EBML_DISCARD_PADDING = 0x75a2;
+
+/**
+ * The DiscardPadding (ns) of the last block that has one, by a flat walk over the EBML
+ * elements: Segment, Cluster and BlockGroup are entered (so unknown sizes, as recorders write,
+ * need no special case), everything else is skipped by its size. 0 when there is none.
+ */
+export function webmDiscardPaddingNs(bytes: Uint8Array): number {
+  let at = 0;
+  let padding = 0;
+  const vint = (keepMarker: boolean): { value: number; length: number; unknown: boolean } | null => {
+    const first = bytes[at];
+    if (first === undefined || first === 0) return null;
+    let length = 1;
+    while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++;
+    if (length > 8 || at + length > bytes.length) return null;
+    let value = keepMarker ? first : first & (0xff >> length);
+    let allOnes = value === 0xff >> length;
+    for (let i = 1; i < length; i++) {
+      const b = bytes[at + i] as number;
+      value = value * 256 + b;
+      if (b !== 0xff) allOnes = false;
+    }
+    return { value, length, unknown: !keepMarker && allOnes };
+  };
+  while (at < bytes.length) {
+    const id = vint(true);
+    if (!id) break;
+    at += id.length;
+    const size = vint(false);
+    if (!size) break;
+    at += size.length;
+    if (id.value === EBML_SEGMENT || id.value === EBML_CLUSTER || id.value === EBML_BLOCK_GROUP) continue;
+    if (size.unknown) break;
+    if (id.value === EBML_DISCARD_PADDING && size.value >= 1 && size.value <= 8 && at + size.value <= bytes.length) {
+      // A signed big-endian integer.
+      let v = (bytes[at] as number) & 0x80 ? -1 : 0;
+      for (let i = 0; i < size.value; i++) v = v * 256 + (bytes[at + i] as number);
+      if (v > 0) padding = v;
+    }
+    at += size.value;
+  }
+  return padding;
 }
 
 /** Pre-skip from the OpusHead (bytes 10-11, little-endian, in 48 kHz samples). */

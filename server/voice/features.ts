@@ -1,6 +1,8 @@
 // Acoustic measures of one take, all computed here in TypeScript.
 import { detectActivity, frameEnergy, frameTime } from './activity';
-import { trackPitch } from './pitch';
+import { estimateNoiseDb } from './noise';
+import { foldOctaveSlips } from './pitch';
+import { trackPitchCc } from './pitchcc';
 import { findPulses } from './pulses';
 import { jitterLocal, shimmerLocal } from './perturbation';
 import { countSyllableNuclei } from './syllables';
@@ -31,6 +33,8 @@ export interface VoiceMeasures {
   /** Syllable nuclei per second of speech. */
   speechRate: number;
   pulseCount: number;
+  /** Share of coded frames the decoder rejected (set from the decoding; 0 for PCM). */
+  damagedShare: number;
 }
 
 const CLIP_LEVEL = 0.985;
@@ -40,7 +44,7 @@ const MAX_SNR_DB = 60;
 export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
   const durationSec = x.length / fs;
   const energy = frameEnergy(x, fs);
-  const activity = detectActivity(energy);
+  const activity = detectActivity(energy, estimateNoiseDb(x, fs));
   const frameSec = energy.hop / fs;
   const frames = activity.speech.length;
   let speechFrames = 0;
@@ -76,12 +80,16 @@ export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
     const j = Math.round((t * fs - energy.win / 2) / energy.hop);
     return activity.speech[Math.max(0, Math.min(frames - 1, j))] === 1;
   };
-  const pitch = trackPitch(x, fs, { isActive: speechFrames > 0 ? isActive : () => false });
+  // Praat's track over the whole take (its own silence rule), so the pulses are Praat's; the
+  // pitch measures count the frames inside speech, octave slips folded back.
+  const pitch = trackPitchCc(x, fs);
+  const folded = foldOctaveSlips(pitch);
   let voiced = 0;
   let sumF0 = 0;
   const voicedF0: number[] = [];
-  for (const f of pitch.f0) {
-    if (f > 0) {
+  for (let j = 0; j < folded.length; j++) {
+    const f = folded[j] as number;
+    if (f > 0 && speechFrames > 0 && isActive(pitch.t0 + j * pitch.step)) {
       voiced++;
       sumF0 += f;
       voicedF0.push(f);
@@ -117,6 +125,7 @@ export function measureVoice(x: Float32Array, fs: number): VoiceMeasures {
     syllableCount,
     speechRate: speechSec > 0 ? syllableCount / speechSec : Number.NaN,
     pulseCount: pulses.length,
+    damagedShare: 0,
   };
 }
 

@@ -25,6 +25,12 @@ export interface FeatureModel {
   /** Most points the feature can take away and add. */
   down: number;
   up: number;
+  /**
+   * Judged against her own journals only. Recording level follows the phone's distance and gain
+   * as much as the voice (the same take 40 dB quieter is the same voice), so against other
+   * people's it says nothing; against her own usual level it does.
+   */
+  personalOnly?: boolean;
 }
 
 /** The score of a sample at exactly the reference on every feature, before the band features' lift. */
@@ -37,9 +43,9 @@ export const MODEL: Record<FeatureKey, FeatureModel> = {
   shimmer: { label: 'Shimmer', unit: '%', shape: 'lower', log: true, prior: { center: 10, spread: 0.35 }, down: 8, up: 4 },
   pause_ratio: { label: 'Pause ratio', unit: 'share', shape: 'lower', log: false, prior: { center: 0.15, spread: 0.08 }, down: 9, up: 5 },
   silence_ratio: { label: 'Silence ratio', unit: 'share', shape: 'lower', log: false, prior: { center: 0.25, spread: 0.12 }, down: 6, up: 3 },
-  rms_energy: { label: 'RMS energy', unit: 'dBFS', shape: 'higher', log: false, prior: { center: -26, spread: 6 }, down: 7, up: 5 },
+  rms_energy: { label: 'RMS energy', unit: 'dBFS', shape: 'higher', log: false, prior: { center: -26, spread: 6 }, down: 7, up: 5, personalOnly: true },
   pitch_mean: { label: 'Pitch mean', unit: 'Hz', shape: 'band', log: true, prior: { center: 190, spread: 0.16 }, down: 3, up: 1 },
-  peak_amplitude: { label: 'Peak amplitude', unit: 'of full scale', shape: 'higher', log: true, prior: { center: 0.45, spread: 0.45 }, down: 4, up: 4 },
+  peak_amplitude: { label: 'Peak amplitude', unit: 'of full scale', shape: 'higher', log: true, prior: { center: 0.45, spread: 0.45 }, down: 4, up: 4, personalOnly: true },
 };
 
 /** Journals of her own needed before a feature is judged against the user's baseline. */

@@ -1,164 +1,51 @@
-// F0 by YIN (de Cheveigné & Kawahara 2002): cumulative-mean-normalised difference function,
-// absolute threshold, parabolic refinement; then a light clean-up of octave slips and blips.
+// The pitch track shared by the measures (made by pitchcc.ts) and what is read from it.
 export interface PitchTrack {
   /** Time of frame 0's centre and the frame step, in seconds. */
   t0: number;
   step: number;
   /** F0 in Hz per frame; 0 where unvoiced. */
   f0: Float64Array;
-  /** 1 minus the normalised difference at the chosen lag (periodicity). */
+  /** Strength of the chosen candidate: its normalised correlation (periodicity). */
   strength: Float64Array;
 }
 
-export interface PitchOptions {
-  floor?: number;
-  ceiling?: number;
-  stepSec?: number;
-  /** Frames to analyse (others are unvoiced), by frame centre time. */
-  isActive?: (t: number) => boolean;
+/** Voiced stretches shorter than this carry no pitch of their own. */
+const MIN_VOICED_SEC = 0.03;
+/** Further than this from the median (octaves) a frame is an octave error: folded back by one octave... */
+export const OCTAVE_SLIP = 0.75;
+/** ...and further than this it is no estimate of her pitch at all: dropped. */
+const PITCH_ERROR = 1.25;
+
+function foldAgainst(f0: Float64Array, start: number, end: number, median: number): void {
+  for (let j = start; j < end; j++) {
+    if (!((f0[j] as number) > 0)) continue;
+    const octave = Math.log2(f0[j] as number) - median;
+    if (Math.abs(octave) < OCTAVE_SLIP) continue;
+    f0[j] = Math.abs(octave) < PITCH_ERROR ? (f0[j] as number) * (octave > 0 ? 0.5 : 2) : 0;
+  }
 }
 
-const YIN_THRESHOLD = 0.15;
-const VOICING_LIMIT = 0.45;
-/** Frames whose peak is below this share of the take's peak are silent (as in Praat). */
-const SILENCE_SHARE = 0.03;
-const MIN_VOICED_FRAMES = 3;
-
-export function trackPitch(x: Float32Array, fs: number, options: PitchOptions = {}): PitchTrack {
-  const floor = options.floor ?? 75;
-  const ceiling = options.ceiling ?? 600;
-  const step = options.stepSec ?? 0.01;
-  const tauMin = Math.max(2, Math.floor(fs / ceiling));
-  const tauMax = Math.ceil(fs / floor);
-  const hop = Math.round(step * fs);
-  const w = 2 * hop; // integration window: two hops
-  const span = w + tauMax + 1;
-  const count = x.length >= span ? Math.floor((x.length - span) / hop) + 1 : 0;
-  const t0 = span / 2 / fs;
-  const f0 = new Float64Array(count);
-  const strength = new Float64Array(count);
-  // Prefix sums of squares give each lagged window's energy in O(1).
-  const sq = new Float64Array(x.length + 1);
-  let globalPeak = 0;
-  for (let i = 0; i < x.length; i++) {
-    const v = x[i] as number;
-    sq[i + 1] = (sq[i] as number) + v * v;
-    if (Math.abs(v) > globalPeak) globalPeak = Math.abs(v);
-  }
-  // Lagged products summed per block of one hop; a frame's window is two blocks, so each
-  // product is computed once rather than once per overlapping frame.
-  const blocks = Math.floor((x.length - tauMax - 1) / hop);
-  const wanted = new Uint8Array(Math.max(0, blocks));
-  const candidates = new Uint8Array(count);
-  for (let j = 0; j < count; j++) {
-    const s = j * hop;
-    if (options.isActive && !options.isActive(t0 + j * step)) continue;
-    let localPeak = 0;
-    for (let i = s; i < s + span; i++) localPeak = Math.max(localPeak, Math.abs(x[i] as number));
-    if (localPeak < SILENCE_SHARE * globalPeak) continue;
-    candidates[j] = 1;
-    wanted[j] = 1;
-    wanted[j + 1] = 1;
-  }
-  const lags = tauMax + 1;
-  const cross = new Float64Array(Math.max(0, blocks) * lags);
-  for (let b = 0; b < blocks; b++) {
-    if (!wanted[b]) continue;
-    const start = b * hop;
-    const end = start + hop;
-    const row = b * lags;
-    let tau = 1;
-    // Four lags per pass: each sample is loaded once for four products.
-    for (; tau + 3 <= lags; tau += 4) {
-      let a0 = 0;
-      let a1 = 0;
-      let a2 = 0;
-      let a3 = 0;
-      for (let i = start; i < end; i++) {
-        const v = x[i] as number;
-        a0 += v * (x[i + tau] as number);
-        a1 += v * (x[i + tau + 1] as number);
-        a2 += v * (x[i + tau + 2] as number);
-        a3 += v * (x[i + tau + 3] as number);
-      }
-      cross[row + tau - 1] = a0;
-      cross[row + tau] = a1;
-      cross[row + tau + 1] = a2;
-      cross[row + tau + 2] = a3;
-    }
-    for (; tau <= lags; tau++) {
-      let acc = 0;
-      for (let i = start; i < end; i++) acc += (x[i] as number) * (x[i + tau] as number);
-      cross[row + tau - 1] = acc;
-    }
-  }
-  const d = new Float64Array(tauMax + 2);
-  for (let j = 0; j < count; j++) {
-    if (!candidates[j] || j + 1 >= blocks) continue;
-    const s = j * hop;
-    const e0 = (sq[s + w] as number) - (sq[s] as number);
-    if (e0 <= 0) continue;
-    let running = 0;
-    let chosen = -1;
-    let best = Infinity;
-    let bestTau = -1;
-    d[0] = 1;
-    const rowA = j * lags;
-    const rowB = (j + 1) * lags;
-    for (let tau = 1; tau <= lags; tau++) {
-      const c = (cross[rowA + tau - 1] as number) + (cross[rowB + tau - 1] as number);
-      const et = (sq[s + tau + w] as number) - (sq[s + tau] as number);
-      const diff = Math.max(0, e0 + et - 2 * c);
-      running += diff;
-      d[tau] = running > 0 ? (diff * tau) / running : 1;
-    }
-    for (let tau = tauMin; tau <= tauMax; tau++) {
-      const v = d[tau] as number;
-      if (v < best) {
-        best = v;
-        bestTau = tau;
-      }
-      if (chosen < 0 && v < YIN_THRESHOLD) {
-        let k = tau;
-        while (k < tauMax && (d[k + 1] as number) < (d[k] as number)) k++;
-        chosen = k;
-        break;
-      }
-    }
-    if (chosen < 0) chosen = bestTau;
-    if (chosen < 0) continue;
-    const dc = d[chosen] as number;
-    if (dc > VOICING_LIMIT) continue;
-    const a = d[chosen - 1] as number;
-    const c = d[chosen + 1] as number;
-    const denom = a - 2 * dc + c;
-    const shift = denom > 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denom)) : 0;
-    f0[j] = fs / (chosen + shift);
-    strength[j] = 1 - dc;
-  }
-  cleanUp(f0, strength);
-  return { t0, step, f0, strength };
+function medianLog2(values: ArrayLike<number>): number {
+  const logs = Array.from(values, (f) => Math.log2(f)).sort((a, b) => a - b);
+  return logs[Math.floor(logs.length / 2)] as number;
 }
 
-function cleanUp(f0: Float64Array, strength: Float64Array): void {
+/**
+ * F0 for the pitch measures: the track with its octave errors folded back, against the median of
+ * their voiced stretch and then of the whole take (frames more than 1.25 octaves off dropped),
+ * and voiced blips under 30 ms dropped. The pulses keep the track as it is, so that they stay
+ * Praat's; a track with no frame 0.75 octave or more from the take's median is left as it is.
+ */
+export function foldOctaveSlips(track: PitchTrack): Float64Array {
+  const f0 = Float64Array.from(track.f0);
+  const minFrames = Math.max(1, Math.round(MIN_VOICED_SEC / track.step));
   forEachRun(f0, (start, end) => {
-    if (end - start < MIN_VOICED_FRAMES) {
-      f0.fill(0, start, end);
-      strength.fill(0, start, end);
-      return;
-    }
-    const logs = Array.from(f0.subarray(start, end), (f) => Math.log2(f)).sort((a, b) => a - b);
-    const median = logs[Math.floor(logs.length / 2)] as number;
-    for (let j = start; j < end; j++) {
-      const octave = Math.log2(f0[j] as number) - median;
-      if (Math.abs(octave) < 0.75) continue;
-      if (Math.abs(octave) < 1.25) f0[j] = (f0[j] as number) * (octave > 0 ? 0.5 : 2);
-      else {
-        f0[j] = 0;
-        strength[j] = 0;
-      }
-    }
+    if (end - start < minFrames) f0.fill(0, start, end);
+    else foldAgainst(f0, start, end, medianLog2(f0.subarray(start, end)));
   });
+  const voiced = Array.from(f0).filter((f) => f > 0);
+  if (voiced.length > 0) foldAgainst(f0, 0, f0.length, medianLog2(voiced));
+  return f0;
 }
 
 export function forEachRun(f0: Float64Array, visit: (start: number, end: number) => void): void {

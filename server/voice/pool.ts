@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { SignalAnalyzer, VoiceAnalysisInput, VoiceAnalysisResult } from '../api/analyzer';
+import type { AnalysisAnswer, SignalAnalyzer, VoiceAnalysisInput } from '../api/analyzer';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 export interface VoiceAnalyzerOptions {
@@ -28,7 +28,7 @@ export const CLOSED_MESSAGE = 'The voice analysis is shutting down.';
 interface Job {
   id: number;
   request: WorkerRequest;
-  resolve: (result: VoiceAnalysisResult) => void;
+  resolve: (result: AnalysisAnswer) => void;
   reject: (error: Error) => void;
 }
 
@@ -124,10 +124,10 @@ export function createVoiceAnalyzer(options: VoiceAnalyzerOptions = {}): SignalA
     get pending() {
       return queue.length + [...slots].filter((s) => s.job !== null).length;
     },
-    analyze(input: VoiceAnalysisInput): Promise<VoiceAnalysisResult> {
+    analyze(input: VoiceAnalysisInput): Promise<AnalysisAnswer> {
       if (closed) return Promise.reject(new Error(CLOSED_MESSAGE));
       if (queue.length >= maxQueue) return Promise.reject(new Error(BUSY_MESSAGE));
-      return new Promise<VoiceAnalysisResult>((resolve, reject) => {
+      return new Promise<AnalysisAnswer>((resolve, reject) => {
         const id = nextId++;
         const request: WorkerRequest = {
           id,

@@ -10,7 +10,8 @@ import { createVoiceAnalyzer } from './pool';
 const fixtures = join(__dirname, 'fixtures');
 
 interface Reference {
-  files: Record<string, { f0Hz: number; jitter: number; shimmer: number }>;
+  /** octaveErrors: Praat's voiced frames 0.75 octave or more from its median F0; f0CleanHz: its mean without them. */
+  files: Record<string, { f0Hz: number; jitter: number; shimmer: number; octaveErrors: number; f0CleanHz: number }>;
 }
 
 function onPath(tool: string): boolean {
@@ -44,13 +45,16 @@ const analyzer = createVoiceAnalyzer({ workers: 4 });
 afterAll(() => analyzer.close?.());
 
 describe(`voice measures against Praat (${fresh ? 'derived now' : 'committed figures'})`, () => {
-  test.concurrent.each(cases)('$file', async ({ file, f0Hz, jitter, shimmer }) => {
+  test.concurrent.each(cases)('$file', async ({ file, f0Hz, jitter, shimmer, octaveErrors, f0CleanHz }) => {
     const { features } = await analyzer.analyze({ filePath: join(fixtures, file), contentType: 'audio/mp4', checkin: null, history: [] });
     const ours = { f0: features.pitch_mean ?? NaN, jitter: (features.jitter ?? NaN) / 100, shimmer: (features.shimmer ?? NaN) / 100 };
-    expect(Math.abs(ours.f0 / f0Hz - 1)).toBeLessThanOrEqual(0.01);
-    // Relative 15 %; a near-perfect synthetic voice (Praat < 0.1 %) is held to 0.02 points instead.
-    expect(Math.abs(ours.jitter - jitter)).toBeLessThanOrEqual(Math.max(0.15 * jitter, 0.0002));
-    expect(Math.abs(ours.shimmer - shimmer)).toBeLessThanOrEqual(Math.max(0.15 * shimmer, 0.0002));
+    // Our pitch mean leaves octave errors out; so does Praat's mean without them, and where its
+    // track has none the two means are the same figure.
+    expect(Math.abs(ours.f0 / f0CleanHz - 1)).toBeLessThanOrEqual(0.01);
+    if (octaveErrors === 0) expect(Math.abs(ours.f0 / f0Hz - 1)).toBeLessThanOrEqual(0.01);
+    // Relative 10 %; a near-perfect synthetic voice (Praat < 0.2 %) is held to 0.02 points instead.
+    expect(Math.abs(ours.jitter - jitter)).toBeLessThanOrEqual(Math.max(0.1 * jitter, 0.0002));
+    expect(Math.abs(ours.shimmer - shimmer)).toBeLessThanOrEqual(Math.max(0.1 * shimmer, 0.0002));
   });
 
   test('committed figures match a fresh Praat run', () => {

@@ -1,5 +1,5 @@
 // Messages between the pool and its worker threads.
-import type { VoiceAnalysisResult } from '../api/analyzer';
+import type { AnalysisAnswer } from '../api/analyzer';
 import type { CheckinScores } from './breakdown';
 
 export interface WorkerRequest {
@@ -10,5 +10,5 @@ export interface WorkerRequest {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; result: VoiceAnalysisResult }
+  | { id: number; ok: true; result: AnalysisAnswer }
   | { id: number; ok: false; message: string; detail: string };

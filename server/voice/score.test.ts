@@ -1,3 +1,4 @@
+import { UNUSABLE_TAKE } from '../api/analyzer';
 import { buildBreakdown, compareWithCheckin, manualScore } from './breakdown';
 import { BASELINE_SCORE, FEATURE_KEYS, MODEL, type FeatureKey } from './model';
 import { assessQuality } from './quality';
@@ -59,15 +60,16 @@ test('property: for random feature values, history and quality, the parts add up
   }
 });
 
-test('the extremes reach the ends of the scale', () => {
+test('the extremes reach the ends of the scale (level judged against her own usual level)', () => {
+  const usual = Array.from({ length: 5 }, () => ({ rms_energy: -26, peak_amplitude: 0.45, sample_quality: 1 }));
   const best = scoreFeatures(
     { speech_rate: 4.2, pitch_variability: 30, jitter: 0.01, shimmer: 0.1, pause_ratio: -10, silence_ratio: -10, rms_energy: 40, pitch_mean: 190, peak_amplitude: 1 },
-    [],
+    usual,
     1,
   );
   const worst = scoreFeatures(
     { speech_rate: 20, pitch_variability: -30, jitter: 90, shimmer: 900, pause_ratio: 10, silence_ratio: 10, rms_energy: -120, pitch_mean: 1900, peak_amplitude: 0.0001 },
-    [],
+    usual,
     1,
   );
   expect(best.score).toBeGreaterThan(95);
@@ -85,6 +87,19 @@ test.each([
   [39.99, 'low'],
   [0, 'low'],
 ])('a score of %d is %s', (score, state) => expect(stateFromScore(score)).toBe(state));
+
+test('recording level moves nothing until she has a usual level of her own, then it counts', () => {
+  const loud = { rms_energy: -14, peak_amplitude: 0.9 };
+  const quiet = { rms_energy: -54, peak_amplitude: 0.009 };
+  for (const values of [loud, quiet]) {
+    const first = scoreFeatures(values, [], 1);
+    expect(first.score).toBe(BASELINE_SCORE);
+    expect(first.contributions.find((c) => c.key === 'rms_energy')).toMatchObject({ contribution: 0, rawValue: values.rms_energy });
+  }
+  const usual = Array.from({ length: 5 }, (_, i) => ({ rms_energy: -20 - i, peak_amplitude: 0.5, sample_quality: 1 }));
+  expect(scoreFeatures(quiet, usual, 1).score).toBeLessThan(BASELINE_SCORE - 8);
+  expect(scoreFeatures(loud, usual, 1).score).toBeGreaterThan(BASELINE_SCORE + 4);
+});
 
 describe('the reference a feature is judged against', () => {
   const journals = (n: number, jitter: number, quality = 1) => Array.from({ length: n }, (_, i) => ({ jitter: jitter + (i % 2) * 0.1, sample_quality: quality }));
@@ -116,12 +131,23 @@ describe('quality and confidence', () => {
     [{ ...good, snrDb: 9 }, 'low', true, ['noisy']],
     [{ ...good, clippingRatio: 0.03 }, 'low', true, ['clipped']],
     [{ ...good, voicedFraction: 0.1 }, 'low', true, ['little_voicing']],
+    [{ ...good, damagedShare: 0.06 }, 'medium', true, ['damaged']],
+    [{ ...good, damagedShare: 0.2 }, 'low', true, ['damaged']],
   ])('%o → %s', (m, confidence, weak, flags) => {
     const q = assessQuality(m);
     expect(q.confidence).toBe(confidence);
     expect(q.weak).toBe(weak);
     expect(q.flags).toEqual(flags);
+    expect(q.unusable).toBe(m.speechSec < 2.5 || m.speechSec * m.voicedFraction < 1.5);
   });
+
+  test.each([
+    [{ ...good, damagedShare: 0.5 }, false],
+    [{ ...good, damagedShare: 0.51 }, true],
+    [{ ...good, speechSec: 2.5, voicedFraction: 0.6 }, false],
+    [{ ...good, speechSec: 2.49 }, true],
+    [{ ...good, speechSec: 3, voicedFraction: 0.49 }, true],
+  ])('usable or not at the floor: %o → unusable %s', (m, unusable) => expect(assessQuality(m).unusable).toBe(unusable));
 
   test('a weak sample’s contributions shrink towards the baseline', () => {
     const values = { jitter: 6, shimmer: 30, pause_ratio: 0.5 };
@@ -160,14 +186,15 @@ describe('alignment with the check-in', () => {
   });
 });
 
-test('a silent take scores the baseline with nothing moved and no raw values but the silence', () => {
+test('a silent take is no reading; scored anyway it would sit on the baseline with nothing moved', () => {
   const silent: VoiceMeasures = {
     durationSec: 6, speechSec: 0, voicedFraction: 0, snrDb: 0, clippingRatio: 0, pitchMeanHz: NaN, pitchSdSemitones: NaN,
-    jitterLocal: NaN, shimmerLocal: NaN, rmsDbfs: NaN, peakAmplitude: 0.0005, pauseRatio: NaN, silenceRatio: 1, syllableCount: 0, speechRate: NaN, pulseCount: 0,
+    jitterLocal: NaN, shimmerLocal: NaN, rmsDbfs: NaN, peakAmplitude: 0.0005, pauseRatio: NaN, silenceRatio: 1, syllableCount: 0, speechRate: NaN, pulseCount: 0, damagedShare: 0,
   };
   const result = resultFromMeasures(silent, { checkin: null, history: [] });
-  expect(result).toMatchObject({ score: BASELINE_SCORE, state: 'steady', confidence: 'low', audio_quality_weak: true, duration_sec: 6 });
+  expect(result).toEqual({ status: 'unusable', message: UNUSABLE_TAKE, features: expect.any(Object), duration_sec: 6 });
   expect(Object.values(result.features).every(Number.isFinite)).toBe(true);
+  expect(scoreFeatures({}, [], 0)).toMatchObject({ score: BASELINE_SCORE, state: 'steady' });
   const breakdown = buildBreakdown(scoreFeatures({}, [], 0), assessQuality(silent), null);
   expect(breakdown.components.every((c) => c.contribution === 0 && c.rawValue === undefined)).toBe(true);
   expect(breakdown.manualAlignment).toBeUndefined();

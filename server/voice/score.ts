@@ -82,6 +82,8 @@ export function scoreFeatures(
     const raw = values[key];
     const usable = typeof raw === 'number' && Number.isFinite(raw) && (!model.log || raw > 0);
     if (!usable) return { key, contribution: 0, z: null, rawValue: null, reference };
+    // Shown with its value, but moving nothing until she has a usual level of her own.
+    if (model.personalOnly && reference.source === 'population') return { key, contribution: 0, z: null, rawValue: raw, reference };
     const z = Math.max(-Z_LIMIT, Math.min(Z_LIMIT, (transform(key, raw) - reference.center) / reference.spread));
     const s = shapeValue(model.shape, z);
     const points = weight * (s >= 0 ? s * model.up : s * model.down);

@@ -119,6 +119,14 @@ export function signalScore(record: SignalRecord): number | null {
   return readNumber(record.score);
 }
 
+/** What the card says for a take the backend could not read (too little speech): no score. */
+export const SIGNAL_UNUSABLE = "We couldn't hear enough speech to read this journal. Try again somewhere quiet, a little closer to the phone.";
+
+/** A take analysed but too poor to read: it never counts as a reading. */
+export function isSignalUnusable(record: SignalRecord | null | undefined): boolean {
+  return !!record && record.status === 'unusable';
+}
+
 export function isSignalReady(record: SignalRecord | null | undefined): boolean {
   return !!record && record.score !== null && record.score !== undefined;
 }

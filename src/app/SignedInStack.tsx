@@ -9,6 +9,7 @@ import {
   FirstTimeOnboardingScreen,
   FoodLogScreen,
   HomeScreen,
+  ReportScreen,
   SettingsScreen,
   TrendsScreen,
   WelcomeScreen,
@@ -76,6 +77,7 @@ export function SignedInStack({ account, landing, takeWantedPath, onSignOut }: S
           <Stack.Screen name="Settings" options={{ headerShown: false }}>
             {(props: Omit<SettingsScreenProps, 'onSignOut'>) => <SettingsScreen {...props} onSignOut={onSignOut} />}
           </Stack.Screen>
+          <Stack.Screen name="Report" component={ReportScreen} options={{ headerShown: false }} />
         </Stack.Navigator>
       </NavigationContainer>
     </AccountContext.Provider>

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   FoodLog: undefined;
   Trends: undefined;
   Settings: undefined;
+  Report: undefined;
 };
 
 /** The account screens, shown while nobody is signed in. */

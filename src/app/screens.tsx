@@ -7,17 +7,16 @@ import type { SettingsScreenProps } from '../settings/SettingsScreen';
 import type { KeyValueStore } from '../platform/types';
 import type { ScreenProps } from './routes';
 
+import type { ConfirmCodeScreenProps } from '../auth/ConfirmCodeScreen';
+import type { ForgotPasswordScreenProps } from '../auth/ForgotPasswordScreen';
+
 export { AuthScreen } from '../auth/AuthScreen';
-export { ConfirmCodeScreen } from '../auth/ConfirmCodeScreen';
-export { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
-export { WelcomeScreen } from './WelcomeScreen';
-export { FoodLogScreen } from './FoodLogScreen';
 export type { SettingsScreenProps } from '../settings/SettingsScreen';
 
 /** The signed-in screens get the account's own store from the stack. */
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: { keyValue?: KeyValueStore } };
 export type OnboardingScreenProps = ScreenProps<'Onboarding'> & { keyValue?: KeyValueStore };
-export type WelcomeScreenProps = ScreenProps<'Welcome'>;
+export type WelcomeScreenProps = ScreenProps<'Welcome'> & { keyValue?: KeyValueStore };
 
 export const LOAD_FAILED_TEXT = 'This screen couldn’t be loaded. Check your connection and try again.';
 
@@ -58,11 +57,17 @@ interface OnDemand<P> {
 
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once the code is in, the screen is drawn straight away: going through Suspense again would
+  // show the placeholder for a moment (React holds a revealed boundary back to batch reveals).
+  let loaded: ComponentType<P> | null = null;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   // A lazy component keeps a failed load for good, so a retry makes a new one.
@@ -74,11 +79,17 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
       Lazy = makeLazy();
       setAttempt((n) => n + 1);
     };
+    // Chosen once per screen: switching a mounted screen between the two would remount it.
+    const [Loaded] = useState(() => loaded);
     return (
       <LoadFailure onRetry={retry}>
-        <Suspense fallback={<View style={styles.placeholder} />}>
-          <Lazy {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<View style={styles.placeholder} />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
@@ -91,16 +102,31 @@ const loadSignedIn = () => import('./signedInScreens');
 const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
 const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
 const onboarding = onDemand<OnboardingScreenProps>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => m.ReportScreen));
+
+const welcome = onDemand<WelcomeScreenProps>(() => loadSignedIn().then((m) => m.WelcomeScreen));
+const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) => m.FoodLogScreen));
 const settings = onDemand<SettingsScreenProps>(() => loadSignedIn().then((m) => m.SettingsScreen));
 
 export const HomeScreen = home.Screen;
 export const TrendsScreen = trends.Screen;
 export const FirstTimeOnboardingScreen = onboarding.Screen;
+export const ReportScreen = report.Screen;
+export const WelcomeScreen = welcome.Screen;
+export const FoodLogScreen = foodLog.Screen;
 export const SettingsScreen = settings.Screen;
 
-/** Fetches the signed-in screens' code ahead of need. */
+// The account screens after sign-in's own: most visits never need them.
+const loadAccountScreens = () => import('./accountScreens');
+const confirmCode = onDemand<ConfirmCodeScreenProps>(() => loadAccountScreens().then((m) => m.ConfirmCodeScreen));
+const forgotPassword = onDemand<ForgotPasswordScreenProps>(() => loadAccountScreens().then((m) => m.ForgotPasswordScreen));
+
+export const ConfirmCodeScreen = confirmCode.Screen;
+export const ForgotPasswordScreen = forgotPassword.Screen;
+
+/** Fetches the code of every screen but the first ahead of need. */
 export function preloadSignedInScreens(): void {
-  void Promise.all([home.preload(), onboarding.preload(), trends.preload(), settings.preload()]).catch(() => undefined);
+  void Promise.all([home.preload(), onboarding.preload(), trends.preload(), confirmCode.preload(), settings.preload()]).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -115,6 +115,18 @@ test('the signal panel shows the score, its state and a line that agree, confide
   expect(screen.queryByText('Take a moment to check in with yourself.')).toBeNull();
 });
 
+test('a take too poor to read shows her text in place of a score, state and confidence', () => {
+  const signal = { created_at: new Date(2026, 2, 31, 9, 5).toISOString(), status: 'unusable', score: null, state: null, confidence: null };
+  render(<DailyCheckinCard {...props({ latestSignal: signal, summarySignal: null })} />);
+  expect(
+    screen.getByText("We couldn't hear enough speech to read this journal. Try again somewhere quiet, a little closer to the phone."),
+  ).toBeTruthy();
+  expect(screen.queryByText(/^Confidence/)).toBeNull();
+  expect(screen.queryByText('Your latest journal is still being analysed.')).toBeNull();
+  expect(screen.queryByText('This journal could not be analysed.')).toBeNull();
+  expect(screen.queryByText(/^\d+$/)).toBeNull();
+});
+
 test('without records the panels say so, and an earlier check-in is the last one', () => {
   const { rerender } = render(<DailyCheckinCard {...props({ noCheckinToday: true })} />);
   expect(screen.getByText('No voice signal yet today.')).toBeTruthy();

@@ -31,6 +31,11 @@ jest.mock('./hotFlashSender', () => ({
     return item;
   }),
 }));
+// Writes go straight to the in-memory day: the outbox has its own tests.
+jest.mock('../outbox/device', () => ({
+  apiFetchWithOutbox: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o),
+  deviceOutbox: jest.requireActual('../outbox/useOutbox').idleOutbox,
+}));
 const mockSync = jest.fn(async (_context: { pref: unknown; lastCheckinAt: unknown }) => undefined);
 jest.mock('../settings/appReminders', () => ({ remindersFor: () => ({ sync: (c: { pref: unknown; lastCheckinAt: unknown }) => mockSync(c) }) }));
 

@@ -61,6 +61,16 @@ describeInZones('streak', () => {
     expect(buildStreakItems([checkin(0), checkin(1)], [first, second]).streakItems[0]).toMatchObject({ score: 55 });
   });
 
+  test('a later take too poor to read leaves the day its reading', () => {
+    const read = signal(0, 72, 9, { state: 'steady', status: 'ready' });
+    const poor = signal(0, null, 18, { state: null, status: 'unusable' });
+    const items = buildStreakItems([checkin(0), checkin(1)], [read, poor, signal(1, null, 8, { status: 'unusable' })]).streakItems;
+    expect(items.map((i) => [i.score, i.state])).toEqual([
+      [null, 'steady'],
+      [72, 'steady'],
+    ]);
+  });
+
   test('a day without a signal has no score, and shows a tick and a dash rather than "🙂 0"; a signal without a time is ignored', () => {
     const items = buildStreakItems([checkin(0), checkin(1)], [{ score: 99, state: 'calm' }]).streakItems;
     expect(items.map((i) => [i.score, i.state])).toEqual([

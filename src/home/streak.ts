@@ -2,7 +2,7 @@
 // voice signal. Days are calendar days in the device's zone, not 24-hour steps.
 import { addDays, dateKeyFromValue, isTodayValue, parseTime, startOfDay, toYYYYMMDD, type DateKey } from '../dates';
 import { now as clockNow } from '../platform/clock';
-import { checkinTimeValue, readNumber, type CheckinRecord, type SignalRecord } from '../api/records';
+import { checkinTimeValue, isSignalUnusable, readNumber, type CheckinRecord, type SignalRecord } from '../api/records';
 import type { BreakdownComponent, ManualAlignment, SignalBreakdown } from '../insights/signalBreakdown';
 import { confidenceText } from './display';
 
@@ -21,6 +21,8 @@ export interface StreakItem {
 export interface StreakData {
   streakCount: number;
   streakItems: StreakItem[];
+  /** Some of its check-ins are still on the phone, waiting to sync. */
+  waitingToSync?: boolean;
 }
 
 export const STREAK_ITEMS_SHOWN = 5;
@@ -63,6 +65,8 @@ export function weekdayLabel(date: Date, at: number = clockNow()): string {
 function latestSignalByDay(signals: readonly SignalRecord[]): Map<DateKey, { time: number; signal: SignalRecord }> {
   const byDay = new Map<DateKey, { time: number; signal: SignalRecord }>();
   for (const signal of signals) {
+    // A take too poor to read is no reading of that day.
+    if (isSignalUnusable(signal)) continue;
     const time = parseTime(signal.created_at);
     const key = toDateKeyLocal(signal.created_at);
     if (time === null || key === null) continue;

@@ -284,6 +284,18 @@ describe('pollForSignal', () => {
     expect(result.current).toMatchObject({ signalPolling: false, signalError: message });
   });
 
+  test('a take too poor to read ends the wait at once and becomes the card’s signal, without an error', async () => {
+    const unusable = { status: 'unusable', score: null, state: null, created_at: todayAt(14), message: 'x' };
+    const answers = [{ signal: { score: null, status: 'processing' } }, { signal: unusable }];
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /checkins/': () => answers.shift() });
+    const { result, outcome } = await poll(api);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(outcome()).toEqual(unusable);
+    await act(() => jest.advanceTimersByTimeAsync(20000));
+    expect(api.only('GET', '/checkins/c')).toHaveLength(2);
+    expect(result.current).toMatchObject({ signalPolling: false, signalError: null, latestSignal: unusable });
+  });
+
   test('the first failed request ends the wait with no further attempt, keeping the latest signal', async () => {
     const previous = { created_at: yesterdayAt(9), score: 62, state: 'steady' };
     const answers: unknown[] = [{ signal: { score: null } }, new Error('HTTP 404')];

@@ -64,10 +64,11 @@ test('the device forgets every key of hers, in her store and device-wide, keeps 
       cancelReminders: async () => {
         throw new Error('no notifications');
       },
+      forgetOutbox: async () => void done.push('outbox'),
       removeRecordings: async () => void done.push('recordings'),
     }),
   ).rejects.toThrow('no notifications');
-  expect(done).toEqual(['auth', 'recordings']);
+  expect(done).toEqual(['auth', 'outbox', 'recordings']);
   expect([...keyValue.data.keys()]).toEqual(['someone.else']);
   expect(deviceWide.data.size).toBe(0);
 });

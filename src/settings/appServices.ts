@@ -7,6 +7,8 @@ import { accountOperations, clearAuth, getAccessToken } from '../auth';
 import { now } from '../platform/clock';
 import { fileDownloader } from '../platform/download';
 import type { Account } from '../app/accountContext';
+import { deviceOutbox } from '../outbox/device';
+import { keptRecordings } from '../platform/keptRecordings';
 import { keyValue as deviceKeyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { recorder } from '../platform/recorder';
@@ -75,6 +77,11 @@ export function settingsServicesFor(account: Account): SettingsServices {
             keyValues: [keyValue, deviceKeyValue],
             clearAuth: () => clearAuth(),
             cancelReminders: () => reminders.forget(),
+          async forgetOutbox() {
+            const waiting = deviceOutbox.entries().map((e) => e.id);
+            deviceOutbox.stop();
+            for (const id of waiting) await keptRecordings.remove(id);
+          },
             removeRecordings: () => recorder.removeAll(),
           }),
         log,

@@ -3,6 +3,7 @@ import type { VoiceUploadResult } from '../home/voiceJournal';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryLog } from '../platform/fakes';
 import { createFakeRecorder } from '../platform/recorderFake';
+import type { KeptVoice, UploadedVoice } from './upload';
 import { VoiceCapture, type VoiceCaptureProps } from './VoiceCapture';
 
 const NOW = Date.UTC(2026, 2, 31, 14, 0, 0, 0);
@@ -204,6 +205,16 @@ describe('the recording on the device', () => {
     act_();
     await settle();
     expect(recorder.kept.size).toBe(0);
+  });
+
+  test('kept by the outbox to send later, stays on the device', async () => {
+    const recorder = createFakeRecorder();
+    const keepVoice = jest.fn(async (v: KeptVoice) => ({ savedOnDevice: true, entryId: v.key, checkin_id: v.checkinId }) as UploadedVoice);
+    render(<VoiceCapture checkinId="pending:c-1" services={{ recorder, keepVoice, getAccessToken: async () => 'tok', log: createMemoryLog() }} />);
+    await tapRecord();
+    await tapRecord();
+    expect(keepVoice).toHaveBeenCalledTimes(1);
+    expect(recorder.kept.size).toBe(1);
   });
 
   test('that was never sent goes when the journal closes', async () => {

@@ -1,0 +1,97 @@
+// The take's noise level without needing pauses. Per frequency bin a low quantile over time of
+// the short-time power spectrum, then the least of it over a band narrower than the gap between
+// two harmonics of the lowest voice: in pauses that is the room, and in a vowel held without a
+// break it is the level between the harmonics, where only noise (and the voice's own
+// irregularity) lies. The sum over bins is the noise's mean square, on the frame energy's scale.
+import { fft } from './fft';
+
+const FRAME = 1024; // 64 ms at 16 kHz: harmonics of an 85 Hz voice stand apart
+const SMOOTH_FRAMES = 4;
+const QUANTILE = 0.1;
+/** Bins either side in the minimum over frequency: ±47 Hz, so the band of seven bins is a little wider than the spacing of an 85 Hz voice's harmonics. */
+const BAND_BINS = 3;
+/**
+ * A low quantile of smoothed periodogram values reads under the mean of steady noise; this
+ * factor, measured on white noise at several levels, puts it back (about +5.2 dB).
+ */
+const QUANTILE_BIAS = 3.3;
+
+/** Mean-square noise level in dBFS (the frame energy's scale); -120 for digital silence. */
+export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
+  const frame = sampleRate >= 12000 ? FRAME : FRAME / 2;
+  const hop = frame / 2;
+  const frames = x.length >= frame ? Math.floor((x.length - frame) / hop) + 1 : 0;
+  if (frames < 1) return -120;
+  const bins = frame / 2 + 1;
+  const window = new Float64Array(frame);
+  let windowPower = 0;
+  for (let i = 0; i < frame; i++) {
+    window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / frame);
+    windowPower += (window[i] as number) ** 2;
+  }
+  const transform = fft(frame);
+  const re = new Float64Array(frame);
+  const im = new Float64Array(frame);
+  // power[b * frames + j]: bin b of frame j, scaled so that the bins of a frame add up to its mean square.
+  const power = new Float32Array(bins * frames);
+  const scale = 1 / (frame * windowPower);
+  for (let j = 0; j < frames; j++) {
+    const start = j * hop;
+    for (let i = 0; i < frame; i++) {
+      re[i] = (x[start + i] as number) * (window[i] as number);
+      im[i] = 0;
+    }
+    transform.forward(re, im);
+    for (let b = 0; b < bins; b++) {
+      const p = (re[b] as number) ** 2 + (im[b] as number) ** 2;
+      power[b * frames + j] = (b === 0 || b === bins - 1 ? p : 2 * p) * scale;
+    }
+  }
+  const span = Math.min(SMOOTH_FRAMES, frames);
+  const smoothed = new Float32Array(frames - span + 1);
+  const low = new Float64Array(bins);
+  for (let b = 0; b < bins; b++) {
+    const row = b * frames;
+    let run = 0;
+    for (let j = 0; j < span; j++) run += power[row + j] as number;
+    smoothed[0] = run / span;
+    for (let j = span; j < frames; j++) {
+      run += (power[row + j] as number) - (power[row + j - span] as number);
+      smoothed[j - span + 1] = run / span;
+    }
+    low[b] = select(smoothed, Math.floor(QUANTILE * (smoothed.length - 1)));
+  }
+  let total = 0;
+  for (let b = 0; b < bins; b++) {
+    let least = Infinity;
+    for (let k = Math.max(0, b - BAND_BINS); k <= Math.min(bins - 1, b + BAND_BINS); k++) least = Math.min(least, low[k] as number);
+    total += least;
+  }
+  return 10 * Math.log10(total * QUANTILE_BIAS + 1e-12);
+}
+
+/** The k-th smallest value (Hoare's selection; reorders `a`). */
+function select(a: Float32Array, k: number): number {
+  let lo = 0;
+  let hi = a.length - 1;
+  while (hi > lo) {
+    const pivot = a[(lo + hi) >> 1] as number;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while ((a[i] as number) < pivot) i++;
+      while ((a[j] as number) > pivot) j--;
+      if (i <= j) {
+        const t = a[i] as number;
+        a[i] = a[j] as number;
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return a[k] as number;
+  }
+  return a[lo] as number;
+}
