@@ -45,7 +45,8 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
   const enter = useCallback(async () => {
     setGate({ phase: 'opening' });
-    const opened = await openAccount(live.current);
+    // The signed-in code is fetched while her account opens, so the stack draws in one go.
+    const [opened] = await Promise.all([openAccount(live.current), preloadSignedInScreens()]);
     if (!alive.current) return;
     visits.current += 1;
     setGate(opened ? { phase: 'signedIn', opened, visit: visits.current } : { phase: 'signedOut' });

@@ -121,8 +121,11 @@ export const ConfirmCodeScreen = confirmCode.Screen;
 export const ForgotPasswordScreen = forgotPassword.Screen;
 
 /** Fetches the code of every screen but the first ahead of need. */
-export function preloadSignedInScreens(): void {
-  void Promise.all([home.preload(), onboarding.preload(), trends.preload(), confirmCode.preload()]).catch(() => undefined);
+export function preloadSignedInScreens(): Promise<void> {
+  return Promise.all([home.preload(), onboarding.preload(), trends.preload(), confirmCode.preload()]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({
