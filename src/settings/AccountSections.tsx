@@ -91,7 +91,7 @@ export function DownloadSection({ services }: { services: Pick<SettingsServices,
   const percent = progress === null || progress === undefined ? null : Math.round(progress * 100);
   return (
     <SettingsCard title="Download my data" icon="download-outline">
-      <Text style={parts.text}>One ZIP file with everything stored for you: profile, check-ins, hot flashes, signals, feedback and your voice recordings.</Text>
+      <Text style={parts.text}>One ZIP file with everything stored for you: profile, check-ins, hot flashes, symptom checks, signals, feedback and your voice recordings.</Text>
       <ActionButton label="Download my data" onPress={() => void run()} busy={busy} />
       {busy ? (
         <View
