@@ -3,11 +3,13 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Store } from '../db/types';
+import { createDeletedAccounts, refusingDeleted, registerAccountRoutes } from './account';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
 import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
+import { registerIdempotency } from './idempotency';
 import { readRange } from './range';
 import {
   isRecordId,
@@ -16,6 +18,7 @@ import {
   readHotFlashReport,
   readInsightFeedback,
 } from './validate';
+import { registerScaleRoutes } from './scales';
 import { registerVoiceRoute } from './voice';
 
 declare module 'fastify' {
@@ -71,7 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       callback(null, allowed ? allowed.includes(origin) : LOCAL_ORIGIN.test(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -93,13 +96,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.get('/health', async () => ({ ok: true }));
 
+  const accounts = createDeletedAccounts(deps.store);
+  const verify = refusingDeleted(deps.verify, accounts);
   await app.register(async (scope) => {
     scope.decorateRequest('userId', '');
     scope.addHook('onRequest', async (request) => {
-      request.userId = (await deps.verify(request.headers.authorization)).userId;
+      request.userId = (await verify(request.headers.authorization)).userId;
     });
+    registerIdempotency(scope, deps);
+    registerAccountRoutes(scope, { ...deps, accounts });
     registerJsonRoutes(scope, deps);
     registerProfileRoutes(scope, deps);
+    registerScaleRoutes(scope, deps);
     await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -19,7 +20,17 @@ import {
   type HotFlashRow,
   type SignalRow,
 } from './rows';
-import { HISTORY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
+import { FILE_COLUMNS, NOT_EXPORTED, exportRow, orderColumn, safeIdentifier, type UserExport, type UserTable } from './userData';
+import {
+  HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
+  TABLES,
+  iso,
+  type CheckinFields,
+  type IdempotencyRecord,
+  type Store,
+  type TableName,
+} from './types';
 
 // One fixed key: migrations of concurrent starts run one after the other.
 const MIGRATION_LOCK = 4_120_031_807;
@@ -88,10 +99,10 @@ export async function openPostgresStore(
   const all = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R[]> =>
     (await pool.query<R>(sql, values)).rows;
 
-  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -103,8 +114,46 @@ export async function openPostgresStore(
     }
   }
 
-  const ensureUser = (c: pg.PoolClient, userId: string, now: number) =>
-    c.query('INSERT INTO users (id, created_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [userId, iso(now)]);
+  // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
+  const ensureUser = async (c: pg.PoolClient, userId: string, now: number): Promise<void> => {
+    await c.query(
+      `INSERT INTO users (id, created_at) SELECT $1, $2::timestamptz WHERE NOT EXISTS (SELECT 1 FROM deleted_users WHERE id = $1)
+       ON CONFLICT (id) DO NOTHING`,
+      [userId, iso(now)],
+    );
+    // A deletion that committed while this insert waited on her users row has made it anew;
+    // the check runs on a fresh snapshot, so the write is rolled back instead.
+    if ((await c.query('SELECT 1 FROM deleted_users WHERE id = $1', [userId])).rowCount) {
+      throw new Error('This account was deleted.');
+    }
+  };
+
+  // The schema decides which tables are hers: every table of this schema with a user_id column.
+  const userTables = async (c: pg.PoolClient): Promise<UserTable[]> => {
+    const { rows } = await c.query<{ tbl: string; col: string }>(
+      `SELECT c.table_name AS tbl, c.column_name AS col FROM information_schema.columns c
+       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+       WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+       ORDER BY c.table_name, c.ordinal_position`,
+    );
+    const byTable = new Map<string, string[]>();
+    for (const r of rows) byTable.set(r.tbl, [...(byTable.get(r.tbl) ?? []), r.col]);
+    return [...byTable]
+      .filter(([, columns]) => columns.includes('user_id'))
+      .map(([name, columns]) => ({ name: safeIdentifier(name), columns }));
+  };
+
+  const fileNames = async (c: pg.PoolClient, userId: string): Promise<string[]> => {
+    const out: string[] = [];
+    for (const { table, column } of FILE_COLUMNS) {
+      const { rows } = await c.query<{ f: string }>(
+        `SELECT ${safeIdentifier(column)} AS f FROM ${safeIdentifier(table)} WHERE user_id = $1`,
+        [userId],
+      );
+      out.push(...rows.map((r) => r.f));
+    }
+    return out;
+  };
 
   const selectSignal = `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id`;
 
@@ -332,6 +381,105 @@ export async function openPostgresStore(
         );
       });
       return hotFlashRecord(id, r, now);
+    },
+    async exportUser(userId) {
+      // One snapshot: every table is read at the same point in time.
+      return transaction(async (c): Promise<UserExport> => {
+        const user = (await c.query<Record<string, unknown>>('SELECT * FROM users WHERE id = $1', [userId])).rows[0];
+        const tables: UserExport['tables'] = {};
+        for (const table of await userTables(c)) {
+          if (NOT_EXPORTED.has(table.name)) continue;
+          const order = orderColumn(table);
+          const { rows } = await c.query<Record<string, unknown>>(
+            `SELECT * FROM ${table.name} WHERE user_id = $1${order ? ` ORDER BY ${order}` : ''}`,
+            [userId],
+          );
+          tables[table.name] = rows.map(exportRow);
+        }
+        return { user: user ? exportRow(user) : null, tables, files: await fileNames(c, userId) };
+      }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    },
+    async deleteUser(userId, now) {
+      return transaction(async (c) => {
+        // The users row is locked first, so a write of hers running now either finishes before or fails after.
+        await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const files = await fileNames(c, userId);
+        // Cascades reach every table today; the explicit deletes also cover a table added without one.
+        for (const table of await userTables(c)) await c.query(`DELETE FROM ${table.name} WHERE user_id = $1`, [userId]);
+        await c.query('DELETE FROM users WHERE id = $1', [userId]);
+        await c.query('INSERT INTO deleted_users (id, deleted_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [userId, iso(now)]);
+        return { files };
+      });
+    },
+    async isUserDeleted(userId) {
+      return (await one('SELECT 1 AS ok FROM deleted_users WHERE id = $1', [userId])) !== null;
+    },
+    async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
+      return transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        // ON CONFLICT waits for a concurrent claim of the same key to commit, so one wins. A claim
+        // released between the two statements is free again: try once more.
+        for (let attempt = 0; ; attempt += 1) {
+          const claimed = await c.query(
+            `INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES ($1, $2, $3, $4, $5)
+             ON CONFLICT (user_id, key) DO NOTHING`,
+            [userId, key, fingerprint, owner, iso(now)],
+          );
+          if (claimed.rowCount === 1) return null;
+          const { rows } = await c.query<IdempotencyRecord>(
+            `SELECT fingerprint, owner, (extract(epoch FROM created_at) * 1000)::float8 AS "createdAt", status, body
+             FROM idempotency_keys WHERE user_id = $1 AND key = $2`,
+            [userId, key],
+          );
+          if (rows[0] || attempt >= 2) return rows[0] ?? { fingerprint, owner: '', createdAt: now, status: null, body: null };
+        }
+      });
+    },
+    async takeOverIdempotencyKey(userId, key, from, to, now) {
+      const result = await pool.query(
+        `UPDATE idempotency_keys SET owner = $1, created_at = $2 WHERE user_id = $3 AND key = $4 AND owner = $5 AND status IS NULL`,
+        [to, iso(now), userId, key, from],
+      );
+      return result.rowCount === 1;
+    },
+    async finishIdempotencyKey(userId, key, status, body) {
+      await pool.query('UPDATE idempotency_keys SET status = $1, body = $2 WHERE user_id = $3 AND key = $4', [
+        status,
+        body,
+        userId,
+        key,
+      ]);
+    },
+    async releaseIdempotencyKey(userId, key, owner) {
+      await pool.query('DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND owner = $3 AND status IS NULL', [
+        userId,
+        key,
+        owner,
+      ]);
+    },
+    async purgeIdempotencyKeys(beforeMs) {
+      return (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [iso(beforeMs)])).rowCount ?? 0;
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at)
+           VALUES ($1, $2, $3::jsonb, $4, $5::timestamptz, $6::timestamptz)`,
+          [record.id, userId, JSON.stringify(f.answers), record.total, iso(f.takenAt), iso(now)],
+        );
+      });
+      return record;
+    },
+    async mrsEntries(userId) {
+      const rows = await all<MrsRow>(
+        `SELECT ${MRS_COLUMNS} FROM (
+           SELECT * FROM mrs_entries WHERE user_id = $1 ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+         ) newest ORDER BY taken_at, created_at`,
+        [userId],
+      );
+      return rows.map(mrsEntryFromRow);
     },
     async getProfile(userId) {
       const row = await one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`, [userId]);

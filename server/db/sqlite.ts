@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -21,13 +22,16 @@ import {
   type HotFlashRow,
   type SignalRow,
 } from './rows';
+import { FILE_COLUMNS, NOT_EXPORTED, exportRow, orderColumn, safeIdentifier, type UserExport, type UserTable } from './userData';
 import {
   HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
   TABLES,
   iso,
   type AnalysisJob,
   type CheckinFields,
   type CheckinScores,
+  type IdempotencyRecord,
   type Store,
   type TableName,
 } from './types';
@@ -84,7 +88,11 @@ export function openSqliteStore(file: string): Store {
   const db = openSqliteDatabase(file);
 
   const st = {
-    ensureUser: db.prepare('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING'),
+    // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
+    ensureUser: db.prepare(
+      `INSERT INTO users (id, created_at) SELECT @id, @now WHERE NOT EXISTS (SELECT 1 FROM deleted_users WHERE id = @id)
+       ON CONFLICT (id) DO NOTHING`,
+    ),
     insertCheckin: db.prepare(
       `INSERT INTO checkins (id, user_id, type, occurred_at, created_at, updated_at, at, mood, anxiety, energy, sleep_quality, notes)
        VALUES (@id, @user_id, @type, @occurred_at, @now, @now, coalesce(@occurred_at, @now), @mood, @anxiety, @energy, @sleep_quality, @notes)
@@ -164,6 +172,27 @@ export function openSqliteStore(file: string): Store {
       `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    claimKey: db.prepare(
+      `INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, key) DO NOTHING`,
+    ),
+    readKey: db.prepare(
+      `SELECT fingerprint, owner, created_at AS createdAt, status, body FROM idempotency_keys WHERE user_id = ? AND key = ?`,
+    ),
+    takeOverKey: db.prepare(
+      `UPDATE idempotency_keys SET owner = ?, created_at = ? WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL`,
+    ),
+    finishKey: db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?'),
+    releaseKey: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL'),
+    purgeKeys: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+    insertMrs: db.prepare(
+      'INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    mrsEntries: db.prepare(
+      `SELECT ${MRS_COLUMNS} FROM (
+         SELECT * FROM mrs_entries WHERE user_id = ? ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+       ) ORDER BY taken_at, created_at`,
+    ),
     getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
     // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
     putProfile: db.prepare(
@@ -181,8 +210,16 @@ export function openSqliteStore(file: string): Store {
     deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
 
+  const claimKey = db.transaction(
+    (userId: string, key: string, fingerprint: string, owner: string, now: number): IdempotencyRecord | null => {
+      st.ensureUser.run({ id: userId, now });
+      if (st.claimKey.run(userId, key, fingerprint, owner, now).changes === 1) return null;
+      return st.readKey.get(userId, key) as IdempotencyRecord;
+    },
+  );
+
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
-    st.ensureUser.run(userId, now);
+    st.ensureUser.run({ id: userId, now });
     return st.insertCheckin.get({ id: randomUUID(), user_id: userId, now, ...checkinParams(fields) }) as CheckinRow;
   });
 
@@ -207,9 +244,55 @@ export function openSqliteStore(file: string): Store {
 
   const withUser = <T>(userId: string, now: number, write: () => T): T =>
     db.transaction(() => {
-      st.ensureUser.run(userId, now);
+      st.ensureUser.run({ id: userId, now });
       return write();
     })();
+
+  // The schema decides which tables are hers: every table with a user_id column.
+  const userTables = (): UserTable[] => {
+    const rows = db
+      .prepare(
+        `SELECT m.name AS tbl, p.name AS col FROM sqlite_master m JOIN pragma_table_info(m.name) p
+         WHERE m.type = 'table' ORDER BY m.name, p.cid`,
+      )
+      .all() as { tbl: string; col: string }[];
+    const byTable = new Map<string, string[]>();
+    for (const r of rows) byTable.set(r.tbl, [...(byTable.get(r.tbl) ?? []), r.col]);
+    return [...byTable]
+      .filter(([, columns]) => columns.includes('user_id'))
+      .map(([name, columns]) => ({ name: safeIdentifier(name), columns }));
+  };
+
+  const fileNames = (userId: string): string[] =>
+    FILE_COLUMNS.flatMap(({ table, column }) =>
+      (db.prepare(`SELECT ${safeIdentifier(column)} AS f FROM ${safeIdentifier(table)} WHERE user_id = ?`).all(userId) as { f: string }[]).map(
+        (r) => r.f,
+      ),
+    );
+
+  // One read transaction: every table is read at the same point in time.
+  const exportUser = db.transaction((userId: string): UserExport => {
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined;
+    const tables: UserExport['tables'] = {};
+    for (const table of userTables()) {
+      if (NOT_EXPORTED.has(table.name)) continue;
+      const order = orderColumn(table);
+      const rows = db
+        .prepare(`SELECT * FROM ${table.name} WHERE user_id = ?${order ? ` ORDER BY ${order}` : ''}`)
+        .all(userId) as Record<string, unknown>[];
+      tables[table.name] = rows.map(exportRow);
+    }
+    return { user: user ? exportRow(user) : null, tables, files: fileNames(userId) };
+  });
+
+  const deleteUser = db.transaction((userId: string, now: number): { files: string[] } => {
+    const files = fileNames(userId);
+    // Cascades reach every table today; the explicit deletes also cover a table added without one.
+    for (const table of userTables()) db.prepare(`DELETE FROM ${table.name} WHERE user_id = ?`).run(userId);
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    db.prepare('INSERT INTO deleted_users (id, deleted_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING').run(userId, now);
+    return { files };
+  });
 
   const getSignal = (id: string) => {
     const row = st.getSignal.get(id) as SignalRow | undefined;
@@ -348,6 +431,40 @@ export function openSqliteStore(file: string): Store {
         ),
       );
       return hotFlashRecord(id, r, now);
+    },
+    async exportUser(userId) {
+      return exportUser(userId);
+    },
+    async deleteUser(userId, now) {
+      return deleteUser.immediate(userId, now);
+    },
+    async isUserDeleted(userId) {
+      return db.prepare('SELECT 1 FROM deleted_users WHERE id = ?').get(userId) !== undefined;
+    },
+    async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
+      return claimKey.immediate(userId, key, fingerprint, owner, now);
+    },
+    async takeOverIdempotencyKey(userId, key, from, to, now) {
+      return st.takeOverKey.run(to, now, userId, key, from).changes === 1;
+    },
+    async finishIdempotencyKey(userId, key, status, body) {
+      st.finishKey.run(status, body, userId, key);
+    },
+    async releaseIdempotencyKey(userId, key, owner) {
+      st.releaseKey.run(userId, key, owner);
+    },
+    async purgeIdempotencyKeys(beforeMs) {
+      return st.purgeKeys.run(beforeMs).changes;
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      withUser(userId, now, () =>
+        st.insertMrs.run(record.id, userId, JSON.stringify(f.answers), record.total, f.takenAt, now),
+      );
+      return record;
+    },
+    async mrsEntries(userId) {
+      return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
     },
     async getProfile(userId) {
       const row = st.getProfile.get(userId) as ProfileRow | undefined;

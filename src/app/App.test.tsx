@@ -48,7 +48,9 @@ jest.mock('./screens', () => {
     ),
     FoodLogScreen: () => <Text>Food log screen</Text>,
     TrendsScreen: () => <Text>Trends screen</Text>,
+    ReportScreen: () => <Text>Report screen</Text>,
     preloadSignedInScreens: jest.fn(),
+    preloadAllScreens: jest.fn(async () => undefined),
   };
 });
 

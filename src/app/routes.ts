@@ -7,6 +7,8 @@ export type RootStackParamList = {
   Home: undefined;
   FoodLog: undefined;
   Trends: undefined;
+  Settings: undefined;
+  Report: undefined;
 };
 
 /** The account screens, shown while nobody is signed in. */
