@@ -9,6 +9,8 @@ import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors'
 import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
 import { readRange } from './range';
+import { createRequestLog, type RequestLogOptions } from './requestlog';
+import { CHECKIN_LIST_SCHEMA, SIGNAL_LIST_SCHEMA } from './schemas';
 import {
   isRecordId,
   readCheckinPayload,
@@ -40,6 +42,8 @@ export interface AppDeps {
   webOrigins?: string[];
   now: () => number;
   log: (line: string) => void;
+  /** Sampling of the per-request log line (errors and slow requests are always logged). */
+  requestLog?: RequestLogOptions;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -75,9 +79,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    deps.log(`${request.method} ${path.slice(0, 200)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  const logRequest = createRequestLog(deps.log, deps.requestLog);
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -135,12 +140,12 @@ function registerJsonRoutes(scope: FastifyInstance, deps: AppDeps): void {
     return item;
   });
 
-  scope.get('/checkins/range', async (request) => {
+  scope.get('/checkins/range', { schema: CHECKIN_LIST_SCHEMA }, async (request) => {
     const { startMs, endMs } = readRange(request.query);
     return { items: await store.checkinsBetween(request.userId, startMs, endMs) };
   });
 
-  scope.get('/signals/range', async (request) => {
+  scope.get('/signals/range', { schema: SIGNAL_LIST_SCHEMA }, async (request) => {
     const { startMs, endMs } = readRange(request.query);
     return { items: await store.signalsBetween(request.userId, startMs, endMs) };
   });

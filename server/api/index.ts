@@ -36,6 +36,8 @@ export interface BackendOptions {
   uploadTimeoutMs?: number;
   webOrigins?: string[];
   log?: (line: string) => void;
+  /** Log one successful request in this many (1: every one); errors and slow ones always. Default 100. */
+  requestLogEvery?: number;
   /** The server clock, replaceable in tests. */
   now?: () => number;
 }
@@ -77,6 +79,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       webOrigins: options.webOrigins,
       now,
       log,
+      requestLog: { sampleEvery: options.requestLogEvery },
     });
     await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   } catch (error) {

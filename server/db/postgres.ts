@@ -4,9 +4,14 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
 import {
+  CHECKIN_ARRAY_COLUMNS,
   CHECKIN_COLUMNS,
+  SIGNAL_ARRAY_COLUMNS,
   SIGNAL_COLUMNS,
+  checkinFromArray,
   checkinFromRow,
+  signalFromArray,
+  type TimeText,
   featuresOf,
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
@@ -19,7 +24,7 @@ import {
   type HotFlashRow,
   type SignalRow,
 } from './rows';
-import { HISTORY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
+import { HISTORY_LIMIT, TABLES, iso, type CheckinFields, type CheckinOut, type SignalOut, type Store, type TableName } from './types';
 
 // One fixed key: migrations of concurrent starts run one after the other.
 const MIGRATION_LOCK = 4_120_031_807;
@@ -57,6 +62,25 @@ export async function migratePostgres(pool: pg.Pool, migrations: readonly Migrat
   }
   return done;
 }
+
+// The range reads format their times in the query: the text goes straight into the answer,
+// with no Date parsed and printed again per value. MS truncates to the millisecond, as Date does.
+const isoSql = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const TIME_COLUMNS = new Set(['occurred_at', 'created_at', 'updated_at', 's.created_at', 'v.captured_at']);
+const selectList = (columns: readonly string[]) => columns.map((c) => (TIME_COLUMNS.has(c) ? isoSql(c) : c)).join(', ');
+
+/**
+ * The range reads, exported so a test can check their plans: migration 9's indexes
+ * (user_id, at, seq) and (user_id, created_at, seq) serve both the filter and the order.
+ */
+export const POSTGRES_RANGE_SQL = {
+  checkins: `SELECT ${selectList(CHECKIN_ARRAY_COLUMNS)} FROM checkins
+    WHERE user_id = $1 AND at >= $2::timestamptz AND at <= $3::timestamptz ORDER BY at, seq`,
+  signals: `SELECT ${selectList(SIGNAL_ARRAY_COLUMNS)} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+    WHERE s.user_id = $1 AND s.created_at >= $2::timestamptz AND s.created_at <= $3::timestamptz ORDER BY s.created_at, s.seq`,
+} as const;
+
+const asText: TimeText = (value) => value as string | null;
 
 const checkinValues = (f: CheckinFields) => [
   f.type,
@@ -158,23 +182,29 @@ export async function openPostgresStore(
       return row ? checkinFromRow(row) : null;
     },
     async checkinsBetween(userId, startMs, endMs) {
-      const rows = await all<CheckinRow>(
-        `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = $1 AND at >= $2::timestamptz AND at <= $3::timestamptz
-         ORDER BY at, seq`,
-        [userId, iso(startMs), iso(endMs)],
-      );
-      return rows.map(checkinFromRow);
+      const { rows } = await pool.query<unknown[]>({
+        name: 'checkins-between',
+        text: POSTGRES_RANGE_SQL.checkins,
+        values: [userId, iso(startMs), iso(endMs)],
+        rowMode: 'array',
+      });
+      const out = new Array<CheckinOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, asText);
+      return out;
     },
     async ownsCheckin(userId, id) {
       return (await one('SELECT 1 AS ok FROM checkins WHERE id = $1 AND user_id = $2', [id, userId])) !== null;
     },
     async signalsBetween(userId, startMs, endMs) {
-      const rows = await all<SignalRow>(
-        `${selectSignal} WHERE s.user_id = $1 AND s.created_at >= $2::timestamptz AND s.created_at <= $3::timestamptz
-         ORDER BY s.created_at, s.seq`,
-        [userId, iso(startMs), iso(endMs)],
-      );
-      return rows.map(signalFromRow);
+      const { rows } = await pool.query<unknown[]>({
+        name: 'signals-between',
+        text: POSTGRES_RANGE_SQL.signals,
+        values: [userId, iso(startMs), iso(endMs)],
+        rowMode: 'array',
+      });
+      const out = new Array<SignalOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, asText);
+      return out;
     },
     async latestScoredSignal(userId) {
       const row = await one<SignalRow>(

@@ -6,9 +6,14 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
 import {
+  CHECKIN_ARRAY_COLUMNS,
   CHECKIN_COLUMNS,
+  SIGNAL_ARRAY_COLUMNS,
   SIGNAL_COLUMNS,
+  checkinFromArray,
   checkinFromRow,
+  signalFromArray,
+  type TimeText,
   featuresOf,
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
@@ -27,6 +32,8 @@ import {
   iso,
   type AnalysisJob,
   type CheckinFields,
+  type CheckinOut,
+  type SignalOut,
   type CheckinScores,
   type Store,
   type TableName,
@@ -70,6 +77,18 @@ export function openSqliteDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * The range reads, exported so a test can check their plans: each is served by one index
+ * walk in order — (user_id, at) and (user_id, created_at) end in the rowid, which is seq.
+ */
+export const SQLITE_RANGE_SQL = {
+  checkins: `SELECT ${CHECKIN_ARRAY_COLUMNS.join(', ')} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
+  signals: `SELECT ${SIGNAL_ARRAY_COLUMNS.join(', ')} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+    WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
+} as const;
+
+const msText: TimeText = (value) => (value === null ? null : iso(value as number));
+
 const checkinParams = (f: CheckinFields) => ({
   type: f.type,
   occurred_at: f.occurredAt,
@@ -100,14 +119,9 @@ export function openSqliteStore(file: string): Store {
     latestCheckin: db.prepare(
       `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = ? ORDER BY at DESC, seq DESC LIMIT 1`,
     ),
-    checkinsBetween: db.prepare(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
-    ),
+    checkinsBetween: db.prepare(SQLITE_RANGE_SQL.checkins).raw(true),
     ownsCheckin: db.prepare('SELECT 1 AS ok FROM checkins WHERE id = ? AND user_id = ?'),
-    signalsBetween: db.prepare(
-      `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
-       WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
-    ),
+    signalsBetween: db.prepare(SQLITE_RANGE_SQL.signals).raw(true),
     latestScored: db.prepare(
       `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
        WHERE s.user_id = ? AND s.score IS NOT NULL ORDER BY s.created_at DESC, s.seq DESC LIMIT 1`,
@@ -231,13 +245,19 @@ export function openSqliteStore(file: string): Store {
       return row ? checkinFromRow(row) : null;
     },
     async checkinsBetween(userId, startMs, endMs) {
-      return (st.checkinsBetween.all(userId, startMs, endMs) as CheckinRow[]).map(checkinFromRow);
+      const rows = st.checkinsBetween.all(userId, startMs, endMs) as unknown[][];
+      const out = new Array<CheckinOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, msText);
+      return out;
     },
     async ownsCheckin(userId, id) {
       return st.ownsCheckin.get(id, userId) !== undefined;
     },
     async signalsBetween(userId, startMs, endMs) {
-      return (st.signalsBetween.all(userId, startMs, endMs) as SignalRow[]).map(signalFromRow);
+      const rows = st.signalsBetween.all(userId, startMs, endMs) as unknown[][];
+      const out = new Array<SignalOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, msText);
+      return out;
     },
     async latestScoredSignal(userId) {
       const row = st.latestScored.get(userId) as SignalRow | undefined;
