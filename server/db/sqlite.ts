@@ -73,21 +73,31 @@ export function openSqliteDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Reads go through a memory map and a larger page cache: the range reads touch a few pages
+  // each, and the default 2 MB cache would send most of them back to the file.
+  if (file !== ':memory:') db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -65536');
   migrateSqlite(db);
   return db;
 }
+
+// The range reads format their times in the query, in C, rather than through a Date per value:
+// SQLite holds the instant as whole milliseconds, so %f prints them exactly.
+export const sqliteIsoSql = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column} / 1000.0, 'unixepoch')`;
+const TIME_COLUMNS = new Set(['occurred_at', 'created_at', 'updated_at', 's.created_at', 'v.captured_at']);
+const selectList = (columns: readonly string[]) => columns.map((c) => (TIME_COLUMNS.has(c) ? sqliteIsoSql(c) : c)).join(', ');
 
 /**
  * The range reads, exported so a test can check their plans: each is served by one index
  * walk in order — (user_id, at) and (user_id, created_at) end in the rowid, which is seq.
  */
 export const SQLITE_RANGE_SQL = {
-  checkins: `SELECT ${CHECKIN_ARRAY_COLUMNS.join(', ')} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
-  signals: `SELECT ${SIGNAL_ARRAY_COLUMNS.join(', ')} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+  checkins: `SELECT ${selectList(CHECKIN_ARRAY_COLUMNS)} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
+  signals: `SELECT ${selectList(SIGNAL_ARRAY_COLUMNS)} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
     WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
 } as const;
 
-const msText: TimeText = (value) => (value === null ? null : iso(value as number));
+const asText: TimeText = (value) => value as string | null;
 
 const checkinParams = (f: CheckinFields) => ({
   type: f.type,
@@ -247,7 +257,7 @@ export function openSqliteStore(file: string): Store {
     async checkinsBetween(userId, startMs, endMs) {
       const rows = st.checkinsBetween.all(userId, startMs, endMs) as unknown[][];
       const out = new Array<CheckinOut>(rows.length);
-      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, msText);
+      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, asText);
       return out;
     },
     async ownsCheckin(userId, id) {
@@ -256,7 +266,7 @@ export function openSqliteStore(file: string): Store {
     async signalsBetween(userId, startMs, endMs) {
       const rows = st.signalsBetween.all(userId, startMs, endMs) as unknown[][];
       const out = new Array<SignalOut>(rows.length);
-      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, msText);
+      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, asText);
       return out;
     },
     async latestScoredSignal(userId) {
