@@ -63,7 +63,7 @@ describeStores('range answers', (kind) => {
     const failed = await journal(c2, at('2026-03-10T20:01:00.000Z'), null, null);
     await store.failSignal(failed, 'The recording could not be read.', at('2026-03-10T20:01:02.000Z'));
     const unusable = await journal(c3, at('2026-03-11T06:02:00.000Z'), 'evening', null);
-    await store.markSignalUnusable(unusable, { message: 'We couldn’t hear enough of your voice.', features: {}, durationSec: 3 }, at('2026-03-11T06:02:01.000Z'));
+    await store.markSignalUnusable(unusable, { kind: 'unusable', message: 'We couldn’t hear enough of your voice.', features: {}, durationSec: 3 }, at('2026-03-11T06:02:01.000Z'));
     const processing = await journal(c3, at('2026-03-11T06:03:00.000Z'), 'morning', at('2026-03-11T06:02:59.000Z'));
 
     const token = await h.token(user);

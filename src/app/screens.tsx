@@ -88,6 +88,7 @@ const loadSignedIn = () => import('./signedInScreens');
 const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
 const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
 const onboarding = onDemand<OnboardingScreenProps>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => m.ReportScreen));
 
 const welcome = onDemand<WelcomeScreenProps>(() => loadSignedIn().then((m) => m.WelcomeScreen));
 const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) => m.FoodLogScreen));
@@ -95,6 +96,7 @@ const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) =
 export const HomeScreen = home.Screen;
 export const TrendsScreen = trends.Screen;
 export const FirstTimeOnboardingScreen = onboarding.Screen;
+export const ReportScreen = report.Screen;
 export const WelcomeScreen = welcome.Screen;
 export const FoodLogScreen = foodLog.Screen;
 
