@@ -49,6 +49,7 @@ export interface AppDeps {
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
@@ -144,13 +145,16 @@ function registerJsonRoutes(scope: FastifyInstance, deps: AppDeps): void {
     return item;
   });
 
-  scope.get('/checkins/range', { schema: CHECKIN_LIST_SCHEMA }, async (request) => {
+  // A store that builds the answer's text itself (SQLite, on its read threads) has it sent as it is.
+  scope.get('/checkins/range', { schema: CHECKIN_LIST_SCHEMA }, async (request, reply) => {
     const { startMs, endMs } = readRange(request.query);
+    if (store.rangeJson) return reply.header('content-type', JSON_TYPE).send(await store.rangeJson('checkins', request.userId, startMs, endMs));
     return { items: await store.checkinsBetween(request.userId, startMs, endMs) };
   });
 
-  scope.get('/signals/range', { schema: SIGNAL_LIST_SCHEMA }, async (request) => {
+  scope.get('/signals/range', { schema: SIGNAL_LIST_SCHEMA }, async (request, reply) => {
     const { startMs, endMs } = readRange(request.query);
+    if (store.rangeJson) return reply.header('content-type', JSON_TYPE).send(await store.rangeJson('signals', request.userId, startMs, endMs));
     return { items: await store.signalsBetween(request.userId, startMs, endMs) };
   });
 

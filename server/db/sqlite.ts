@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { createReadPool, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_ARRAY_COLUMNS,
@@ -69,6 +70,15 @@ export function migrateSqlite(db: Db, migrations: readonly Migration[] = SQLITE_
   return done;
 }
 
+/**
+ * Reads go through a memory map and a larger page cache: the range reads touch a few pages
+ * each, and the default 2 MB cache would send most of them back to the file.
+ */
+export function tuneSqliteReads(db: Db): void {
+  if (db.name !== ':memory:') db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -65536');
+}
+
 export function openSqliteDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -76,10 +86,7 @@ export function openSqliteDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Reads go through a memory map and a larger page cache: the range reads touch a few pages
-  // each, and the default 2 MB cache would send most of them back to the file.
-  if (file !== ':memory:') db.pragma('mmap_size = 268435456');
-  db.pragma('cache_size = -65536');
+  tuneSqliteReads(db);
   migrateSqlite(db);
   return db;
 }
@@ -112,8 +119,15 @@ const checkinParams = (f: CheckinFields) => ({
   notes: f.notes,
 });
 
-export function openSqliteStore(file: string): Store {
+export interface SqliteStoreOptions {
+  /** Worker threads for the range reads (default 2); 0, or an in-memory file, reads in-process. */
+  readThreads?: number;
+}
+
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   const db = openSqliteDatabase(file);
+  const threads = file === ':memory:' ? 0 : Math.max(0, Math.floor(options.readThreads ?? 2));
+  const reads = threads > 0 ? createReadPool(file, threads) : null;
 
   const st = {
     ensureUser: db.prepare('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING'),
@@ -274,6 +288,7 @@ export function openSqliteStore(file: string): Store {
 
   return {
     kind: 'sqlite',
+    ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
     async createCheckin(userId, fields, now) {
       return checkinFromRow(createCheckin(userId, fields, now));
@@ -469,6 +484,7 @@ export function openSqliteStore(file: string): Store {
       return out;
     },
     async close() {
+      await reads?.close();
       if (db.open) db.close();
     },
   };

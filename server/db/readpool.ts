@@ -1,0 +1,77 @@
+// Range reads of the SQLite store on a few worker threads. better-sqlite3 runs each query on the
+// calling thread, so in one process every read would share the event loop with HTTP; here the
+// threads run the query and build the answer's JSON, and the server only passes text along.
+// Threads start on the first read; one that dies fails its reads and is replaced.
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+export type RangeKind = 'checkins' | 'signals';
+
+export interface ReadRequest {
+  id: number;
+  kind: RangeKind;
+  userId: string;
+  startMs: number;
+  endMs: number;
+}
+
+export type ReadReply = { id: number; json: string } | { id: number; error: string };
+
+export interface ReadPool {
+  /** `{"items":[…]}` exactly as JSON.stringify writes the records. */
+  rangeJson(kind: RangeKind, userId: string, startMs: number, endMs: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+const ENTRY = join(__dirname, 'readpool-entry.cjs');
+
+interface Pending {
+  resolve: (json: string) => void;
+  reject: (error: Error) => void;
+}
+
+export function createReadPool(file: string, threads: number): ReadPool {
+  const workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
+  let nextId = 1;
+  let turn = 0;
+  let closed = false;
+
+  const spawn = (index: number) => {
+    const worker = new Worker(ENTRY, { workerData: { file }, execArgv: [] });
+    const slot = { worker, pending: new Map<number, Pending>() };
+    worker.on('message', (reply: ReadReply) => {
+      const p = slot.pending.get(reply.id);
+      if (!p) return;
+      slot.pending.delete(reply.id);
+      if ('json' in reply) p.resolve(reply.json);
+      else p.reject(new Error(`range read failed: ${reply.error}`));
+    });
+    const fail = (error: Error) => {
+      for (const p of slot.pending.values()) p.reject(error);
+      slot.pending.clear();
+      if (!closed && workers[index] === slot) workers[index] = undefined as never;
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`range read thread exited (${code})`)));
+    workers[index] = slot;
+    return slot;
+  };
+
+  return {
+    rangeJson(kind, userId, startMs, endMs) {
+      if (closed) return Promise.reject(new Error('the store is closed'));
+      const index = turn;
+      turn = (turn + 1) % threads;
+      const slot = workers[index] ?? spawn(index);
+      const id = nextId++;
+      return new Promise<string>((resolve, reject) => {
+        slot.pending.set(id, { resolve, reject });
+        slot.worker.postMessage({ id, kind, userId, startMs, endMs } satisfies ReadRequest);
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(workers.filter(Boolean).map((w) => w.worker.terminate()));
+    },
+  };
+}
