@@ -38,8 +38,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Log one successful request in this many (1: every one); errors and slow ones always. Default 100. */
   requestLogEvery?: number;
-  /** SQLite only: worker threads for the range reads (default 2; 0 reads on the event loop). */
-  sqliteReadThreads?: number;
+  /** Worker threads for the range reads (default 2; 0 reads on the event loop). */
+  readThreads?: number;
   /** The server clock, replaceable in tests. */
   now?: () => number;
 }
@@ -59,7 +59,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   mkdirSync(uploadsDir, { recursive: true });
   const startedAt = Date.now();
 
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, sqliteReadThreads: options.sqliteReadThreads });
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, readThreads: options.readThreads });
   try {
     // Uploads a stopped process left half done: completed or removed before requests are taken.
     await recoverIncoming(uploadsDir, store, startedAt);

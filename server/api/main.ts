@@ -5,7 +5,7 @@
 //   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
 //   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing),
 //   REQUEST_LOG_SAMPLE (100: one successful request in 100 is logged; 1 logs all),
-//   SQLITE_READ_THREADS (2: worker threads for the range reads; 0 reads on the event loop).
+//   READ_THREADS (2: worker threads for the range reads; 0 reads on the event loop).
 import { resolve } from 'node:path';
 import { RECOMMENDED_AWAIT_ANALYSIS_MS, createVoiceAnalyzer } from '../voice';
 import { DEFAULT_AUTH, startBackend } from './index';
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     awaitAnalysisMs: numberEnv('AWAIT_ANALYSIS_MS', RECOMMENDED_AWAIT_ANALYSIS_MS),
     maxUploadBytes: numberEnv('MAX_UPLOAD_BYTES'),
     requestLogEvery: numberEnv('REQUEST_LOG_SAMPLE'),
-    sqliteReadThreads: numberEnv('SQLITE_READ_THREADS'),
+    readThreads: numberEnv('READ_THREADS'),
     webOrigins: env('WEB_ORIGINS')
       ?.split(',')
       .map((o) => o.trim())

@@ -6,11 +6,11 @@ import { describeStores, startHarness, type Harness } from './testing/harness';
 // reads them as before only if every byte is what the general record mappers and
 // JSON.stringify give for the same rows.
 describeStores('range answers', (kind) => {
-  // SQLite answers from its read threads by default, and on the event loop without them.
-  describe.each(kind === 'sqlite' ? [2, 0] : [undefined])('read threads: %s', (threads) => {
+  // The stores answer from their read threads by default, and on the event loop without them.
+  describe.each([2, 0])('read threads: %s', (threads) => {
     let h: Harness;
     beforeAll(async () => {
-      h = await startHarness(kind, { analyzer: undefined, sqliteReadThreads: threads });
+      h = await startHarness(kind, { analyzer: undefined, readThreads: threads });
     });
     afterAll(() => h.close());
 

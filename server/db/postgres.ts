@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import { createReadPool, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_ARRAY_COLUMNS,
@@ -106,7 +107,7 @@ const checkinValues = (f: CheckinFields) => [
 
 export async function openPostgresStore(
   connectionString: string,
-  options: { max?: number; log?: (line: string) => void } = {},
+  options: { max?: number; log?: (line: string) => void; readThreads?: number } = {},
 ): Promise<Store> {
   const pool = new pg.Pool({ connectionString, max: options.max ?? 10 });
   // An idle connection dropped by the server must not take the process down.
@@ -117,6 +118,10 @@ export async function openPostgresStore(
     await pool.end();
     throw error;
   }
+
+  // Range reads run on threads of their own (see readpool.ts); 0 keeps them on the event loop.
+  const threads = Math.max(0, Math.floor(options.readThreads ?? 2));
+  const reads = threads > 0 ? createReadPool({ postgresUrl: connectionString }, threads) : null;
 
   let closed = false;
   const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R | null> =>
@@ -151,6 +156,7 @@ export async function openPostgresStore(
 
   return {
     kind: 'postgres',
+    ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
     async createCheckin(userId, fields, now) {
       const row = await transaction(async (c) => {
@@ -487,6 +493,7 @@ export async function openPostgresStore(
     async close() {
       if (closed) return;
       closed = true;
+      await reads?.close();
       await pool.end();
     },
   };

@@ -1,7 +1,9 @@
-// Range reads of the SQLite store on a few worker threads. better-sqlite3 runs each query on the
-// calling thread, so in one process every read would share the event loop with HTTP; here the
-// threads run the query and build the answer's JSON, and the server only passes text along.
-// Threads start on the first read; one that dies fails its reads and is replaced.
+// Range reads on a few worker threads. better-sqlite3 runs each query on the calling thread, and
+// with PostgreSQL the parsing of the rows and the building of the records are the bulk of a
+// request; either way every read would share the event loop with HTTP. Here the threads run the
+// query (own connections: a read-only SQLite one, a small pg pool) and build the answer's JSON,
+// and the server only passes text along. Threads start on the first read; one that dies fails
+// its reads and is replaced.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -14,6 +16,9 @@ export interface ReadRequest {
   startMs: number;
   endMs: number;
 }
+
+/** Where a read thread reads: the SQLite file, or the PostgreSQL URL. */
+export type ReadSource = { sqliteFile: string } | { postgresUrl: string };
 
 export type ReadReply = { id: number; json: string } | { id: number; error: string };
 
@@ -30,14 +35,14 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-export function createReadPool(file: string, threads: number): ReadPool {
+export function createReadPool(source: ReadSource, threads: number): ReadPool {
   const workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
   let nextId = 1;
   let turn = 0;
   let closed = false;
 
   const spawn = (index: number) => {
-    const worker = new Worker(ENTRY, { workerData: { file }, execArgv: [] });
+    const worker = new Worker(ENTRY, { workerData: source, execArgv: [] });
     const slot = { worker, pending: new Map<number, Pending>() };
     worker.on('message', (reply: ReadReply) => {
       const p = slot.pending.get(reply.id);

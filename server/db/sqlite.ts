@@ -127,7 +127,7 @@ export interface SqliteStoreOptions {
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   const db = openSqliteDatabase(file);
   const threads = file === ':memory:' ? 0 : Math.max(0, Math.floor(options.readThreads ?? 2));
-  const reads = threads > 0 ? createReadPool(file, threads) : null;
+  const reads = threads > 0 ? createReadPool({ sqliteFile: file }, threads) : null;
 
   const st = {
     ensureUser: db.prepare('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING'),

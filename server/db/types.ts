@@ -230,7 +230,7 @@ export interface Store {
 
   /**
    * The answer `{ items }` of checkinsBetween / signalsBetween as JSON text, byte for byte what
-   * JSON.stringify makes of those records; offered by a store that builds it off the event loop.
+   * JSON.stringify makes of those records; offered by a store that builds it off the event loop (its read threads).
    */
   rangeJson?(kind: 'checkins' | 'signals', userId: string, startMs: number, endMs: number): Promise<string>;
   /** Signals created in [startMs, endMs], oldest first. */
