@@ -56,7 +56,8 @@ export function createReadPool(source: ReadSource, threads: number): ReadPool {
       slot.pending.clear();
       if (!closed && workers[index] === slot) workers[index] = undefined as never;
     };
-    worker.on('error', fail);
+    // The thread's own error may arrive as a bare cloned object: the reads get an Error of ours.
+    worker.on('error', (error: unknown) => fail(new Error(`range read thread failed: ${String((error as Error | null)?.message ?? error)}`)));
     worker.on('exit', (code) => fail(new Error(`range read thread exited (${code})`)));
     workers[index] = slot;
     return slot;
