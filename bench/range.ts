@@ -3,7 +3,9 @@
 // `npx tsx bench/range.ts`.
 //   BENCH_USERS (10000), BENCH_DAYS (365, at least 63), BENCH_DURATION seconds per measurement (5),
 //   BENCH_ROUNDS (3), BENCH_CONNECTIONS (32), BENCH_TOKENS distinct signed-in users (2000),
-//   BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either the PostgreSQL runs are skipped).
+//   BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either the PostgreSQL runs are skipped),
+//   BENCH_PROCESSES (4; 1 skips it): on PostgreSQL, 14-day check-in ranges from one API process
+//   against API_PROCESSES=N, each driven by BENCH_DRIVERS (4) load processes together.
 // A quick run (a minute or two): BENCH_USERS=2000 BENCH_DAYS=120 BENCH_DURATION=3 BENCH_ROUNDS=2.
 //
 // Each case runs in rounds, A B A B: the endpoint for BENCH_DURATION seconds, then the bare
@@ -33,6 +35,8 @@ const ROUNDS = num('BENCH_ROUNDS', 3);
 const CONNECTIONS = num('BENCH_CONNECTIONS', 32);
 const TOKENS = Math.min(USERS, num('BENCH_TOKENS', 2000));
 const PG_URL = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim() || undefined;
+const PROCESSES = num('BENCH_PROCESSES', 4);
+const DRIVERS = num('BENCH_DRIVERS', 4);
 const DAY = 86_400_000;
 
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -81,6 +85,40 @@ const CASES: Case[] = [
   { name: 'signals-62', kind: 'signals', span: 62 },
 ];
 
+interface Drive {
+  mean: number;
+  total: number;
+  p99: number;
+  failed: number;
+}
+
+/** Runs `drivers` load processes at once against one URL; req/s summed, p99 the worst. */
+async function driveTogether(config: Record<string, unknown>, drivers: number): Promise<Drive> {
+  const runs = Array.from({ length: drivers }, (_, i) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/drive.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, DRIVE_CONFIG: JSON.stringify({ ...config, offset: i * 1_000_003 }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    return new Promise<Drive>((resolveRun, reject) =>
+      child.once('exit', (code) => {
+        const m = /RESULT (\{.*\})/.exec(out);
+        if (code !== 0 || !m) reject(new Error(`load driver failed (${code}): ${out}`));
+        else resolveRun(JSON.parse(m[1]!) as Drive);
+      }),
+    );
+  });
+  const all = await Promise.all(runs);
+  return {
+    mean: all.reduce((n, d) => n + d.mean, 0),
+    total: all.reduce((n, d) => n + d.total, 0),
+    p99: Math.max(...all.map((d) => d.p99)),
+    failed: all.reduce((n, d) => n + d.failed, 0),
+  };
+}
+
 interface Measured {
   store: string;
   c: Case;
@@ -106,6 +144,7 @@ async function main(): Promise<void> {
   const schemaName = `qv_bench_${randomBytes(4).toString('hex')}`;
   const children: ChildProcess[] = [];
   const measured: Measured[] = [];
+  const scaling: { one: Drive[]; many: Drive[] } = { one: [], many: [] };
 
   try {
     log(`${USERS} users × ${DAYS} days: ${(USERS * DAYS).toLocaleString('en')} check-ins and as many signals per store`);
@@ -198,6 +237,27 @@ async function main(): Promise<void> {
         measured.push(m);
       }
     }
+
+    // Many processes: one API process against N on the same PostgreSQL, rounds interleaved.
+    if (pgUrl && PROCESSES > 1) {
+      const many = await start('server/api/main.ts', { ...authEnv, DATA_DIR: join(dir, 'pg-many'), DATABASE_URL: pgUrl, API_PROCESSES: String(PROCESSES) });
+      children.push(many.child);
+      const tokensFile = join(dir, 'tokens.json');
+      writeFileSync(tokensFile, JSON.stringify(tokens));
+      const one = stores.find((x) => x.name === 'PostgreSQL')!;
+      const config = (url: string, duration: number) => ({
+        url, tokensFile, kind: 'checkins', span: 14, days: DAYS, todayMs, duration, connections: Math.max(1, Math.floor(CONNECTIONS / DRIVERS)),
+      });
+      await driveTogether(config(one.url, 2), DRIVERS);
+      await driveTogether(config(many.url, 2), DRIVERS);
+      for (let r = 0; r < ROUNDS; r += 1) {
+        scaling.one.push(await driveTogether(config(one.url, DURATION), DRIVERS));
+        scaling.many.push(await driveTogether(config(many.url, DURATION), DRIVERS));
+      }
+      const failures = [...scaling.one, ...scaling.many].reduce((n, d) => n + d.failed, 0);
+      if (failures > 0) throw new Error(`many processes: ${failures} failed requests`);
+      log(`PostgreSQL ${PROCESSES} processes / 1: ${scaling.many.map((d, i) => (d.mean / scaling.one[i]!.mean).toFixed(2)).join(' ')}`);
+    }
   } finally {
     for (const child of children) await stop(child);
     await issuer.close();
@@ -225,6 +285,18 @@ async function main(): Promise<void> {
       `| ${m.store} | /${m.c.kind}/range ${m.c.span} days | ${m.items} / ${m.bytes} | ${fmt(median(m.endpoint.map((e) => e.requests.mean)))} | ` +
         `${fmt(median(m.bare.map((b) => b.requests.mean)))} | ${Math.min(...ratios).toFixed(2)}× | ${median(ratios).toFixed(2)}× | ` +
         `${median(p99)} ms | ${Math.max(...p99)} ms |`,
+    );
+  }
+  if (scaling.one.length > 0) {
+    const ratios = scaling.many.map((d, i) => d.mean / scaling.one[i]!.mean);
+    console.log('');
+    console.log(`PostgreSQL /checkins/range 14 days, ${DRIVERS} load processes, ${CONNECTIONS} connections in all:`);
+    console.log('');
+    console.log('| API processes | req/s (median) | ratio to one, min | median | p99 median |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| 1 | ${fmt(median(scaling.one.map((d) => d.mean)))} | | | ${median(scaling.one.map((d) => d.p99))} ms |`);
+    console.log(
+      `| ${PROCESSES} | ${fmt(median(scaling.many.map((d) => d.mean)))} | ${Math.min(...ratios).toFixed(2)}× | ${median(ratios).toFixed(2)}× | ${median(scaling.many.map((d) => d.p99))} ms |`,
     );
   }
 }
