@@ -12,7 +12,7 @@ import { log } from '../platform/log';
 import { AlertHost } from '../ui/AlertHost';
 import { AccountStack } from './AccountStack';
 import type { GateServices } from './gateServices';
-import { preloadSignedInScreens } from './screens';
+import { preloadAllScreens, preloadSignedInScreens } from './screens';
 import { SignedInStack } from './SignedInStack';
 import { checkSession, openAccount, readStartupFacts, type OpenedAccount } from './startup';
 
@@ -45,7 +45,8 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
   const enter = useCallback(async () => {
     setGate({ phase: 'opening' });
-    const opened = await openAccount(live.current);
+    // The signed-in code is fetched while her account opens, so the stack draws in one go.
+    const [opened] = await Promise.all([openAccount(live.current), preloadSignedInScreens()]);
     if (!alive.current) return;
     visits.current += 1;
     setGate(opened ? { phase: 'signedIn', opened, visit: visits.current } : { phase: 'signedOut' });
@@ -67,7 +68,7 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
   // Once the first screen is up, the signed-in screens' code is fetched while she types.
   useEffect(() => {
     if (gate.phase !== 'signedOut') return;
-    const timer = setTimeout(preloadSignedInScreens, 1500);
+    const timer = setTimeout(() => void preloadAllScreens(), 1500);
     return () => clearTimeout(timer);
   }, [gate.phase]);
 
