@@ -38,7 +38,7 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Log one successful request in this many (1: every one); errors and slow ones always. Default 100. */
   requestLogEvery?: number;
-  /** Worker threads for the range reads (default 2; 0 reads on the event loop). */
+  /** Worker threads for the range reads (default 4, fewer on a small machine; 0 reads on the event loop). */
   readThreads?: number;
   /**
    * Another process of this deployment started first and did the start-up recovery; this one

@@ -5,7 +5,7 @@
 //   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
 //   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing),
 //   REQUEST_LOG_SAMPLE (100: one successful request in 100 is logged; 1 logs all),
-//   READ_THREADS (2: worker threads for the range reads; 0 reads on the event loop),
+//   READ_THREADS (4, fewer on a small machine: worker threads for the range reads; 0 reads on the event loop),
 //   API_PROCESSES (1: N processes share the port through Node's cluster; see docs/backend.md).
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';

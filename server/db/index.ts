@@ -16,7 +16,7 @@ export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
   log?: (line: string) => void;
-  /** Worker threads for the range reads (default 2; 0 reads on the event loop). */
+  /** Worker threads for the range reads (default 4, fewer on a small machine; 0 reads on the event loop). */
   readThreads?: number;
 }
 

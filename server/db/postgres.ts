@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
-import { createReadPool, type RangeKind } from './readpool';
+import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_ARRAY_COLUMNS,
@@ -120,7 +120,7 @@ export async function openPostgresStore(
   }
 
   // Range reads run on threads of their own (see readpool.ts); 0 keeps them on the event loop.
-  const threads = Math.max(0, Math.floor(options.readThreads ?? 2));
+  const threads = Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
   const reads = threads > 0 ? createReadPool({ postgresUrl: connectionString }, threads) : null;
 
   let closed = false;

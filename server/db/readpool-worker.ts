@@ -24,7 +24,7 @@ function openReader(source: ReadSource): (r: ReadRequest) => Promise<unknown[][]
     };
     return async (r) => statements[r.kind].all(r.userId, r.startMs, r.endMs) as unknown[][];
   }
-  const pool = new pg.Pool({ connectionString: source.postgresUrl, max: 4 });
+  const pool = new pg.Pool({ connectionString: source.postgresUrl, max: 2 });
   pool.on('error', () => undefined);
   const names: Record<RangeKind, string> = { checkins: 'checkins-between', signals: 'signals-between' };
   return async (r) =>

@@ -1,9 +1,10 @@
 // Range reads on a few worker threads. better-sqlite3 runs each query on the calling thread, and
 // with PostgreSQL the parsing of the rows and the building of the records are the bulk of a
 // request; either way every read would share the event loop with HTTP. Here the threads run the
-// query (own connections: a read-only SQLite one, a small pg pool) and build the answer's JSON,
+// query (own connections: a read-only SQLite one, or a pool of 2 pg connections) and build the answer's JSON,
 // and the server only passes text along. Threads start on the first read; one that dies fails
 // its reads and is replaced.
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -34,6 +35,9 @@ interface Pending {
   resolve: (json: string) => void;
   reject: (error: Error) => void;
 }
+
+/** Threads when none are configured: 4, fewer on a small machine, leaving a core to HTTP. */
+export const DEFAULT_READ_THREADS = Math.min(4, Math.max(1, availableParallelism() - 1));
 
 export function createReadPool(source: ReadSource, threads: number): ReadPool {
   const workers: { worker: Worker; pending: Map<number, Pending> }[] = [];

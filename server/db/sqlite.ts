@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
-import { createReadPool, type RangeKind } from './readpool';
+import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_ARRAY_COLUMNS,
@@ -120,13 +120,13 @@ const checkinParams = (f: CheckinFields) => ({
 });
 
 export interface SqliteStoreOptions {
-  /** Worker threads for the range reads (default 2); 0, or an in-memory file, reads in-process. */
+  /** Worker threads for the range reads (default 4, fewer on a small machine); 0, or an in-memory file, reads in-process. */
   readThreads?: number;
 }
 
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   const db = openSqliteDatabase(file);
-  const threads = file === ':memory:' ? 0 : Math.max(0, Math.floor(options.readThreads ?? 2));
+  const threads = file === ':memory:' ? 0 : Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
   const reads = threads > 0 ? createReadPool({ sqliteFile: file }, threads) : null;
 
   const st = {
