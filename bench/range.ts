@@ -6,7 +6,7 @@
 //   BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either the PostgreSQL runs are skipped),
 //   BENCH_PROCESSES (4; 1 skips it): on PostgreSQL, 14-day check-in ranges from one API process
 //   against API_PROCESSES=N, each driven by BENCH_DRIVERS (4) load processes together.
-// A quick run (about 3 minutes; BENCH_PROCESSES=1 halves it): BENCH_USERS=2000 BENCH_DAYS=120 BENCH_DURATION=3 BENCH_ROUNDS=2.
+// A quick run (about 3 minutes; BENCH_PROCESSES=1 skips the many-processes part): BENCH_USERS=2000 BENCH_DAYS=120 BENCH_DURATION=3 BENCH_ROUNDS=2.
 //
 // Each case runs in rounds, A B A B: the endpoint for BENCH_DURATION seconds, then the bare
 // route with the same connections, so a noisy neighbour on the machine hits both sides alike.

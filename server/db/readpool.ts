@@ -47,6 +47,8 @@ export function createReadPool(source: ReadSource, threads: number): ReadPool {
 
   const spawn = (index: number) => {
     const worker = new Worker(ENTRY, { workerData: source, execArgv: [] });
+    // A store left open (a script) must not keep the process alive; a server has its socket.
+    worker.unref();
     const slot = { worker, pending: new Map<number, Pending>() };
     worker.on('message', (reply: ReadReply) => {
       const p = slot.pending.get(reply.id);
