@@ -72,9 +72,15 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
     return () => clearTimeout(timer);
   }, [gate.phase]);
 
-  const onSignedIn = useCallback(() => void enter(), [enter]);
-  const onSignOut = useCallback(() => {
+  // A line for the sign-in screen, from the way she left (her account was deleted, say).
+  const [notice, setNotice] = useState<string | null>(null);
+  const onSignedIn = useCallback(() => {
+    setNotice(null);
+    void enter();
+  }, [enter]);
+  const onSignOut = useCallback((message?: string) => {
     wantedPath.current = null;
+    setNotice(message ?? null);
     setGate({ phase: 'signedOut' });
   }, []);
 
@@ -95,6 +101,7 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
         confirmEmail={confirmEmail}
         forgotEmail={forgotEmail}
         initialRouteName={confirmEmail ? 'ConfirmCode' : 'SignIn'}
+        notice={notice}
         onSignedIn={onSignedIn}
         onConfirmEmail={setConfirmEmail}
         onForgotEmail={setForgotEmail}

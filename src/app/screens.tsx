@@ -3,6 +3,7 @@
 // code, and are fetched in the background once the first screen is up.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SettingsScreenProps } from '../settings/SettingsScreen';
 import type { KeyValueStore } from '../platform/types';
 import type { ScreenProps } from './routes';
 
@@ -10,6 +11,7 @@ import type { ConfirmCodeScreenProps } from '../auth/ConfirmCodeScreen';
 import type { ForgotPasswordScreenProps } from '../auth/ForgotPasswordScreen';
 
 export { AuthScreen } from '../auth/AuthScreen';
+export type { SettingsScreenProps } from '../settings/SettingsScreen';
 
 /** The signed-in screens get the account's own store from the stack. */
 export type HomeScreenProps = ScreenProps<'Home'> & {
@@ -117,6 +119,7 @@ const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => 
 
 const welcome = onDemand<WelcomeScreenProps>(() => loadSignedIn().then((m) => m.WelcomeScreen));
 const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) => m.FoodLogScreen));
+const settings = onDemand<SettingsScreenProps>(() => loadSignedIn().then((m) => m.SettingsScreen));
 
 export const HomeScreen = home.Screen;
 export const TrendsScreen = trends.Screen;
@@ -124,6 +127,7 @@ export const FirstTimeOnboardingScreen = onboarding.Screen;
 export const ReportScreen = report.Screen;
 export const WelcomeScreen = welcome.Screen;
 export const FoodLogScreen = foodLog.Screen;
+export const SettingsScreen = settings.Screen;
 
 // The account screens after sign-in's own: most visits never need them.
 const loadAccountScreens = () => import('./accountScreens');
