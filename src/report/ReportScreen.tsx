@@ -29,6 +29,7 @@ import { SectionCard } from '../trends/SectionCard';
 import { MEASURES, MEASURE_LABELS, buildReportFigures, formatAverage } from './aggregates';
 import { nameFromProfile, pageSizeForLocale, pdfFileName } from './build';
 import { buildCsvFiles } from './csvFiles';
+import { buildReportPdf } from './pdf';
 import type { ApiGet } from './load';
 import { REPORT_DAY_CHOICES, formatPeriod, type ReportDays } from './period';
 import { useReportData } from './useReportData';
@@ -47,7 +48,7 @@ export interface ReportScreenServices {
   buildPdf?: BuildPdf;
 }
 
-type BuildPdf = (typeof import('./pdf'))['buildReportPdf'];
+type BuildPdf = typeof buildReportPdf;
 
 export type ReportScreenProps = ScreenProps<'Report'> & { services?: ReportScreenServices };
 
@@ -108,9 +109,9 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
     setMessage(null);
     try {
       if (kind === 'pdf') {
-        // The PDF library is loaded only when a PDF is made, so it does not weigh on the app's start.
-        const buildReportPdf = services.buildPdf ?? (await import('./pdf')).buildReportPdf;
-        const bytes = await buildReportPdf(figures, {
+        // The PDF library itself is fetched by the first PDF made, so it does not weigh on the app's start.
+        const buildPdf = services.buildPdf ?? buildReportPdf;
+        const bytes = await buildPdf(figures, {
           name,
           includeNotes,
           pageSize: pageSizeForLocale(services.locale ?? deviceLocale()),

@@ -2,7 +2,7 @@
 // Black and white friendly: series differ by dash pattern and marker, not only by colour, and
 // every chart is drawn as vector lines. The standard fonts cover Windows-1252 only, so other
 // characters (emoji) are left out of the PDF; the CSV files keep them.
-import { LineCapStyle, PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import type { LineCapStyle, PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
 import { toYYYYMMDD } from '../dates';
 import { SUBSCALE_LABELS } from '../mrs';
 import {
@@ -42,18 +42,34 @@ export function pdfSafe(text: string): string {
   return out.replace(/ {2,}/g, ' ').trim();
 }
 
-const INK = rgb(0.1, 0.1, 0.12);
-const MUTED = rgb(0.38, 0.38, 0.42);
-const RULE = rgb(0.75, 0.75, 0.78);
-const SERIES_STYLE: Record<
-  MeasureName,
-  { color: RGB; dash: number[] | undefined; marker: 'circle' | 'square' | 'triangle' | 'cross' }
-> = {
-  mood: { color: rgb(0.55, 0.2, 0.35), dash: undefined, marker: 'circle' },
-  stress: { color: rgb(0.1, 0.1, 0.1), dash: [5, 3], marker: 'square' },
-  energy: { color: rgb(0.2, 0.4, 0.55), dash: [1.5, 2.5], marker: 'triangle' },
-  rest: { color: rgb(0.35, 0.45, 0.25), dash: [7, 2, 1.5, 2], marker: 'cross' },
-};
+type SeriesStyle = { color: RGB; dash: number[] | undefined; marker: 'circle' | 'square' | 'triangle' | 'cross' };
+
+// pdf-lib is fetched with the first report, not with the screen: its colours and line caps are
+// made once it is in.
+let INK: RGB;
+let MUTED: RGB;
+let RULE: RGB;
+let ROUND_CAP: LineCapStyle;
+let SERIES_STYLE: Record<MeasureName, SeriesStyle>;
+let pdfLib: typeof import('pdf-lib') | null = null;
+
+async function loadPdfLib(): Promise<typeof import('pdf-lib')> {
+  if (pdfLib) return pdfLib;
+  const lib = await import('pdf-lib');
+  const { rgb } = lib;
+  INK = rgb(0.1, 0.1, 0.12);
+  MUTED = rgb(0.38, 0.38, 0.42);
+  RULE = rgb(0.75, 0.75, 0.78);
+  ROUND_CAP = lib.LineCapStyle.Round;
+  SERIES_STYLE = {
+    mood: { color: rgb(0.55, 0.2, 0.35), dash: undefined, marker: 'circle' },
+    stress: { color: rgb(0.1, 0.1, 0.1), dash: [5, 3], marker: 'square' },
+    energy: { color: rgb(0.2, 0.4, 0.55), dash: [1.5, 2.5], marker: 'triangle' },
+    rest: { color: rgb(0.35, 0.45, 0.25), dash: [7, 2, 1.5, 2], marker: 'cross' },
+  };
+  pdfLib = lib;
+  return lib;
+}
 
 const MARGIN = 48;
 const FOOTER_SPACE = 40;
@@ -222,7 +238,7 @@ function weeklyChart(l: Layout, figures: ReportFigures): void {
         thickness: 1.4,
         color: style.color,
         dashArray: style.dash,
-        lineCap: LineCapStyle.Round,
+        lineCap: ROUND_CAP,
       });
     }
     for (const p of points) drawMarker(l.page, style.marker, xOf(p.i), yOf(p.v), style.color);
@@ -263,6 +279,7 @@ function notableDays(l: Layout, title: string, days: NotableDay[], includeNotes:
 const severityText = (v: number | null): string => (v === null ? '—' : `${v.toFixed(1)} of 5`);
 
 export async function buildReportPdf(figures: ReportFigures, options: PdfOptions): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts } = await loadPdfLib();
   const doc = await PDFDocument.create();
   doc.setTitle('Report for my doctor');
   doc.setCreator('Quorvane');
