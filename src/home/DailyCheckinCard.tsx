@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   panel: { marginTop: 14, padding: 14, borderRadius: 16, backgroundColor: '#fff', borderWidth: 1, borderColor: '#E4E9E6' },
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   panelTitle: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },
-  panelTime: { marginLeft: 'auto', fontSize: 12, color: '#6B7A75' },
+  panelTime: { marginLeft: 'auto', fontSize: 12, color: '#697772' },
   banner: { marginVertical: 6, padding: 10, borderRadius: 10, backgroundColor: '#FFF4D6', borderWidth: 1, borderColor: '#F2C94C' },
   bannerText: { fontSize: 13, fontWeight: '600', color: '#7A5A00' },
   spinner: { marginVertical: 12 },

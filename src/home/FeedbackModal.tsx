@@ -2,6 +2,7 @@
 // so closing the form by accident loses nothing.
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions, type SignalRecord } from '../api';
 import { TEXT_LIMITS } from '../api/limits';
 import { CharacterCounter } from '../ui/CharacterCounter';
@@ -31,6 +32,7 @@ export function FeedbackModal({
   apiFetch = defaultApiFetch,
   showAlert = defaultShowAlert,
 }: FeedbackModalProps) {
+  const reduceMotion = useReduceMotion();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -61,7 +63,7 @@ export function FeedbackModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={close} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={close} accessibilityLabel="Close feedback" accessibilityRole="button" />
         <View style={styles.card} accessibilityViewIsModal>

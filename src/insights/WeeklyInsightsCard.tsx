@@ -217,6 +217,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#2E6B57',
   },
   ctaText: { fontSize: 15, fontWeight: '700', color: '#fff' },
-  hint: { marginTop: 12, fontSize: 12, color: '#6B7A75' },
+  hint: { marginTop: 12, fontSize: 12, color: '#697772' },
   pressed: { opacity: 0.85 },
 });

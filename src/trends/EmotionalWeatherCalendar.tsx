@@ -103,7 +103,7 @@ const BAND_HEIGHT = 13;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 6 },
-  weekday: { width: SEVENTH, textAlign: 'center', fontSize: 11, fontWeight: '700', color: '#8A8A8A' },
+  weekday: { width: SEVENTH, textAlign: 'center', fontSize: 11, fontWeight: '700', color: '#767676' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   // Taller than wide: a band above and below the face.
   slot: { width: SEVENTH, aspectRatio: 0.68, padding: SLOT_PADDING },
@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
   glyph: { fontSize: 9, lineHeight: BAND_HEIGHT },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomBand: { height: BAND_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#8A8A8A' },
+  count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#767676' },
   dash: { fontSize: 14, color: '#A0A0A0' },
 });

@@ -13,6 +13,7 @@ import { log as defaultLog } from '../platform/log';
 import { recorder as appRecorder, type RecordedFile, type RecorderProgress, type RecorderSubscription, type VoiceRecorder } from '../platform/recorder';
 import type { HttpFetch, Log } from '../platform/types';
 import { Icon } from '../ui/Icon';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import {
   ELAPSED_TICK_MS,
   MAX_RECORDING_SEC,
@@ -269,8 +270,14 @@ export function VoiceCapture(props: VoiceCaptureProps) {
   }, []);
 
   const pulse = useRef(new Animated.Value(1)).current;
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
+    if (reduceMotion) {
+      pulse.stopAnimation();
+      pulse.setValue(1);
+      return undefined;
+    }
     if (recording) {
       pulse.stopAnimation();
       Animated.timing(pulse, { toValue: 1, duration: PULSE_SETTLE_MS, useNativeDriver }).start();
@@ -285,7 +292,7 @@ export function VoiceCapture(props: VoiceCaptureProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse, recording]);
+  }, [pulse, recording, reduceMotion]);
 
   const onPress = () => void (recording ? stopRecording() : startRecording());
 

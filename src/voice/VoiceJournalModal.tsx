@@ -3,6 +3,7 @@
 // the signal is being worked out, so nobody leaves thinking it was lost.
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import type { RecordId } from '../api/records';
 import type { VoiceStatus, VoiceUploadResult } from '../home/voiceJournal';
 import { log as defaultLog } from '../platform/log';
@@ -38,6 +39,7 @@ const sameView = (a: JournalView, b: JournalView): boolean =>
   a.voiceCheckinId === b.voiceCheckinId;
 
 export function VoiceJournalModal(props: VoiceJournalModalProps) {
+  const reduceMotion = useReduceMotion();
   const { visible, onClose } = props;
   const live: JournalView = {
     voiceStatus: props.voiceStatus,
@@ -59,11 +61,12 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeIfClosable} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={closeIfClosable} statusBarTranslucent>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={closeIfClosable}
+          accessibilityRole="button"
           accessibilityLabel="Dismiss voice journal"
           accessibilityState={{ disabled: !closable }}
         />
