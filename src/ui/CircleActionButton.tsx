@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, Path, Text as SvgText, TextPath } from 'react-native-svg';
 import { circleArcs, circleLook, curvedCaptionRuns, DEFAULT_CIRCLE_SIZE, spokenCurvedText } from './circleGeometry';
+import { FIXED_SHAPE_MAX_FONT_SCALE } from './textScale';
 import { useReduceMotion } from './useReduceMotion';
 
 export interface CircleActionButtonProps {
@@ -182,6 +183,7 @@ export function CircleActionButton({
               <View style={[StyleSheet.absoluteFill, styles.centre, styles.inert, styles.straightBox]}>
                 <Text
                   accessible={false}
+                  maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE}
                   style={[styles.straight, { color: textColor, fontSize, letterSpacing }]}
                 >
                   {straight}
