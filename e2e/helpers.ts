@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page, TestInfo } from '@playwright/test';
 
 export const urls = {
   web: `http://127.0.0.1:${process.env.E2E_WEB_PORT ?? 8082}`,
@@ -64,4 +64,29 @@ export async function shoot(page: Page, testInfo: TestInfo, name: string, fullPa
   const file = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path: file, fullPage });
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/**
+ * The web build has no service worker, so a reload without a network would find no page at all.
+ * This stands in for the browser's cache: the app's own files, fetched once while online, are
+ * served from memory. Only the app's origin is routed (routing cross-origin calls would change
+ * how the browser treats CORS), and only for the offline reload.
+ */
+export async function serveAppFilesFromCache(page: Page, context: BrowserContext): Promise<void> {
+  const names = await page.evaluate(() => [
+    window.location.href,
+    ...performance.getEntriesByType('resource').map((e) => e.name),
+  ]);
+  const cache = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  for (const name of new Set(names)) {
+    if (!name.startsWith(urls.web)) continue;
+    const response = await fetch(name);
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => (headers[key] = value));
+    if (response.ok) cache.set(name, { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+  }
+  await context.route(`${urls.web}/**`, (route) => {
+    const kept = cache.get(route.request().url());
+    return kept ? route.fulfill(kept) : route.abort('internetdisconnected');
+  });
 }

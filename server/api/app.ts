@@ -8,6 +8,7 @@ import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
 import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
+import { registerIdempotency } from './idempotency';
 import { readRange } from './range';
 import {
   isRecordId,
@@ -16,6 +17,7 @@ import {
   readHotFlashReport,
   readInsightFeedback,
 } from './validate';
+import { registerScaleRoutes } from './scales';
 import { registerVoiceRoute } from './voice';
 
 declare module 'fastify' {
@@ -71,7 +73,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       callback(null, allowed ? allowed.includes(origin) : LOCAL_ORIGIN.test(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -98,8 +100,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     scope.addHook('onRequest', async (request) => {
       request.userId = (await deps.verify(request.headers.authorization)).userId;
     });
+    registerIdempotency(scope, deps);
     registerJsonRoutes(scope, deps);
     registerProfileRoutes(scope, deps);
+    registerScaleRoutes(scope, deps);
     await registerHotFlashRoutes(scope, deps);
     await scope.register(async (voice) => registerVoiceRoute(voice, deps));
   });

@@ -101,6 +101,15 @@ const BODIES: Record<string, { path: () => string; method: string; valid: () => 
       createdAt: ['', 'now', null, 5, '2026-02-30T00:00:00Z'],
     },
   },
+  mrs: {
+    method: 'POST',
+    path: () => '/scales/mrs',
+    valid: () => ({ answers: [3, 1, 2, 2, 1, 0, 3, 1, 0, 2, 1], taken_at: '2026-03-01T09:00:00Z' }),
+    invalid: {
+      answers: [[], [1, 2, 3], Array(11).fill(5), Array(11).fill(-1), Array(11).fill(0.5), Array(11).fill('1'), Array(12).fill(0), null, 'all', {}],
+      taken_at: ['', 'now', null, 5, '2026-02-30T00:00:00Z', '2026-03-01T09:00:00', '2099-01-01T00:00:00Z', '\u0000'],
+    },
+  },
   profile: {
     method: 'PUT',
     path: () => '/profile',

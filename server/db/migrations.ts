@@ -132,6 +132,40 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers TEXT NOT NULL, -- JSON list of the eleven ratings
+        total INTEGER NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      -- One row per (user, key): the fingerprint of the first request, and once it succeeded its
+      -- answer, which a repeat of the same key gets back. owner is the process that is running it.
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
+  {
     version: 6,
     name: 'signals may end unusable',
     // SQLite cannot change a CHECK in place: the table is rebuilt with every row and index kept.
@@ -291,6 +325,38 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         completed_at TIMESTAMPTZ,
         updated_at TIMESTAMPTZ NOT NULL
       );
+    `,
+  },
+  {
+    version: 4,
+    name: 'symptom scale entries',
+    sql: `
+      CREATE TABLE mrs_entries (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answers JSONB NOT NULL,
+        total SMALLINT NOT NULL CHECK (total BETWEEN 0 AND 44),
+        taken_at TIMESTAMPTZ NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX mrs_entries_user_taken ON mrs_entries(user_id, taken_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'idempotency keys',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        status SMALLINT,
+        body TEXT,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
     `,
   },
   {

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -19,7 +20,16 @@ import {
   type HotFlashRow,
   type SignalRow,
 } from './rows';
-import { HISTORY_LIMIT, TABLES, iso, type CheckinFields, type Store, type TableName } from './types';
+import {
+  HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
+  TABLES,
+  iso,
+  type CheckinFields,
+  type IdempotencyRecord,
+  type Store,
+  type TableName,
+} from './types';
 
 // One fixed key: migrations of concurrent starts run one after the other.
 const MIGRATION_LOCK = 4_120_031_807;
@@ -332,6 +342,73 @@ export async function openPostgresStore(
         );
       });
       return hotFlashRecord(id, r, now);
+    },
+    async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
+      return transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        // ON CONFLICT waits for a concurrent claim of the same key to commit, so one wins. A claim
+        // released between the two statements is free again: try once more.
+        for (let attempt = 0; ; attempt += 1) {
+          const claimed = await c.query(
+            `INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES ($1, $2, $3, $4, $5)
+             ON CONFLICT (user_id, key) DO NOTHING`,
+            [userId, key, fingerprint, owner, iso(now)],
+          );
+          if (claimed.rowCount === 1) return null;
+          const { rows } = await c.query<IdempotencyRecord>(
+            `SELECT fingerprint, owner, (extract(epoch FROM created_at) * 1000)::float8 AS "createdAt", status, body
+             FROM idempotency_keys WHERE user_id = $1 AND key = $2`,
+            [userId, key],
+          );
+          if (rows[0] || attempt >= 2) return rows[0] ?? { fingerprint, owner: '', createdAt: now, status: null, body: null };
+        }
+      });
+    },
+    async takeOverIdempotencyKey(userId, key, from, to, now) {
+      const result = await pool.query(
+        `UPDATE idempotency_keys SET owner = $1, created_at = $2 WHERE user_id = $3 AND key = $4 AND owner = $5 AND status IS NULL`,
+        [to, iso(now), userId, key, from],
+      );
+      return result.rowCount === 1;
+    },
+    async finishIdempotencyKey(userId, key, status, body) {
+      await pool.query('UPDATE idempotency_keys SET status = $1, body = $2 WHERE user_id = $3 AND key = $4', [
+        status,
+        body,
+        userId,
+        key,
+      ]);
+    },
+    async releaseIdempotencyKey(userId, key, owner) {
+      await pool.query('DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND owner = $3 AND status IS NULL', [
+        userId,
+        key,
+        owner,
+      ]);
+    },
+    async purgeIdempotencyKeys(beforeMs) {
+      return (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [iso(beforeMs)])).rowCount ?? 0;
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      await transaction(async (c) => {
+        await ensureUser(c, userId, now);
+        await c.query(
+          `INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at)
+           VALUES ($1, $2, $3::jsonb, $4, $5::timestamptz, $6::timestamptz)`,
+          [record.id, userId, JSON.stringify(f.answers), record.total, iso(f.takenAt), iso(now)],
+        );
+      });
+      return record;
+    },
+    async mrsEntries(userId) {
+      const rows = await all<MrsRow>(
+        `SELECT ${MRS_COLUMNS} FROM (
+           SELECT * FROM mrs_entries WHERE user_id = $1 ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+         ) newest ORDER BY taken_at, created_at`,
+        [userId],
+      );
+      return rows.map(mrsEntryFromRow);
     },
     async getProfile(userId) {
       const row = await one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`, [userId]);

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
   CHECKIN_COLUMNS,
   SIGNAL_COLUMNS,
@@ -23,11 +24,13 @@ import {
 } from './rows';
 import {
   HISTORY_LIMIT,
+  MRS_ENTRY_LIMIT,
   TABLES,
   iso,
   type AnalysisJob,
   type CheckinFields,
   type CheckinScores,
+  type IdempotencyRecord,
   type Store,
   type TableName,
 } from './types';
@@ -164,6 +167,27 @@ export function openSqliteStore(file: string): Store {
       `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    claimKey: db.prepare(
+      `INSERT INTO idempotency_keys (user_id, key, fingerprint, owner, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, key) DO NOTHING`,
+    ),
+    readKey: db.prepare(
+      `SELECT fingerprint, owner, created_at AS createdAt, status, body FROM idempotency_keys WHERE user_id = ? AND key = ?`,
+    ),
+    takeOverKey: db.prepare(
+      `UPDATE idempotency_keys SET owner = ?, created_at = ? WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL`,
+    ),
+    finishKey: db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?'),
+    releaseKey: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND owner = ? AND status IS NULL'),
+    purgeKeys: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+    insertMrs: db.prepare(
+      'INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    mrsEntries: db.prepare(
+      `SELECT ${MRS_COLUMNS} FROM (
+         SELECT * FROM mrs_entries WHERE user_id = ? ORDER BY taken_at DESC, created_at DESC LIMIT ${MRS_ENTRY_LIMIT}
+       ) ORDER BY taken_at, created_at`,
+    ),
     getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
     // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
     putProfile: db.prepare(
@@ -180,6 +204,14 @@ export function openSqliteStore(file: string): Store {
     ),
     deleteHotFlash: db.prepare('DELETE FROM hotflash_reports WHERE id = ? AND user_id = ?'),
   };
+
+  const claimKey = db.transaction(
+    (userId: string, key: string, fingerprint: string, owner: string, now: number): IdempotencyRecord | null => {
+      st.ensureUser.run(userId, now);
+      if (st.claimKey.run(userId, key, fingerprint, owner, now).changes === 1) return null;
+      return st.readKey.get(userId, key) as IdempotencyRecord;
+    },
+  );
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
     st.ensureUser.run(userId, now);
@@ -348,6 +380,31 @@ export function openSqliteStore(file: string): Store {
         ),
       );
       return hotFlashRecord(id, r, now);
+    },
+    async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
+      return claimKey.immediate(userId, key, fingerprint, owner, now);
+    },
+    async takeOverIdempotencyKey(userId, key, from, to, now) {
+      return st.takeOverKey.run(to, now, userId, key, from).changes === 1;
+    },
+    async finishIdempotencyKey(userId, key, status, body) {
+      st.finishKey.run(status, body, userId, key);
+    },
+    async releaseIdempotencyKey(userId, key, owner) {
+      st.releaseKey.run(userId, key, owner);
+    },
+    async purgeIdempotencyKeys(beforeMs) {
+      return st.purgeKeys.run(beforeMs).changes;
+    },
+    async addMrsEntry(userId, f, now) {
+      const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
+      withUser(userId, now, () =>
+        st.insertMrs.run(record.id, userId, JSON.stringify(f.answers), record.total, f.takenAt, now),
+      );
+      return record;
+    },
+    async mrsEntries(userId) {
+      return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
     },
     async getProfile(userId) {
       const row = st.getProfile.get(userId) as ProfileRow | undefined;

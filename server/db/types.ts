@@ -167,6 +167,26 @@ export interface ProfileOut {
   updatedAt: string;
 }
 
+/** A filled-in symptom scale (the Menopause Rating Scale), already validated. */
+export interface MrsFields {
+  answers: number[];
+  takenAt: number;
+}
+
+export interface MrsEntryOut {
+  id: string;
+  answers: number[];
+  total: number;
+  somatic: number;
+  psychological: number;
+  urogenital: number;
+  taken_at: string;
+  created_at: string;
+}
+
+/** How many of her newest entries GET "/scales/mrs" returns (years of monthly entries). */
+export const MRS_ENTRY_LIMIT = 500;
+
 export interface StoredRef {
   id: string;
   created_at: string;
@@ -181,10 +201,20 @@ export const TABLES = [
   'feedback',
   'hotflash_reports',
   'profiles',
+  'mrs_entries',
 ] as const;
 export type TableName = (typeof TABLES)[number];
 
 export const HISTORY_LIMIT = 30;
+
+/** A stored Idempotency-Key: status and body are null while its first request is still running. */
+export interface IdempotencyRecord {
+  fingerprint: string;
+  owner: string;
+  createdAt: number;
+  status: number | null;
+  body: string | null;
+}
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
@@ -226,10 +256,26 @@ export interface Store {
   /** False when the report is missing or belongs to someone else. */
   deleteHotFlash(userId: string, id: string): Promise<boolean>;
 
+  /**
+   * Claims the key for a request run by `owner`: null when it was free (now taken), else the
+   * record already there. Creates the user as the other writes do.
+   */
+  claimIdempotencyKey(userId: string, key: string, fingerprint: string, owner: string, now: number): Promise<IdempotencyRecord | null>;
+  /** Hands a still-running claim left by `from` to `to`; false when it is no longer that claim. */
+  takeOverIdempotencyKey(userId: string, key: string, from: string, to: string, now: number): Promise<boolean>;
+  /** Keeps the answer of the claimed request. */
+  finishIdempotencyKey(userId: string, key: string, status: number, body: string | null): Promise<void>;
+  /** Frees a claim whose request failed, so a retry runs again. */
+  releaseIdempotencyKey(userId: string, key: string, owner: string): Promise<void>;
+  /** Drops keys claimed before the given instant; answers how many went. */
+  purgeIdempotencyKeys(beforeMs: number): Promise<number>;
   /** The user's profile; null when none was ever stored. */
   getProfile(userId: string): Promise<ProfileOut | null>;
   /** Stores the whole profile in place of the earlier one and returns it as stored. */
   putProfile(userId: string, fields: ProfileFields, now: number): Promise<ProfileOut>;
+  addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
+  /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */
+  mrsEntries(userId: string): Promise<MrsEntryOut[]>;
 
   /** Row counts per table: for health checks and tests. */
   countRows(): Promise<Record<TableName, number>>;

@@ -11,6 +11,8 @@ export interface ApiFetchOptions extends Omit<RequestInit, 'body' | 'headers' | 
   headers?: Record<string, string>;
   /** Cancels the request, including the reading of its body, after this many ms. */
   timeoutMs?: number;
+  /** A write the app's outbox may keep on the device when it cannot go now (see src/outbox). */
+  offlineSafe?: boolean;
 }
 
 export interface HotFlashReport {
@@ -61,7 +63,7 @@ export function createApiClient(deps: ApiClientDeps) {
     const token = await deps.getAccessToken();
     if (!token) throw new Error('Not signed in');
 
-    const { timeoutMs, headers, ...rest } = options;
+    const { timeoutMs, headers, offlineSafe: _offlineSafe, ...rest } = options;
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -48,6 +48,7 @@ jest.mock('./screens', () => {
     ),
     FoodLogScreen: () => <Text>Food log screen</Text>,
     TrendsScreen: () => <Text>Trends screen</Text>,
+    ReportScreen: () => <Text>Report screen</Text>,
     preloadSignedInScreens: jest.fn(),
   };
 });

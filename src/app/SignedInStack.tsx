@@ -9,6 +9,7 @@ import {
   FirstTimeOnboardingScreen,
   FoodLogScreen,
   HomeScreen,
+  ReportScreen,
   TrendsScreen,
   WelcomeScreen,
   type HomeScreenProps,
@@ -70,6 +71,7 @@ export function SignedInStack({ account, landing, takeWantedPath, onSignOut }: S
           </Stack.Screen>
           <Stack.Screen name="FoodLog" component={FoodLogScreen} options={pictureHeader('Food Log', headerPictures.picnic)} />
           <Stack.Screen name="Trends" component={TrendsScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Report" component={ReportScreen} options={{ headerShown: false }} />
         </Stack.Navigator>
       </NavigationContainer>
     </AccountContext.Provider>

@@ -15,6 +15,7 @@ interface RouteLink {
 export const ROUTE_LINKS: Record<RouteName, RouteLink> & Record<AccountRouteName, RouteLink> = {
   Home: { path: '', title: null },
   Trends: { path: 'trends', title: 'Trends' },
+  Report: { path: 'report', title: 'Report for my doctor' },
   Onboarding: { path: 'onboarding', title: 'Quick Setup' },
   Welcome: { path: 'welcome', title: 'Welcome' },
   FoodLog: { path: 'food-log', title: 'Food Log' },

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   Home: undefined;
   FoodLog: undefined;
   Trends: undefined;
+  Report: undefined;
 };
 
 /** The account screens, shown while nobody is signed in. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 const mockLoaded: string[] = [];
@@ -44,10 +44,12 @@ describe('signed-in screens loaded on demand', () => {
     }
   });
 
-  test('preloading fetches every signed-in screen, which then draws', async () => {
+  test('preloading fetches every signed-in screen, which then draws at once, with no placeholder first', async () => {
     screens.preloadSignedInScreens();
     await waitFor(() => expect([...new Set(mockLoaded)].sort()).toEqual(['home', 'onboarding', 'trends']));
+    // Let the preload's own promise chain settle too.
+    await act(async () => undefined);
     render(<screens.HomeScreen {...(props as unknown as ComponentProps<typeof screens.HomeScreen>)} />);
-    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(screen.getByText('Home screen')).toBeTruthy();
   });
 });

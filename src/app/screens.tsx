@@ -55,11 +55,17 @@ interface OnDemand<P> {
 
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once the code is in, the screen is drawn straight away: going through Suspense again would
+  // show the placeholder for a moment (React holds a revealed boundary back to batch reveals).
+  let loaded: ComponentType<P> | null = null;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   // A lazy component keeps a failed load for good, so a retry makes a new one.
@@ -71,11 +77,17 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
       Lazy = makeLazy();
       setAttempt((n) => n + 1);
     };
+    // Chosen once per screen: switching a mounted screen between the two would remount it.
+    const [Loaded] = useState(() => loaded);
     return (
       <LoadFailure onRetry={retry}>
-        <Suspense fallback={<View style={styles.placeholder} />}>
-          <Lazy {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<View style={styles.placeholder} />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
@@ -88,6 +100,7 @@ const loadSignedIn = () => import('./signedInScreens');
 const home = onDemand<HomeScreenProps>(() => loadSignedIn().then((m) => m.HomeScreen));
 const trends = onDemand<ScreenProps<'Trends'>>(() => loadSignedIn().then((m) => m.TrendsScreen));
 const onboarding = onDemand<OnboardingScreenProps>(() => loadSignedIn().then((m) => m.FirstTimeOnboardingScreen));
+const report = onDemand<ScreenProps<'Report'>>(() => loadSignedIn().then((m) => m.ReportScreen));
 
 const welcome = onDemand<WelcomeScreenProps>(() => loadSignedIn().then((m) => m.WelcomeScreen));
 const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) => m.FoodLogScreen));
@@ -95,6 +108,7 @@ const foodLog = onDemand<ScreenProps<'FoodLog'>>(() => loadSignedIn().then((m) =
 export const HomeScreen = home.Screen;
 export const TrendsScreen = trends.Screen;
 export const FirstTimeOnboardingScreen = onboarding.Screen;
+export const ReportScreen = report.Screen;
 export const WelcomeScreen = welcome.Screen;
 export const FoodLogScreen = foodLog.Screen;
 

@@ -6,6 +6,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue, isSignalUnusable, SIGNAL_UNUSABLE } from '../api/records';
 import { todayLine } from '../hotflashes';
+import { isPendingCheckin } from '../outbox/pending';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
 import {
@@ -151,6 +152,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
         <StreakCard
           streakCount={streakCount}
           streakItems={props.streakCardData?.streakItems ?? []}
+          waitingToSync={props.streakCardData?.waitingToSync === true}
           onPressTrends={props.onPressTrends}
         />
       ) : (
@@ -268,6 +270,7 @@ function CheckinPanel({ latestManualCheckin, noCheckinToday, summaryMood, summar
       <LabeledMetricRow icon="warning-outline" label="Stress" value={summaryStress} />
       <LabeledMetricRow icon="flash-outline" label="Energy" value={summaryEnergy} />
       <LabeledMetricRow icon="bed-outline" label="Rest" value={summaryRest} />
+      {isPendingCheckin(latestManualCheckin) ? <Text style={styles.waiting}>Waiting to sync</Text> : null}
     </View>
   );
 }
@@ -298,6 +301,7 @@ const styles = StyleSheet.create({
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   panelTitle: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },
   panelTime: { marginLeft: 'auto', fontSize: 12, color: '#697772' },
+  waiting: { marginTop: 6, fontSize: 12, fontWeight: '600', color: '#697772' },
   banner: { marginVertical: 6, padding: 10, borderRadius: 10, backgroundColor: '#FFF4D6', borderWidth: 1, borderColor: '#F2C94C' },
   bannerText: { fontSize: 13, fontWeight: '600', color: '#7A5A00' },
   spinner: { marginVertical: 12 },

@@ -5,6 +5,8 @@ import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, St
 import { useReduceMotion } from '../ui/useReduceMotion';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions, type SignalRecord } from '../api';
 import { TEXT_LIMITS } from '../api/limits';
+import { OUTBOX_MESSAGES } from '../outbox/logic';
+import { isSavedOnDevice } from '../outbox/route';
 import { CharacterCounter } from '../ui/CharacterCounter';
 import { Icon, showAlert as defaultShowAlert } from '../ui';
 import { generalFeedbackBody } from './feedbackBodies';
@@ -49,10 +51,14 @@ export function FeedbackModal({
     busyRef.current = true;
     setBusy(true);
     try {
-      await apiFetch('/feedback', { method: 'POST', body: generalFeedbackBody({ message, appVersion, screen, latestSignal }) });
+      const answer = await apiFetch('/feedback', {
+        method: 'POST',
+        body: generalFeedbackBody({ message, appVersion, screen, latestSignal }),
+        offlineSafe: true,
+      });
       setText('');
       close();
-      showAlert('Thank you', 'Your feedback was sent.');
+      showAlert('Thank you', isSavedOnDevice(answer) ? OUTBOX_MESSAGES.saved : 'Your feedback was sent.');
     } catch (error) {
       const reason = error instanceof Error ? error.message : '';
       showAlert('Feedback', reason || 'Could not send feedback.');

@@ -12,6 +12,7 @@ export interface HomeHeaderMenuProps {
   onOpenFeedback: () => void;
   onCheckUpdates: () => void;
   onAbout: () => void;
+  onOpenReport: () => void;
   /** Distance of the panel from the top of the screen; the home header places it under itself. */
   top?: number;
 }
@@ -28,6 +29,7 @@ export function HomeHeaderMenu({
   onOpenFeedback,
   onCheckUpdates,
   onAbout,
+  onOpenReport,
   top = 0,
 }: HomeHeaderMenuProps) {
   if (!visible) return null;
@@ -38,6 +40,7 @@ export function HomeHeaderMenu({
         <MenuItem icon="log-out-outline" label="Sign out" primary onPress={onSignOut} />
         <View style={styles.divider} />
         <MenuItem icon="stats-chart-outline" label="Trends" onPress={onOpenTrends} />
+        <MenuItem icon="document-text-outline" label="Report for my doctor" onPress={onOpenReport} />
         <MenuItem icon="chatbubble-ellipses-outline" label="Feedback" onPress={onOpenFeedback} />
         <MenuItem icon="download-outline" label="Check for updates" onPress={onCheckUpdates} />
         <MenuItem icon="help-outline" label={`version ${version}`} onPress={onAbout} />

@@ -31,6 +31,11 @@ jest.mock('./hotFlashSender', () => ({
     return item;
   }),
 }));
+// Writes go straight to the in-memory day: the outbox has its own tests.
+jest.mock('../outbox/device', () => ({
+  apiFetchWithOutbox: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o),
+  deviceOutbox: jest.requireActual('../outbox/useOutbox').idleOutbox,
+}));
 
 const NOW = new Date(2026, 2, 31, 15, 0);
 let restore: () => void;

@@ -3,17 +3,22 @@
 // from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
 import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '../api';
+import type { ApiFetchOptions } from '../api';
 import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
 import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
 import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
+import { apiFetchWithOutbox, deviceOutbox } from '../outbox/device';
+import { signOutQuestion } from '../outbox/logic';
+import { idleOutbox, type OutboxSource } from '../outbox/useOutbox';
+import { WaitingToSync } from '../outbox/WaitingToSync';
 import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
+import { MrsOfferCard } from '../mrs/MrsOfferCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
-import { showAlert as defaultShowAlert } from '../ui';
+import { showAlert as defaultShowAlert, type AlertButton } from '../ui';
 import { startTrendsLoads } from '../trends/useTrendsData';
 import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
@@ -32,8 +37,10 @@ export interface HomeScreenServices {
   keyValue?: KeyValueStore;
   signOut?: () => Promise<void>;
   log?: Log;
-  showAlert?: (title: string, message: string) => void;
+  showAlert?: (title: string, message: string, buttons?: AlertButton[]) => void;
   useVoiceJournal?: UseVoiceJournal;
+  /** Entries kept on the device; a screen given its own apiFetch has none unless given this too. */
+  outbox?: OutboxSource;
 }
 
 export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; services?: HomeScreenServices };
@@ -42,13 +49,14 @@ const NO_SERVICES: HomeScreenServices = {};
 
 export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: HomeScreenProps) {
   const account = useContext(AccountContext)?.sub ?? null;
-  const apiFetch = services.apiFetch ?? defaultApiFetch;
+  const apiFetch = services.apiFetch ?? apiFetchWithOutbox;
+  const outbox = services.outbox ?? (services.apiFetch ? idleOutbox : deviceOutbox);
   const keyValue = services.keyValue ?? defaultKeyValue;
   const signOut = services.signOut ?? defaultSignOut;
   const log = services.log ?? defaultLog;
   const showAlert = services.showAlert ?? defaultShowAlert;
 
-  const home = useHomeController({ apiFetch, log, showAlert, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
+  const home = useHomeController({ apiFetch, log, showAlert, outbox, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
@@ -59,8 +67,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
-  const onMenuSignOut = useCallback(async () => {
-    setMenuOpen(false);
+  const signOutNow = useCallback(async () => {
     try {
       await signOut();
     } catch (error) {
@@ -68,8 +75,23 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
       log.error('signOut failed:', error);
       return;
     }
+    // Her entries stay on the device for her next sign-in; nothing more goes out meanwhile.
+    outbox.stop();
     onSignOut();
-  }, [log, onSignOut, signOut]);
+  }, [log, onSignOut, outbox, signOut]);
+
+  const onMenuSignOut = useCallback(() => {
+    setMenuOpen(false);
+    const question = signOutQuestion(outbox.entries().length);
+    if (question === null) {
+      void signOutNow();
+      return;
+    }
+    showAlert('Sign out?', question, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: () => void signOutNow() },
+    ]);
+  }, [outbox, showAlert, signOutNow]);
 
   // Only a first load with nothing on screen yet shows the body spinner; a refresh never does.
   const firstLoad = home.loading && home.latestCheckin === null && home.weekItems.length === 0;
@@ -98,6 +120,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
             {home.toastMessage}
           </Text>
         ) : null}
+        <WaitingToSync entries={home.pending} onRetry={(id) => void outbox.retry(id)} onDiscard={(id) => void outbox.discard(id)} />
         <DailyCheckinCard
           profile={home.profile}
           refreshing={home.refreshing}
@@ -133,6 +156,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           hotFlashesToday={hotFlashes.count}
           sendHotFlash={hotFlashes.send}
           onRefresh={() => {
+            void outbox.flush();
             void home.loadHomeData({ refresh: true });
             hotFlashes.reload();
           }}
@@ -146,6 +170,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
             navigation.navigate('Trends');
           }}
         />
+        <MrsOfferCard apiFetch={apiFetch} keyValue={keyValue} log={log} ready={!home.loading} />
         <WeeklyInsightsCard
           weekItems={home.weekItems}
           recentSignals={home.recentSignals}
@@ -190,7 +215,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         version={APP_VERSION}
         top={headerHeight - 6}
         onClose={closeMenu}
-        onSignOut={() => void onMenuSignOut()}
+        onSignOut={onMenuSignOut}
         onOpenTrends={() => {
           setMenuOpen(false);
           startTrendsLoads(account);
@@ -203,6 +228,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onCheckUpdates={() => {
           setMenuOpen(false);
           log.info("What's the latest version from the backend?");
+        }}
+        onOpenReport={() => {
+          setMenuOpen(false);
+          navigation.navigate('Report');
         }}
         onAbout={() => {
           setMenuOpen(false);

@@ -207,12 +207,13 @@ test('a streak day whose signal carries a breakdown opens it from "Details"', as
 describe('menu', () => {
   const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
 
-  test('lists its five items; a touch beside the panel closes it without running one', async () => {
+  test('lists its six items; a touch beside the panel closes it without running one', async () => {
     const { signOut, log } = await renderHome();
     openMenu();
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Sign out',
       'Trends',
+      'Report for my doctor',
       'Feedback',
       'Check for updates',
       'version 0.0.1.7',
@@ -221,6 +222,14 @@ describe('menu', () => {
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(signOut).not.toHaveBeenCalled();
     expect(log.lines.filter((line) => line.label === 'about' || line.label.startsWith('What'))).toEqual([]);
+  });
+
+  test('"Report for my doctor" closes the menu and opens the report', async () => {
+    const { navigate } = await renderHome();
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Report for my doctor' }));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(navigate).toHaveBeenCalledWith('Report');
   });
 
   test('"Trends" closes the menu and opens Trends, on the first day too', async () => {

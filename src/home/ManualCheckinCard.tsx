@@ -3,6 +3,8 @@
 // wizard keeps only whether the note area and the hot-flash sheet are open.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { OUTBOX_MESSAGES } from '../outbox/logic';
+import { isSavedOnDevice } from '../outbox/route';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { CircleActionButton } from '../ui';
@@ -59,6 +61,8 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [hotFlashError, setHotFlashError] = useState<string | null>(null);
   const [hotFlashSaved, setHotFlashSaved] = useState(0);
+  // Kept on the phone rather than sent: the line says so.
+  const [hotFlashKept, setHotFlashKept] = useState(false);
   useEffect(() => {
     if (hotFlashSaved === 0) return undefined;
     const timer = setTimeout(() => setHotFlashSaved(0), HOT_FLASH_SAVED_MS);
@@ -87,8 +91,9 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
   const submitHotFlash = async (report: HotFlashReport) => {
     setHotFlashError(null);
     try {
-      await send(report);
+      const answer = await send(report);
       setSheetOpen(false);
+      setHotFlashKept(isSavedOnDevice(answer));
       setHotFlashSaved((n) => n + 1);
     } catch (error) {
       log.error('Failed to save hot flash event', error);
@@ -153,7 +158,7 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
 
           {hotFlashSaved > 0 ? (
             <Text style={styles.saved} accessibilityLiveRegion="polite">
-              Hot flash saved.
+              {hotFlashKept ? OUTBOX_MESSAGES.saved : 'Hot flash saved.'}
             </Text>
           ) : null}
           <View style={styles.actions} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>

@@ -7,10 +7,12 @@ import { breakdownViewFor, hasBreakdown, streakDayFace, STREAK_ITEMS_SHOWN, type
 export interface StreakCardProps {
   streakCount: number;
   streakItems?: StreakItem[];
+  /** Counts check-ins still waiting on the phone. */
+  waitingToSync?: boolean;
   onPressTrends: () => void;
 }
 
-export function StreakCard({ streakCount, streakItems = [], onPressTrends }: StreakCardProps) {
+export function StreakCard({ streakCount, streakItems = [], waitingToSync = false, onPressTrends }: StreakCardProps) {
   const [selected, setSelected] = useState<StreakItem | null>(null);
   const shown = streakItems.slice(-STREAK_ITEMS_SHOWN);
   const open = selected !== null && hasBreakdown(selected);
@@ -36,6 +38,7 @@ export function StreakCard({ streakCount, streakItems = [], onPressTrends }: Str
         </Pressable>
       </View>
       <Text style={styles.subtitle}>Your last {shown.length} check-ins in this streak</Text>
+      {waitingToSync ? <Text style={styles.waiting}>Includes a check-in waiting to sync</Text> : null}
       <View style={styles.row}>
         {shown.map((item, index) => {
           const tappable = hasBreakdown(item);
@@ -88,6 +91,7 @@ const styles = StyleSheet.create({
   trendsText: { fontSize: 14, fontWeight: '700', color: '#1F3B34' },
   pressed: { opacity: 0.75 },
   subtitle: { marginTop: 8, marginBottom: 10, fontSize: 13, color: '#5E6F69' },
+  waiting: { marginTop: -6, marginBottom: 10, fontSize: 12, fontWeight: '600', color: '#697772' },
   row: { flexDirection: 'row', gap: 6 },
   item: { flex: 1, alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, borderRadius: 12 },
   itemToday: { backgroundColor: '#1F3B34' },

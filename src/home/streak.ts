@@ -21,6 +21,8 @@ export interface StreakItem {
 export interface StreakData {
   streakCount: number;
   streakItems: StreakItem[];
+  /** Some of its check-ins are still on the phone, waiting to sync. */
+  waitingToSync?: boolean;
 }
 
 export const STREAK_ITEMS_SHOWN = 5;

@@ -22,6 +22,10 @@ import {
   type SignalRecord,
 } from '../api';
 import { isTodayValue, lastDaysRange } from '../dates';
+import { PENDING_ID_PREFIX, type OutboxEntry } from '../outbox/logic';
+import { isPendingCheckin, withPendingCheckins } from '../outbox/pending';
+import { confirmationFor, isSavedOnDevice } from '../outbox/route';
+import { idleOutbox, useOutboxEntries, type OutboxSource } from '../outbox/useOutbox';
 import { now as clockNow } from '../platform/clock';
 import { log as defaultLog } from '../platform/log';
 import { isUnreachable } from '../platform/network';
@@ -62,7 +66,11 @@ export interface HomeControllerOptions {
   log?: Log;
   /** The voice journal controller hook; must stay the same for the screen's whole life. */
   useVoiceJournal?: UseVoiceJournal;
+  /** Entries still on the device, shown with the day until the backend has them; none by default. */
+  outbox?: OutboxSource;
 }
+
+const isCheckinEntry = (entry: OutboxEntry): boolean => entry.kind === 'checkin' || entry.kind === 'checkinUpdate';
 
 export interface LoadOptions {
   refresh?: boolean;
@@ -114,6 +122,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     log: options.log ?? defaultLog,
   };
   const useVoiceJournal = options.useVoiceJournal ?? useNoopVoiceJournal;
+  const outbox = options.outbox ?? idleOutbox;
+  const outboxRef = useRef(outbox);
+  outboxRef.current = outbox;
+  const pending = useOutboxEntries(outbox);
 
   const [latestCheckin, setLatestCheckin] = useState<CheckinRecord | null>(null);
   const [loading, setLoading] = useState(true);
@@ -266,7 +278,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       loadingRef.current = false;
       setLoading(false);
       setRefreshing(false);
-      applyCardRule(findLatestManualCheckin(items), signal, wasLoading);
+      applyCardRule(findLatestManualCheckin(withPendingCheckins(items, outboxRef.current.entries())), signal, wasLoading);
     },
     [applyCardRule, applyWeek, getLatestSignal],
   );
@@ -365,9 +377,11 @@ export function useHomeController(options: HomeControllerOptions = {}) {
           method: 'POST',
           body: JSON.stringify(payload),
           timeoutMs: HOME_TIMEOUT_MS,
+          offlineSafe: true,
         });
         deps.current.log.info('ensureDraftCheckin response', withoutNoteText(answer));
-        const id = extractCheckinId(answer);
+        // Kept on the phone: the journal and the scores refer to it until the backend has it.
+        const id = isSavedOnDevice(answer) ? `${PENDING_ID_PREFIX}${answer.entryId}` : extractCheckinId(answer);
         if (id === null) throw new Error('Missing check-in ID from server');
         setDraftCheckinId(id);
         return id;
@@ -426,15 +440,17 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     try {
       const body = JSON.stringify(buildCheckinPayload());
       const draft = draftIdRef.current;
+      let answer: unknown;
       try {
         if (draft !== null) {
-          await deps.current.apiFetch(`/checkins/${encodeURIComponent(String(draft))}`, {
+          answer = await deps.current.apiFetch(`/checkins/${encodeURIComponent(String(draft))}`, {
             method: 'PUT',
             body,
             timeoutMs: HOME_TIMEOUT_MS,
+            offlineSafe: true,
           });
         } else {
-          await deps.current.apiFetch('/checkin', { method: 'POST', body, timeoutMs: HOME_TIMEOUT_MS });
+          answer = await deps.current.apiFetch('/checkin', { method: 'POST', body, timeoutMs: HOME_TIMEOUT_MS, offlineSafe: true });
         }
       } catch (error) {
         setScreenError(messageOf(error) || String(error));
@@ -449,10 +465,11 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       setNotes('');
       setDraftCheckinId(null);
 
-      setToastMessage('Noted.');
+      setToastMessage(confirmationFor(answer));
       later(TOAST_MS, () => setToastMessage(null));
 
-      await loadHomeData();
+      // Kept on the phone: the backend has nothing new yet, and the day shows it from the outbox.
+      if (!isSavedOnDevice(answer)) await loadHomeData();
 
       setShowInsight(true);
       later(INSIGHT_MS, () => setShowInsight(false));
@@ -483,7 +500,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   useEffect(() => {
     if (startedRef.current) return;
     startedRef.current = true;
-    void loadHomeData();
+    // Entries kept on the device are read first, so the card's rule counts them.
+    const ready = outboxRef.current.ready();
+    if (ready) void ready.then(() => loadHomeData());
+    else void loadHomeData();
   }, [loadHomeData]);
 
   // The chevron points down while folded and up otherwise; the screen starts unfolded.
@@ -497,15 +517,29 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   }, [checkInState, chevron]);
   const chevronRotate = useMemo(() => chevron.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }), [chevron]);
 
-  const latestManualCheckin = useMemo(() => findLatestManualCheckin(weekItems), [weekItems]);
+  // Once the outbox has delivered a check-in, the stored one takes its place (her own save
+  // reloads by itself).
+  useEffect(
+    () =>
+      outbox.onDelivered((entry) => {
+        if (isCheckinEntry(entry) && !loadingRef.current && !savingRef.current) void loadHomeData();
+      }),
+    [loadHomeData, outbox],
+  );
+
+  const shownItems = useMemo(() => withPendingCheckins(weekItems, pending) as CheckinRecord[], [weekItems, pending]);
+  const latestManualCheckin = useMemo(() => findLatestManualCheckin(shownItems), [shownItems]);
   const summaryMood = latestManualCheckin ? readNumber(latestManualCheckin.mood) : null;
   const summaryStress = latestManualCheckin ? readNumber(latestManualCheckin.anxiety) : null;
   const summaryEnergy = latestManualCheckin ? readNumber(latestManualCheckin.energy) : null;
   const summaryRest = latestManualCheckin ? readNumber(latestManualCheckin.sleep_quality) : null;
   const summarySignal = latestSignal ? readNumber(latestSignal.score) : null;
   const noCheckinToday = computeNoCheckinToday(loading, latestManualCheckin);
-  const headerStreakCount = useMemo(() => countHeaderStreak(weekItems), [weekItems]);
-  const streakCardData: StreakData = useMemo(() => buildStreakItemsWithDetails(weekItems, recentSignals), [weekItems, recentSignals]);
+  const headerStreakCount = useMemo(() => countHeaderStreak(shownItems), [shownItems]);
+  const streakCardData: StreakData = useMemo(() => {
+    const data = buildStreakItemsWithDetails(shownItems, recentSignals);
+    return shownItems.some(isPendingCheckin) ? { ...data, waitingToSync: true } : data;
+  }, [shownItems, recentSignals]);
 
   return {
     // state
@@ -520,7 +554,8 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     notes,
     submitting,
     toastMessage,
-    weekItems,
+    weekItems: shownItems,
+    pending,
     recentSignals,
     latestSignal,
     signalLoading,

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { HOME_TIMEOUT_MS, type ApiFetchOptions } from '../api/client';
 import type { SignalRecord } from '../api/records';
 import type { InsightFeedback, InterpretedSignal } from '../insights';
+import { OUTBOX_MESSAGES } from '../outbox/logic';
+import { isSavedOnDevice } from '../outbox/route';
 import type { KeyValueStore, Log } from '../platform/types';
 import { insightFeedbackBody } from './feedbackBodies';
 import type { HomeProfile } from './homeLogic';
@@ -104,16 +106,17 @@ export function useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal, 
   const submitInsightFeedback = useCallback(
     async (feedback: InsightFeedback): Promise<void> => {
       const deps = live.current;
-      await deps.apiFetch('/feedback/insight', {
+      const answer = await deps.apiFetch('/feedback/insight', {
         method: 'POST',
         body: insightFeedbackBody(feedback, deps.latestSignal),
         timeoutMs: HOME_TIMEOUT_MS,
+        offlineSafe: true,
       });
       const marked = withFeedback(feedbackRef.current, feedback.insight_id);
       feedbackRef.current = marked;
       setHasFeedbackById(marked);
       void storeFeedbackMap(deps.keyValue, marked);
-      deps.showAlert('Thank you', 'Your feedback was sent.');
+      deps.showAlert('Thank you', isSavedOnDevice(answer) ? OUTBOX_MESSAGES.saved : 'Your feedback was sent.');
       closeInsightFeedback();
     },
     [closeInsightFeedback],

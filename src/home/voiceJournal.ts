@@ -3,7 +3,8 @@
 // and its modal plug in here without the home screen knowing how they work.
 import type { RecordId, SignalRecord } from '../api/records';
 
-export type VoiceStatus = 'idle' | 'uploading' | 'processing' | 'success' | 'error';
+/** `saved`: kept on the device, to upload once the network is back. */
+export type VoiceStatus = 'idle' | 'uploading' | 'processing' | 'success' | 'saved' | 'error';
 
 /** What the upload answered; only `checkin_id` is read. */
 export type VoiceUploadResult = { checkin_id?: RecordId | null; [field: string]: unknown } | null | undefined;

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform services, for tests. Each can be told to fail so
 // tests can show what the app does when storage breaks.
-import type { Credential, KeyValueStore, Log, SecureStore } from './types';
+import type { Credential, KeptRecordings, KeyValueStore, Log, NetworkStatus, SecureStore } from './types';
 
 export interface Failable {
   /** Makes the named operation reject with this error until cleared (null). */
@@ -94,5 +94,37 @@ export function createMemoryLog(): MemoryLog {
     info: (label, value) => void lines.push({ level: 'info', label, value }),
     error: (label, value) => void lines.push({ level: 'error', label, value }),
     text: () => lines.map((l) => `${l.label} ${l.value === undefined ? '' : render(l.value)}`).join('\n'),
+  };
+}
+
+export type FakeNetwork = NetworkStatus & { online: boolean; set(online: boolean): void; listenerCount(): number };
+
+/** A network a test switches on and off; every change reaches the listeners at once. */
+export function createFakeNetwork(online = true): FakeNetwork {
+  const listeners = new Set<(online: boolean) => void>();
+  const net: FakeNetwork = {
+    online,
+    isOnline: async () => net.online,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next) {
+      net.online = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listenerCount: () => listeners.size,
+  };
+  return net;
+}
+
+/** Kept recordings in memory. */
+export function createMemoryRecordings(): KeptRecordings & { data: Map<string, Blob> } {
+  const data = new Map<string, Blob>();
+  return {
+    data,
+    put: async (key, recording) => void data.set(key, recording),
+    get: async (key) => data.get(key) ?? null,
+    remove: async (key) => void data.delete(key),
   };
 }

@@ -60,3 +60,19 @@ export interface OAuthClient {
   /** Token revocation of a refresh token, the client id sent along. */
   revoke(config: OAuthConfig, token: string): Promise<void>;
 }
+
+/** Whether the device has a network: a hint for when to try again, never proof that a request will pass. */
+export interface NetworkStatus {
+  /** The current state; true when the platform cannot tell. */
+  isOnline(): Promise<boolean>;
+  /** Called on every change with the new state; answers the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** Recordings kept on the device for a later upload, by the outbox entry's key. */
+export interface KeptRecordings {
+  put(key: string, recording: Blob): Promise<void>;
+  /** Null when none is kept under the key (or the platform keeps files by their address instead). */
+  get(key: string): Promise<Blob | null>;
+  remove(key: string): Promise<void>;
+}

@@ -7,11 +7,13 @@ import type { RecordId } from '../api/records';
 import { API_BASE } from '../api/settings';
 import { getAccessToken as defaultGetAccessToken } from '../auth';
 import type { VoiceUploadResult } from '../home/voiceJournal';
+import { keepVoiceJournal } from '../outbox/device';
 import { now } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import { log as defaultLog } from '../platform/log';
 import { recorder as appRecorder, type RecordedFile, type RecorderProgress, type RecorderSubscription, type VoiceRecorder } from '../platform/recorder';
 import type { HttpFetch, Log } from '../platform/types';
+import { makeUuid } from '../platform/uuid';
 import { Icon } from '../ui/Icon';
 import { useReduceMotion } from '../ui/useReduceMotion';
 import {
@@ -38,7 +40,7 @@ import {
   voiceFileName,
 } from './captureRules';
 import { CircularRecordingProgress } from './CircularRecordingProgress';
-import { createVoiceUploader, type UploadedVoice } from './upload';
+import { createVoiceUploader, type KeptVoice, type UploadedVoice } from './upload';
 
 /** The services the component uses; the app's own unless a test gives others. */
 export interface VoiceCaptureServices {
@@ -46,6 +48,8 @@ export interface VoiceCaptureServices {
   fetch?: HttpFetch;
   getAccessToken?: () => Promise<string | null>;
   log?: Log;
+  /** Keeps a recording that cannot go now; the device outbox unless a test gives its own fetch. */
+  keepVoice?: (voice: KeptVoice) => Promise<UploadedVoice>;
 }
 
 export interface VoiceCaptureProps {
@@ -79,8 +83,10 @@ export function VoiceCapture(props: VoiceCaptureProps) {
         apiBase: API_BASE,
         recorder,
         now,
+        makeId: makeUuid,
+        keep: services.keepVoice ?? (services.fetch ? undefined : keepVoiceJournal),
       }),
-    [recorder, services.fetch, services.getAccessToken],
+    [recorder, services.fetch, services.getAccessToken, services.keepVoice],
   );
 
   const [recording, setRecording] = useState(false);

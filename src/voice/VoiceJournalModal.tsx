@@ -6,6 +6,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { useReduceMotion } from '../ui/useReduceMotion';
 import type { RecordId } from '../api/records';
 import type { VoiceStatus, VoiceUploadResult } from '../home/voiceJournal';
+import { OUTBOX_MESSAGES } from '../outbox/logic';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { Icon, type IconName } from '../ui/Icon';
@@ -98,6 +99,8 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
               <StatusPanel loading title="Journal received" message="Analyzing your emotional signal..." />
             ) : voiceStatus === 'success' ? (
               <StatusPanel icon="checkmark-circle" iconColor="#2e7d32" title="Journal uploaded" message="We’re updating your emotional signal now." />
+            ) : voiceStatus === 'saved' ? (
+              <StatusPanel icon="cloud-offline-outline" iconColor="#2E6B57" title="Journal kept" message={OUTBOX_MESSAGES.saved} />
             ) : (
               <RecordingBody {...props} pendingSignalForCheckin={pendingSignalForCheckin} voiceCheckinId={voiceCheckinId} />
             )}
@@ -110,7 +113,7 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
 
             {voiceStatus === 'idle' || voiceStatus === 'error' ? (
               <FooterButton label="Cancel" onPress={onClose} />
-            ) : voiceStatus === 'success' ? (
+            ) : voiceStatus === 'success' || voiceStatus === 'saved' ? (
               <FooterButton label="Done" onPress={onClose} primary />
             ) : null}
           </ScrollView>

@@ -170,3 +170,16 @@ test('opening a journal clears a pending note left by an earlier one, and reset 
   act(() => result.current.resetVoiceJournal());
   expect(result.current).toMatchObject({ showVoiceOverlay: true, voiceCheckinId: null, voiceStatus: 'idle' });
 });
+
+test('a journal kept on the phone says so, waits for no signal, and closes like a success', async () => {
+  const { result, pollForSignal, loadLatestSignal, onAfterSuccess } = mount();
+  act(() => result.current.openVoiceJournal('pending:key-1'));
+  act(() => result.current.handleUploadStart());
+  await act(() => result.current.handleUploaded({ savedOnDevice: true, entryId: 'key-2', checkin_id: 'pending:key-1' }));
+  expect(result.current).toMatchObject({ voiceStatus: 'saved', voiceError: null, pendingSignalForCheckin: null });
+  expect(pollForSignal).not.toHaveBeenCalled();
+  expect(loadLatestSignal).not.toHaveBeenCalled();
+  await act(() => jest.advanceTimersByTimeAsync(900));
+  expect(result.current).toMatchObject({ showVoiceOverlay: false, voiceStatus: 'idle' });
+  expect(onAfterSuccess).toHaveBeenCalledTimes(1);
+});

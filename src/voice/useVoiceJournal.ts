@@ -105,6 +105,12 @@ export function useVoiceJournal(options: UseVoiceJournalOptions): VoiceJournalCo
         return;
       }
       setVoiceError(null);
+      // Kept on the phone: there is no signal to wait for until it has been uploaded.
+      if (result.savedOnDevice === true) {
+        setVoiceStatus('saved');
+        scheduleSuccessClose();
+        return;
+      }
       const id = readId(result.checkin_id) ?? checkinIdRef.current;
       if (id !== null) setPendingSignalForCheckin(id);
       setVoiceStatus('processing');

@@ -1,0 +1,115 @@
+// The home screen's quiet monthly offer of the symptom check: one line with "Start" and
+// "Not now". It shows only when she has no entry and no dismissal in the last 30 days, and
+// stays hidden while that is unknown, so it never nags.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { now as clockNow } from '../platform/clock';
+import type { KeyValueStore, Log } from '../platform/types';
+import {
+  MRS_OFFER_DISMISSED_KEY,
+  loadMrsEntries,
+  readDismissedAt,
+  saveMrsEntry,
+  shouldOfferMrs,
+  type MrsApiFetch,
+} from './entries';
+import { MrsQuestionnaireModal } from './MrsQuestionnaireModal';
+
+export interface MrsOfferCardProps {
+  apiFetch: MrsApiFetch;
+  keyValue: KeyValueStore;
+  log: Log;
+  /** False while the screen's own data loads: the offer waits, it is never the first thing asked for. */
+  ready: boolean;
+  now?: () => number;
+}
+
+export function MrsOfferCard({ apiFetch, keyValue, log, ready, now = clockNow }: MrsOfferCardProps) {
+  const [offer, setOffer] = useState(false);
+  const [open, setOpen] = useState(false);
+
+  const asked = useRef(false);
+
+  useEffect(() => {
+    if (!ready || asked.current) return undefined;
+    asked.current = true;
+    let live = true;
+    Promise.all([loadMrsEntries(apiFetch), keyValue.getItem(MRS_OFFER_DISMISSED_KEY)]).then(
+      ([entries, dismissed]) => {
+        const latest = entries[entries.length - 1];
+        if (live)
+          setOffer(
+            shouldOfferMrs(latest ? Date.parse(latest.taken_at) : null, readDismissedAt(dismissed), now()),
+          );
+      },
+      (error: unknown) =>
+        log.error(
+          'symptom check offer could not be read:',
+          error instanceof Error ? error.message : 'unknown',
+        ),
+    );
+    return () => {
+      live = false;
+    };
+  }, [apiFetch, keyValue, log, now, ready]);
+
+  const dismiss = useCallback(() => {
+    setOffer(false);
+    keyValue
+      .setItem(MRS_OFFER_DISMISSED_KEY, String(now()))
+      .catch(() => log.error('symptom check dismissal not saved'));
+  }, [keyValue, log, now]);
+
+  if (!offer && !open) return null;
+  return (
+    <>
+      {offer ? (
+        <View style={styles.card}>
+          <Text style={styles.text}>
+            Your monthly symptom check: 11 quick questions for you and your doctor.
+          </Text>
+          <View style={styles.actions}>
+            <Pressable onPress={dismiss} accessibilityRole="button" accessibilityLabel="Not now" hitSlop={6}>
+              <Text style={styles.later}>Not now</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => setOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Start symptom check"
+              style={styles.start}
+            >
+              <Text style={styles.startText}>Start</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      <MrsQuestionnaireModal
+        visible={open}
+        onClose={() => setOpen(false)}
+        onSubmit={async (answers) => {
+          const entry = await saveMrsEntry(apiFetch, answers, now());
+          setOffer(false);
+          return entry;
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 16,
+    backgroundColor: '#FFFDFB',
+    borderWidth: 1,
+    borderColor: '#EADFD6',
+  },
+  text: { fontSize: 14, lineHeight: 20, color: '#3E2723' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 16, marginTop: 8 },
+  later: { fontSize: 14, fontWeight: '600', color: '#7A6A60' },
+  start: { paddingHorizontal: 16, paddingVertical: 7, borderRadius: 999, backgroundColor: '#B5483B' },
+  startText: { fontSize: 14, fontWeight: '700', color: '#fff' },
+});
