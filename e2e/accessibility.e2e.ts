@@ -55,6 +55,14 @@ test('sign-in to a saved check-in and a hot-flash report with the keyboard alone
   await press(page, 'Sign In');
 
   await expect(page.getByRole('button', { name: 'Open full manual check-in', exact: true })).toBeVisible();
+  // The small round buttons answer a tap up to 6 px outside their circle: a 44×44 target.
+  const help = await page.getByRole('button', { name: 'Open daily check-in help', exact: true }).boundingBox();
+  expect(help!.width).toBeLessThan(44);
+  const reached = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="button"]')?.getAttribute('aria-label'),
+    [help!.x + help!.width / 2, help!.y + help!.height / 2 - 22 + 1],
+  );
+  expect(reached).toBe('Open daily check-in help');
   await press(page, 'Open full manual check-in');
   await expect(page.getByText('How are you feeling today?')).toBeVisible();
   await press(page, 'Mood 4');
@@ -144,7 +152,8 @@ for (const zoom of ZOOMS) {
       await save.click();
       await expect(page.getByText('Noted.')).toBeVisible();
 
-      await page.getByRole('button', { name: 'Trends', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Trends' }).click();
       await expect(page.getByText('Emotional Weather Calendar', { exact: true }).first()).toBeVisible();
       await shoot(page, testInfo, `${zoom.name}-trends`);
       await noSideways('trends');

@@ -25,6 +25,7 @@ import type { CheckInState, HomeProfile } from './homeLogic';
 import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
 import { StreakCard } from './StreakCard';
 import type { StreakData } from './streak';
+import { TouchReach } from '../ui/TouchReach';
 
 /** The wizard's values and setters, passed through unchanged. */
 type WizardProps = Pick<
@@ -122,6 +123,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
             hitSlop={8}
             style={styles.chevron}
           >
+            <TouchReach width={28} height={32} />
             <Animated.View style={{ transform: [{ rotate: props.chevronRotate }] }}>
               <Icon name="chevron-down" size={20} color="#1F3B34" />
             </Animated.View>
@@ -289,9 +291,10 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  titleBox: { flex: 1, paddingVertical: 4, marginRight: 6 },
+  titleBox: { flex: 1, minWidth: 96, paddingVertical: 4, marginRight: 6 },
   title: { fontSize: 18, fontWeight: '800', color: '#1F3B34' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  // On a very narrow window (200 % zoom) the buttons wrap instead of running off the card.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end', alignItems: 'center', gap: 5 },
   chevron: { width: 28, height: 32, alignItems: 'center', justifyContent: 'center' },
   snapshot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -10,6 +10,7 @@ import { isSavedOnDevice } from '../outbox/route';
 import { CharacterCounter } from '../ui/CharacterCounter';
 import { Icon, showAlert as defaultShowAlert } from '../ui';
 import { generalFeedbackBody } from './feedbackBodies';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface FeedbackModalProps {
   visible?: boolean;
@@ -78,6 +79,7 @@ export function FeedbackModal({
               Send feedback
             </Text>
             <Pressable onPress={close} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+              <TouchReach width={32} height={32} />
               <Icon name="close" size={22} color="#3C4A45" />
             </Pressable>
           </View>

@@ -28,6 +28,7 @@ import {
   type BreakdownComponent,
   type ManualAlignment,
 } from './signalBreakdown';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface SignalBreakdownModalProps {
   visible: boolean;
@@ -93,6 +94,7 @@ export function SignalBreakdownModal({
               accessibilityLabel="Close"
               style={({ pressed }) => [styles.close, pressed && styles.pressed]}
             >
+              <TouchReach width={36} height={36} />
               <Icon name="close" size={20} color="#1F3B34" />
             </Pressable>
           </View>

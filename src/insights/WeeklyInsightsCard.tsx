@@ -11,6 +11,7 @@ import { FeedbackPill } from './FeedbackPill';
 import { buildInterpretedSignal } from './interpret';
 import { buildMicroInsight } from './micro';
 import type { InterpretedSignal } from './types';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface WeeklyInsightsCardProps {
   weekItems: readonly CheckinRecord[];
@@ -100,6 +101,7 @@ export function WeeklyInsightsCard({
               accessibilityState={{ expanded: !collapsed }}
               style={({ pressed }) => [styles.collapse, pressed && styles.pressed]}
             >
+              <TouchReach width={30} height={30} />
               <Icon name={collapsed ? 'chevron-down' : 'chevron-up'} size={18} color="#1F3B34" />
             </Pressable>
           </View>

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface SectionCardProps {
   title: string;
@@ -84,6 +85,7 @@ export function SectionCard({
             accessibilityLabel={`About ${title}`}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
           >
+            <TouchReach width={30} height={30} />
             <Icon name="help-outline" size={16} color="#1F3B34" />
           </Pressable>
         ) : null}
@@ -96,6 +98,7 @@ export function SectionCard({
             accessibilityState={{ expanded: shown }}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
           >
+            <TouchReach width={30} height={30} />
             <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
           </Pressable>
         ) : null}

@@ -11,6 +11,7 @@ import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { Icon, type IconName } from '../ui/Icon';
 import { VoiceCapture, type VoiceCaptureServices } from './VoiceCapture';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface VoiceJournalModalProps {
   visible: boolean;
@@ -89,6 +90,7 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
                 hitSlop={8}
                 style={[styles.close, !closable && styles.closeInactive]}
               >
+                <TouchReach width={32} height={32} />
                 <Icon name="close" size={18} color="#1f2a3d" />
               </Pressable>
             </View>
