@@ -119,8 +119,18 @@ for (const zoom of ZOOMS) {
       await createAccount(email, PASSWORD);
       await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
       const noSideways = async (where: string) => {
-        const widths = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, window: window.innerWidth }));
-        expect(widths.page, `${where} scrolls sideways`).toBeLessThanOrEqual(widths.window);
+        const widths = await page.evaluate(() => {
+          // The outermost visible elements that reach past the window's right edge, to name in a failure.
+          const past = Array.from(document.querySelectorAll('body *'))
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && r.right > window.innerWidth + 1 && getComputedStyle(el).visibility !== 'hidden';
+            })
+            .slice(0, 3)
+            .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${Math.round(el.getBoundingClientRect().right)}`);
+          return { page: document.documentElement.scrollWidth, window: window.innerWidth, past };
+        });
+        expect(widths.page, `${where} scrolls sideways: ${widths.past.join(' | ')}`).toBeLessThanOrEqual(widths.window);
       };
       await page.goto('/');
       await expect(page.getByText('Create an account or sign in.')).toBeVisible();
