@@ -290,11 +290,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  titleBox: { flex: 1, minWidth: 96, paddingVertical: 4, marginRight: 6 },
+  // Where the title and the buttons do not fit on one line (320 px, 200 % zoom), the buttons move
+  // below the title instead of cutting it short, and wrap again if they must.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 130, paddingVertical: 4, marginRight: 6 },
   title: { fontSize: 18, fontWeight: '800', color: '#1F3B34' },
-  // On a very narrow window (200 % zoom) the buttons wrap instead of running off the card.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end', alignItems: 'center', gap: 5 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end', alignItems: 'center', gap: 5, marginLeft: 'auto' },
   chevron: { width: 28, height: 32, alignItems: 'center', justifyContent: 'center' },
   snapshot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 4 },
