@@ -158,12 +158,17 @@ test('every screen has its address: Back and Forward move between Home, Trends a
   await page.goBack();
   await expect(page.getByText('Hi Cleo', { exact: true })).toBeVisible();
 
-  // The setup from the settings button, left by the browser's Back and by its own way back.
+  // The setup from the settings' "Edit my setup", left by the browser's Back and by its own way back.
   const before = await apiProfile(token);
   await button(page, /settings/i).click();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  expect(path(page)).toBe('/settings');
+  await expect(page).toHaveTitle('Settings · Quorvane');
+  await button(page, 'Edit my setup').click();
   await expect(page.getByText('Quick Setup', { exact: true })).toBeVisible();
   expect(path(page)).toBe('/onboarding');
   await expect(page).toHaveTitle('Quick Setup · Quorvane');
+  // The setup takes the settings' place, so Back (and its own way back) lead Home as before.
   await page.goBack();
   await expect(page.getByText('Hi Cleo', { exact: true })).toBeVisible();
   await page.goForward();

@@ -113,8 +113,9 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(page.getByText('Menopause support', { exact: true })).toBeVisible();
   await expect(page.getByText('How did today feel?', { exact: true })).toBeVisible();
 
-  // Home is the root now: the settings button opens the setup again, with her choices.
+  // Home is the root now: the settings' "Edit my setup" opens the setup again, with her choices.
   await button(page, /settings/i).click();
+  await button(page, 'Edit my setup').click();
   await expect(page.getByText('Quick Setup', { exact: true })).toBeVisible();
   await expect(button(page, 'Menopause, selected')).toBeVisible();
   await expect(page.getByLabel('First name')).toHaveValue(NAME);

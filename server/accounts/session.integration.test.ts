@@ -179,7 +179,8 @@ test('hosted sign-in through the app’s OAuth client: PKCE, code exchange, stor
   const result = await session.resendCode();
   expect(result).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String), idToken: expect.any(String) });
   const access = await verifyAccessToken(stored()?.accessToken ?? '');
-  expect(access.scope).toBe('openid email');
+  // The admin scope lets the session's token change the password, sign out everywhere and delete the account.
+  expect(access.scope).toBe('openid email aws.cognito.signin.user.admin');
 
   useHostedCredentials('hosted@example.com', 'Wrong#Pass1');
   await expect(session.signIn()).resolves.toBeNull();

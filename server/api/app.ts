@@ -3,6 +3,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Store } from '../db/types';
+import { createDeletedAccounts, refusingDeleted, registerAccountRoutes } from './account';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
@@ -95,12 +96,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.get('/health', async () => ({ ok: true }));
 
+  const accounts = createDeletedAccounts(deps.store);
+  const verify = refusingDeleted(deps.verify, accounts);
   await app.register(async (scope) => {
     scope.decorateRequest('userId', '');
     scope.addHook('onRequest', async (request) => {
-      request.userId = (await deps.verify(request.headers.authorization)).userId;
+      request.userId = (await verify(request.headers.authorization)).userId;
     });
     registerIdempotency(scope, deps);
+    registerAccountRoutes(scope, { ...deps, accounts });
     registerJsonRoutes(scope, deps);
     registerProfileRoutes(scope, deps);
     registerScaleRoutes(scope, deps);

@@ -201,6 +201,18 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX signals_processing ON signals(status) WHERE status = 'processing';
     `,
   },
+  {
+    version: 8,
+    name: 'deleted accounts',
+    sql: `
+      -- Subjects of deleted accounts: their still-valid access tokens are refused, and no write
+      -- may bring a users row back for them.
+      CREATE TABLE deleted_users (
+        id TEXT PRIMARY KEY,
+        deleted_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -366,6 +378,18 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       ALTER TABLE signals DROP CONSTRAINT signals_status_check;
       ALTER TABLE signals ADD CONSTRAINT signals_status_check
         CHECK (status IN ('processing', 'ready', 'failed', 'unusable'));
+    `,
+  },
+  {
+    version: 8,
+    name: 'deleted accounts',
+    sql: `
+      -- Subjects of deleted accounts: their still-valid access tokens are refused, and no write
+      -- may bring a users row back for them.
+      CREATE TABLE deleted_users (
+        id TEXT PRIMARY KEY,
+        deleted_at TIMESTAMPTZ NOT NULL
+      );
     `,
   },
 ];

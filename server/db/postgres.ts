@@ -20,6 +20,7 @@ import {
   type HotFlashRow,
   type SignalRow,
 } from './rows';
+import { FILE_COLUMNS, NOT_EXPORTED, exportRow, orderColumn, safeIdentifier, type UserExport, type UserTable } from './userData';
 import {
   HISTORY_LIMIT,
   MRS_ENTRY_LIMIT,
@@ -98,10 +99,10 @@ export async function openPostgresStore(
   const all = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R[]> =>
     (await pool.query<R>(sql, values)).rows;
 
-  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -113,8 +114,46 @@ export async function openPostgresStore(
     }
   }
 
-  const ensureUser = (c: pg.PoolClient, userId: string, now: number) =>
-    c.query('INSERT INTO users (id, created_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [userId, iso(now)]);
+  // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
+  const ensureUser = async (c: pg.PoolClient, userId: string, now: number): Promise<void> => {
+    await c.query(
+      `INSERT INTO users (id, created_at) SELECT $1, $2::timestamptz WHERE NOT EXISTS (SELECT 1 FROM deleted_users WHERE id = $1)
+       ON CONFLICT (id) DO NOTHING`,
+      [userId, iso(now)],
+    );
+    // A deletion that committed while this insert waited on her users row has made it anew;
+    // the check runs on a fresh snapshot, so the write is rolled back instead.
+    if ((await c.query('SELECT 1 FROM deleted_users WHERE id = $1', [userId])).rowCount) {
+      throw new Error('This account was deleted.');
+    }
+  };
+
+  // The schema decides which tables are hers: every table of this schema with a user_id column.
+  const userTables = async (c: pg.PoolClient): Promise<UserTable[]> => {
+    const { rows } = await c.query<{ tbl: string; col: string }>(
+      `SELECT c.table_name AS tbl, c.column_name AS col FROM information_schema.columns c
+       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+       WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+       ORDER BY c.table_name, c.ordinal_position`,
+    );
+    const byTable = new Map<string, string[]>();
+    for (const r of rows) byTable.set(r.tbl, [...(byTable.get(r.tbl) ?? []), r.col]);
+    return [...byTable]
+      .filter(([, columns]) => columns.includes('user_id'))
+      .map(([name, columns]) => ({ name: safeIdentifier(name), columns }));
+  };
+
+  const fileNames = async (c: pg.PoolClient, userId: string): Promise<string[]> => {
+    const out: string[] = [];
+    for (const { table, column } of FILE_COLUMNS) {
+      const { rows } = await c.query<{ f: string }>(
+        `SELECT ${safeIdentifier(column)} AS f FROM ${safeIdentifier(table)} WHERE user_id = $1`,
+        [userId],
+      );
+      out.push(...rows.map((r) => r.f));
+    }
+    return out;
+  };
 
   const selectSignal = `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id`;
 
@@ -342,6 +381,38 @@ export async function openPostgresStore(
         );
       });
       return hotFlashRecord(id, r, now);
+    },
+    async exportUser(userId) {
+      // One snapshot: every table is read at the same point in time.
+      return transaction(async (c): Promise<UserExport> => {
+        const user = (await c.query<Record<string, unknown>>('SELECT * FROM users WHERE id = $1', [userId])).rows[0];
+        const tables: UserExport['tables'] = {};
+        for (const table of await userTables(c)) {
+          if (NOT_EXPORTED.has(table.name)) continue;
+          const order = orderColumn(table);
+          const { rows } = await c.query<Record<string, unknown>>(
+            `SELECT * FROM ${table.name} WHERE user_id = $1${order ? ` ORDER BY ${order}` : ''}`,
+            [userId],
+          );
+          tables[table.name] = rows.map(exportRow);
+        }
+        return { user: user ? exportRow(user) : null, tables, files: await fileNames(c, userId) };
+      }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    },
+    async deleteUser(userId, now) {
+      return transaction(async (c) => {
+        // The users row is locked first, so a write of hers running now either finishes before or fails after.
+        await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const files = await fileNames(c, userId);
+        // Cascades reach every table today; the explicit deletes also cover a table added without one.
+        for (const table of await userTables(c)) await c.query(`DELETE FROM ${table.name} WHERE user_id = $1`, [userId]);
+        await c.query('DELETE FROM users WHERE id = $1', [userId]);
+        await c.query('INSERT INTO deleted_users (id, deleted_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [userId, iso(now)]);
+        return { files };
+      });
+    },
+    async isUserDeleted(userId) {
+      return (await one('SELECT 1 AS ok FROM deleted_users WHERE id = $1', [userId])) !== null;
     },
     async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
       return transaction(async (c) => {

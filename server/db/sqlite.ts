@@ -22,6 +22,7 @@ import {
   type HotFlashRow,
   type SignalRow,
 } from './rows';
+import { FILE_COLUMNS, NOT_EXPORTED, exportRow, orderColumn, safeIdentifier, type UserExport, type UserTable } from './userData';
 import {
   HISTORY_LIMIT,
   MRS_ENTRY_LIMIT,
@@ -87,7 +88,11 @@ export function openSqliteStore(file: string): Store {
   const db = openSqliteDatabase(file);
 
   const st = {
-    ensureUser: db.prepare('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING'),
+    // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
+    ensureUser: db.prepare(
+      `INSERT INTO users (id, created_at) SELECT @id, @now WHERE NOT EXISTS (SELECT 1 FROM deleted_users WHERE id = @id)
+       ON CONFLICT (id) DO NOTHING`,
+    ),
     insertCheckin: db.prepare(
       `INSERT INTO checkins (id, user_id, type, occurred_at, created_at, updated_at, at, mood, anxiety, energy, sleep_quality, notes)
        VALUES (@id, @user_id, @type, @occurred_at, @now, @now, coalesce(@occurred_at, @now), @mood, @anxiety, @energy, @sleep_quality, @notes)
@@ -207,14 +212,14 @@ export function openSqliteStore(file: string): Store {
 
   const claimKey = db.transaction(
     (userId: string, key: string, fingerprint: string, owner: string, now: number): IdempotencyRecord | null => {
-      st.ensureUser.run(userId, now);
+      st.ensureUser.run({ id: userId, now });
       if (st.claimKey.run(userId, key, fingerprint, owner, now).changes === 1) return null;
       return st.readKey.get(userId, key) as IdempotencyRecord;
     },
   );
 
   const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
-    st.ensureUser.run(userId, now);
+    st.ensureUser.run({ id: userId, now });
     return st.insertCheckin.get({ id: randomUUID(), user_id: userId, now, ...checkinParams(fields) }) as CheckinRow;
   });
 
@@ -239,9 +244,55 @@ export function openSqliteStore(file: string): Store {
 
   const withUser = <T>(userId: string, now: number, write: () => T): T =>
     db.transaction(() => {
-      st.ensureUser.run(userId, now);
+      st.ensureUser.run({ id: userId, now });
       return write();
     })();
+
+  // The schema decides which tables are hers: every table with a user_id column.
+  const userTables = (): UserTable[] => {
+    const rows = db
+      .prepare(
+        `SELECT m.name AS tbl, p.name AS col FROM sqlite_master m JOIN pragma_table_info(m.name) p
+         WHERE m.type = 'table' ORDER BY m.name, p.cid`,
+      )
+      .all() as { tbl: string; col: string }[];
+    const byTable = new Map<string, string[]>();
+    for (const r of rows) byTable.set(r.tbl, [...(byTable.get(r.tbl) ?? []), r.col]);
+    return [...byTable]
+      .filter(([, columns]) => columns.includes('user_id'))
+      .map(([name, columns]) => ({ name: safeIdentifier(name), columns }));
+  };
+
+  const fileNames = (userId: string): string[] =>
+    FILE_COLUMNS.flatMap(({ table, column }) =>
+      (db.prepare(`SELECT ${safeIdentifier(column)} AS f FROM ${safeIdentifier(table)} WHERE user_id = ?`).all(userId) as { f: string }[]).map(
+        (r) => r.f,
+      ),
+    );
+
+  // One read transaction: every table is read at the same point in time.
+  const exportUser = db.transaction((userId: string): UserExport => {
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined;
+    const tables: UserExport['tables'] = {};
+    for (const table of userTables()) {
+      if (NOT_EXPORTED.has(table.name)) continue;
+      const order = orderColumn(table);
+      const rows = db
+        .prepare(`SELECT * FROM ${table.name} WHERE user_id = ?${order ? ` ORDER BY ${order}` : ''}`)
+        .all(userId) as Record<string, unknown>[];
+      tables[table.name] = rows.map(exportRow);
+    }
+    return { user: user ? exportRow(user) : null, tables, files: fileNames(userId) };
+  });
+
+  const deleteUser = db.transaction((userId: string, now: number): { files: string[] } => {
+    const files = fileNames(userId);
+    // Cascades reach every table today; the explicit deletes also cover a table added without one.
+    for (const table of userTables()) db.prepare(`DELETE FROM ${table.name} WHERE user_id = ?`).run(userId);
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    db.prepare('INSERT INTO deleted_users (id, deleted_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING').run(userId, now);
+    return { files };
+  });
 
   const getSignal = (id: string) => {
     const row = st.getSignal.get(id) as SignalRow | undefined;
@@ -380,6 +431,15 @@ export function openSqliteStore(file: string): Store {
         ),
       );
       return hotFlashRecord(id, r, now);
+    },
+    async exportUser(userId) {
+      return exportUser(userId);
+    },
+    async deleteUser(userId, now) {
+      return deleteUser.immediate(userId, now);
+    },
+    async isUserDeleted(userId) {
+      return db.prepare('SELECT 1 FROM deleted_users WHERE id = ?').get(userId) !== undefined;
     },
     async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
       return claimKey.immediate(userId, key, fingerprint, owner, now);

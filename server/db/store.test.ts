@@ -86,7 +86,7 @@ describe('SQLite storage', () => {
     const before = db.prepare('SELECT * FROM signals ORDER BY seq').all();
     expect(() => db.prepare("UPDATE signals SET status = 'unusable' WHERE id = 's2'").run()).toThrow(/CHECK/);
 
-    expect(migrateSqlite(db)).toEqual([6]);
+    expect(migrateSqlite(db)).toEqual(SQLITE_MIGRATIONS.filter((m) => m.version >= 6).map((m) => m.version));
     expect(db.prepare('SELECT * FROM signals ORDER BY seq').all()).toEqual(before);
     db.prepare("UPDATE signals SET status = 'unusable' WHERE id = 's2'").run();
     expect(() => db.prepare("UPDATE signals SET status = 'lost' WHERE id = 's2'").run()).toThrow(/CHECK/);

@@ -1,6 +1,9 @@
 // The storage seam of the backend: one small interface, two implementations (SQLite embedded,
 // PostgreSQL when a database URL is given). Times go in as epoch milliseconds (UTC instants)
 // and come out as ISO 8601 texts with milliseconds and "Z", exactly as the app reads them.
+import type { UserExport } from './userData';
+
+export type { UserExport } from './userData';
 
 export type CheckinType = 'morning' | 'evening';
 /** `unusable`: analysed, but the take held too little speech to be a reading (no score, never the latest). */
@@ -256,6 +259,14 @@ export interface Store {
   /** False when the report is missing or belongs to someone else. */
   deleteHotFlash(userId: string, id: string): Promise<boolean>;
 
+  /** Everything stored for the user, read in one consistent snapshot. */
+  exportUser(userId: string): Promise<UserExport>;
+  /**
+   * Deletes every row of the user in one transaction and records her subject as deleted, so no
+   * later write brings her back. Returns her file names, for the caller to remove after commit.
+   */
+  deleteUser(userId: string, now: number): Promise<{ files: string[] }>;
+  isUserDeleted(userId: string): Promise<boolean>;
   /**
    * Claims the key for a request run by `owner`: null when it was free (now taken), else the
    * record already there. Creates the user as the other writes do.

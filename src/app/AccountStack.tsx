@@ -20,6 +20,8 @@ export interface AccountStackProps {
   onForgotEmail: (email: string) => void;
   /** A signed-in screen's address asked for while signed out. */
   onWantedPath: (path: string) => void;
+  /** A line shown on the sign-in screen (after her account was deleted, say). */
+  notice?: string | null;
 }
 
 /**
@@ -37,7 +39,7 @@ function ToSignIn({ goSignIn }: { goSignIn: () => void }) {
 }
 
 export function AccountStack(props: AccountStackProps) {
-  const { confirmEmail, forgotEmail, initialRouteName, onSignedIn, onConfirmEmail, onForgotEmail, onWantedPath } = props;
+  const { confirmEmail, forgotEmail, initialRouteName, onSignedIn, onConfirmEmail, onForgotEmail, onWantedPath, notice } = props;
   const navigation = useNavigationContainerRef<AccountStackParamList>();
   const wanted = useRef(onWantedPath);
   wanted.current = onWantedPath;
@@ -76,7 +78,7 @@ export function AccountStack(props: AccountStackProps) {
         <Stack.Screen name="SignIn">
           {() => (
             <InFront>
-              <AuthScreen onSignedIn={onSignedIn} onNeedsConfirmation={onNeedsConfirmation} onForgotPassword={onForgotPassword} />
+              <AuthScreen notice={notice} onSignedIn={onSignedIn} onNeedsConfirmation={onNeedsConfirmation} onForgotPassword={onForgotPassword} />
             </InFront>
           )}
         </Stack.Screen>

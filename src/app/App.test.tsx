@@ -50,6 +50,7 @@ jest.mock('./screens', () => {
     TrendsScreen: () => <Text>Trends screen</Text>,
     ReportScreen: () => <Text>Report screen</Text>,
     preloadSignedInScreens: jest.fn(),
+    preloadAllScreens: jest.fn(async () => undefined),
   };
 });
 

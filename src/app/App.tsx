@@ -13,7 +13,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { installFocusRing } from '../ui/focusRing';
 import { AccountStack } from './AccountStack';
 import type { GateServices } from './gateServices';
-import { preloadSignedInScreens } from './screens';
+import { preloadAllScreens, preloadSignedInScreens } from './screens';
 import { SignedInStack } from './SignedInStack';
 import { checkSession, openAccount, readStartupFacts, type OpenedAccount } from './startup';
 
@@ -46,7 +46,8 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
   const enter = useCallback(async () => {
     setGate({ phase: 'opening' });
-    const opened = await openAccount(live.current);
+    // The signed-in code is fetched while her account opens, so the stack draws in one go.
+    const [opened] = await Promise.all([openAccount(live.current), preloadSignedInScreens()]);
     if (!alive.current) return;
     visits.current += 1;
     setGate(opened ? { phase: 'signedIn', opened, visit: visits.current } : { phase: 'signedOut' });
@@ -68,13 +69,19 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
   // Once the first screen is up, the signed-in screens' code is fetched while she types.
   useEffect(() => {
     if (gate.phase !== 'signedOut') return;
-    const timer = setTimeout(preloadSignedInScreens, 1500);
+    const timer = setTimeout(() => void preloadAllScreens(), 1500);
     return () => clearTimeout(timer);
   }, [gate.phase]);
 
-  const onSignedIn = useCallback(() => void enter(), [enter]);
-  const onSignOut = useCallback(() => {
+  // A line for the sign-in screen, from the way she left (her account was deleted, say).
+  const [notice, setNotice] = useState<string | null>(null);
+  const onSignedIn = useCallback(() => {
+    setNotice(null);
+    void enter();
+  }, [enter]);
+  const onSignOut = useCallback((message?: string) => {
     wantedPath.current = null;
+    setNotice(message ?? null);
     setGate({ phase: 'signedOut' });
   }, []);
 
@@ -95,6 +102,7 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
         confirmEmail={confirmEmail}
         forgotEmail={forgotEmail}
         initialRouteName={confirmEmail ? 'ConfirmCode' : 'SignIn'}
+        notice={notice}
         onSignedIn={onSignedIn}
         onConfirmEmail={setConfirmEmail}
         onForgotEmail={setForgotEmail}

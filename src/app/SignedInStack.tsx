@@ -10,10 +10,12 @@ import {
   FoodLogScreen,
   HomeScreen,
   ReportScreen,
+  SettingsScreen,
   TrendsScreen,
   WelcomeScreen,
   type HomeScreenProps,
   type OnboardingScreenProps,
+  type SettingsScreenProps,
   type WelcomeScreenProps,
 } from './screens';
 import { headerPictures } from './headerPictures';
@@ -45,7 +47,8 @@ export interface SignedInStackProps {
   landing: 'Home' | 'Onboarding';
   /** The address asked for before signing in, taken once when the stack opens. */
   takeWantedPath: () => string | null;
-  onSignOut: () => void;
+  /** Back to sign-in; `notice` is shown there (after the account was deleted, say). */
+  onSignOut: (notice?: string) => void;
 }
 
 /** The signed-in screens, routes registered in this order, each at its own address. */
@@ -67,10 +70,13 @@ export function SignedInStack({ account, landing, takeWantedPath, onSignOut }: S
             {(props: OnboardingScreenProps) => <FirstTimeOnboardingScreen {...props} keyValue={keyValue} />}
           </Stack.Screen>
           <Stack.Screen name="Home" options={{ headerShown: false }}>
-            {(props: Omit<HomeScreenProps, 'onSignOut'>) => <HomeScreen {...props} onSignOut={onSignOut} services={homeServices} />}
+            {(props: Omit<HomeScreenProps, 'onSignOut'>) => <HomeScreen {...props} onSignOut={() => onSignOut()} services={homeServices} />}
           </Stack.Screen>
           <Stack.Screen name="FoodLog" component={FoodLogScreen} options={pictureHeader('Food Log', headerPictures.picnic)} />
           <Stack.Screen name="Trends" component={TrendsScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Settings" options={{ headerShown: false }}>
+            {(props: Omit<SettingsScreenProps, 'onSignOut'>) => <SettingsScreen {...props} onSignOut={onSignOut} />}
+          </Stack.Screen>
           <Stack.Screen name="Report" component={ReportScreen} options={{ headerShown: false }} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -19,6 +19,7 @@ export const ROUTE_LINKS: Record<RouteName, RouteLink> & Record<AccountRouteName
   Onboarding: { path: 'onboarding', title: 'Quick Setup' },
   Welcome: { path: 'welcome', title: 'Welcome' },
   FoodLog: { path: 'food-log', title: 'Food Log' },
+  Settings: { path: 'settings', title: 'Settings' },
   SignIn: { path: 'sign-in', title: 'Sign In' },
   ConfirmCode: { path: 'confirm', title: 'Confirm Your Email' },
   ForgotPassword: { path: 'forgot-password', title: 'Reset Password' },

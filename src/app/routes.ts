@@ -7,6 +7,7 @@ export type RootStackParamList = {
   Home: undefined;
   FoodLog: undefined;
   Trends: undefined;
+  Settings: undefined;
   Report: undefined;
 };
 

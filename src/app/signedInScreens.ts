@@ -5,3 +5,4 @@ export { ReportScreen } from '../report/ReportScreen';
 export { FirstTimeOnboardingScreen } from '../onboarding/FirstTimeOnboardingScreen';
 export { WelcomeScreen } from './WelcomeScreen';
 export { FoodLogScreen } from './FoodLogScreen';
+export { SettingsScreen } from '../settings/SettingsScreen';

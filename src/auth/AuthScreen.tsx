@@ -14,6 +14,8 @@ export interface AuthScreenProps {
   onSignedIn: () => void;
   onNeedsConfirmation: (email: string) => void;
   onForgotPassword: (email?: string) => void;
+  /** A line shown above the form, e.g. after her account was deleted. */
+  notice?: string | null;
 }
 
 const SIGN_IN_HELP = {
@@ -24,7 +26,7 @@ const SIGN_IN_HELP = {
     'Forgot your password? Tap Forgot Password and we’ll email you a code to set a new one.',
 };
 
-export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }: AuthScreenProps) {
+export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword, notice }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy, error, run } = useAccountRequest();
@@ -62,7 +64,16 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword }
       picture={images.greeting}
       bandHeight={300}
       subtitle="Personalized support for menopause & midlife wellness"
-      instruction={<Text style={accountStyles.instruction}>Create an account or sign in.</Text>}
+      instruction={
+        <>
+          {notice ? (
+            <Text style={[accountStyles.instruction, { fontWeight: '700' }]} accessibilityRole="alert">
+              {notice}
+            </Text>
+          ) : null}
+          <Text style={accountStyles.instruction}>Create an account or sign in.</Text>
+        </>
+      }
       help={SIGN_IN_HELP}
       error={error}
       leftPill={

@@ -6,6 +6,7 @@ import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { oauthClient } from '../platform/oauthClient';
 import { secureStore } from '../platform/secureStore';
+import { createAccountOperations } from './accountOperations';
 import { createSessionService } from './session';
 
 export { createSessionService, normalizeEmail, tokenSubject, type AuthRecord, type SessionService, type SessionDeps } from './session';
@@ -40,3 +41,14 @@ export const {
   clearPendingSignup,
   getPendingSignupEmail,
 } = session;
+
+export { ACCOUNT_MESSAGES, AccountServiceError, createAccountOperations, type AccountOperations } from './accountOperations';
+
+/** Password change, sign-out everywhere and deletion of the signed-in account. */
+export const accountOperations = createAccountOperations({
+  fetch: httpFetch,
+  settings: authSettings,
+  getAccessToken: session.getAccessToken,
+  loadAuth: session.loadAuth,
+  clearAuth: session.clearAuth,
+});

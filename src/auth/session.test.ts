@@ -169,7 +169,7 @@ describe('getAccessToken', () => {
     expect(config).toEqual({
       clientId: settings.clientId,
       redirectUrl: 'quorvane://callback',
-      scopes: ['openid', 'email'],
+      scopes: ['openid', 'email', 'aws.cognito.signin.user.admin'],
       responseType: 'code',
       serviceConfiguration: {
         authorizationEndpoint: 'https://hosted.test/oauth2/authorize',

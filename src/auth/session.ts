@@ -88,7 +88,8 @@ export function createSessionService(deps: SessionDeps) {
   const authConfig = (additionalParameters?: Record<string, string>): OAuthConfig => ({
     clientId: settings.clientId,
     redirectUrl: 'quorvane://callback',
-    scopes: ['openid', 'email'],
+    // The admin scope lets the session's access token change the password, sign out everywhere and delete the account.
+    scopes: ['openid', 'email', 'aws.cognito.signin.user.admin'],
     responseType: 'code',
     serviceConfiguration: {
       authorizationEndpoint: `${settings.hostedUiDomain}/oauth2/authorize`,

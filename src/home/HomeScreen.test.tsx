@@ -36,11 +36,14 @@ jest.mock('../outbox/device', () => ({
   apiFetchWithOutbox: (p: string, o?: ApiFetchOptions) => mockApiFetch(p, o),
   deviceOutbox: jest.requireActual('../outbox/useOutbox').idleOutbox,
 }));
+const mockSync = jest.fn(async (_context: { pref: unknown; lastCheckinAt: unknown }) => undefined);
+jest.mock('../settings/appReminders', () => ({ remindersFor: () => ({ sync: (c: { pref: unknown; lastCheckinAt: unknown }) => mockSync(c) }) }));
 
 const NOW = new Date(2026, 2, 31, 15, 0);
 let restore: () => void;
 beforeEach(() => {
   stored.length = 0;
+  mockSync.mockClear();
   hotFlashes.length = 0;
   jest.useFakeTimers({ now: NOW });
   restore = setClock(fixedClock(NOW));
@@ -102,6 +105,9 @@ test('a first day: the card opens on the summary, the wizard saves, "Noted." sho
 
   expect(stored).toEqual([expect.objectContaining({ mood: 4, anxiety: 2, energy: 3, sleep_quality: 5, notes: 'calm morning' })]);
   expect(screen.getByText('Noted.')).toBeTruthy();
+  // The reminder is planned again around today's check-in, so today's is skipped.
+  expect(mockSync.mock.calls.at(0)?.[0]).toEqual({ pref: 'morning', lastCheckinAt: null });
+  expect(mockSync.mock.calls.at(-1)?.[0]).toEqual({ pref: 'morning', lastCheckinAt: NOW.toISOString() });
   for (const label of ['Mood 4', 'Stress 2', 'Energy 3', 'Rest 5', 'Signal —']) expect(screen.getByLabelText(label)).toBeTruthy();
   await act(() => jest.advanceTimersByTimeAsync(2000));
   expect(screen.queryByText('Noted.')).toBeNull();

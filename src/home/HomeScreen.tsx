@@ -4,6 +4,7 @@
 import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiFetchOptions } from '../api';
+import { checkinTimeValue } from '../api/records';
 import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
@@ -18,6 +19,9 @@ import { MrsOfferCard } from '../mrs/MrsOfferCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
+import { remindersFor } from '../settings/appReminders';
+import type { ReminderService } from '../settings/reminders';
+import { useReminderSync } from '../settings/useReminderSync';
 import { showAlert as defaultShowAlert, type AlertButton } from '../ui';
 import { startTrendsLoads } from '../trends/useTrendsData';
 import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
@@ -39,6 +43,7 @@ export interface HomeScreenServices {
   log?: Log;
   showAlert?: (title: string, message: string, buttons?: AlertButton[]) => void;
   useVoiceJournal?: UseVoiceJournal;
+  reminders?: ReminderService;
   /** Entries kept on the device; a screen given its own apiFetch has none unless given this too. */
   outbox?: OutboxSource;
 }
@@ -60,6 +65,12 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
+  // Her reminder is planned around her latest check-in (none on a day already checked in).
+  useReminderSync(
+    services.reminders ?? remindersFor(keyValue),
+    home.profile?.pref === 'evening' ? 'evening' : 'morning',
+    home.latestCheckin ? (checkinTimeValue(home.latestCheckin) ?? null) : null,
+  );
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
@@ -103,7 +114,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         name={greetingName(home.profile)}
         streakCount={home.headerStreakCount}
         menuOpen={menuOpen}
-        onOpenSettings={() => navigation.navigate('Onboarding')}
+        onOpenSettings={() => navigation.navigate('Settings')}
         onOpenHelp={() => setHelpOpen(true)}
         onToggleMenu={() => setMenuOpen((open) => !open)}
       />

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../platform/types';
 import { HomeScreen, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
 import { COLLAPSED_KEY, FEEDBACK_KEY, PROFILE_KEY } from './homeStore';
 import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
+import type { ReminderService } from '../settings/reminders';
 
 // The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
@@ -73,7 +74,9 @@ async function renderHome({ checkins = threeDays, signals = [], stored = {}, sig
   const showAlert = jest.fn();
   const onSignOut = jest.fn();
   const navigate = jest.fn();
-  const services: HomeScreenServices = { apiFetch: backend.apiFetch, keyValue, signOut, log, showAlert };
+  // The reminder is planned elsewhere (its own tests); here it must not reach the phone's notifications.
+  const reminders = { sync: async () => undefined } as unknown as ReminderService;
+  const services: HomeScreenServices = { apiFetch: backend.apiFetch, keyValue, signOut, log, showAlert, reminders };
   const props = { navigation: { navigate }, route: { key: 'Home', name: 'Home' }, onSignOut, services } as unknown as HomeScreenProps;
   const view = render(<HomeScreen {...props} />);
   await act(async () => {});
@@ -89,7 +92,7 @@ describe('header', () => {
     expect(screen.getByText('Quorvane')).toBeTruthy();
     expect(screen.getByText('3-day streak')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
-    expect(navigate).toHaveBeenCalledWith('Onboarding');
+    expect(navigate).toHaveBeenCalledWith('Settings');
   });
 
   test('no name, no greeting; no check-in today, "Start your streak"; help explains the screen', async () => {

@@ -42,8 +42,9 @@ export function MrsOfferCard({ apiFetch, keyValue, log, ready, now = clockNow }:
             shouldOfferMrs(latest ? Date.parse(latest.taken_at) : null, readDismissedAt(dismissed), now()),
           );
       },
+      // Offline or the backend away: the offer simply waits for another visit.
       (error: unknown) =>
-        log.error(
+        log.info(
           'symptom check offer could not be read:',
           error instanceof Error ? error.message : 'unknown',
         ),

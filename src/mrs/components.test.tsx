@@ -79,7 +79,7 @@ describe('the monthly symptom check offer', () => {
     await act(async () => {});
     expect(screen.queryByText(/monthly symptom check/)).toBeNull();
     expect(log.lines).toEqual([
-      { level: 'error', label: 'symptom check offer could not be read:', value: 'Network request failed' },
+      { level: 'info', label: 'symptom check offer could not be read:', value: 'Network request failed' },
     ]);
   });
 

@@ -27,9 +27,12 @@ const jsonTransport = createJsonTransport({ apiBase: API_BASE, fetch: httpFetch,
  */
 const keptParts = new Map<string, Blob>();
 
-const forget = (key: string): void => {
+/** Lets go of a kept recording: its copies, and the phone's own file once nothing will send it. */
+const forget = (key: string, body?: string): void => {
   keptParts.delete(key);
   keptRecordings.remove(key).catch(() => undefined);
+  const voice = body === undefined ? null : readKeptVoice(key, body);
+  if (voice) void recorder.remove(voice.file);
 };
 const GONE = 'This recording is no longer on this device.';
 
@@ -56,7 +59,7 @@ const voiceTransport: Transport = async (entry, token) => {
   } catch {
     body = { raw: text };
   }
-  if (response.ok) forget(entry.id);
+  if (response.ok) forget(entry.id, entry.body);
   return { status: response.status, body };
 };
 
@@ -142,7 +145,7 @@ export const deviceOutbox = {
     return outbox.submit(input);
   },
   async discard(id: string): Promise<void> {
-    forget(id);
+    forget(id, entries.find((e) => e.id === id && e.kind === 'voice')?.body);
     await active?.discard(id);
   },
   async retry(id: string): Promise<void> {

@@ -195,33 +195,9 @@ export function resolveReferences(entry: OutboxEntry, resolved: ResolvedIds): Ou
   };
 }
 
-function base64UrlDecode(text: string): string | null {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  try {
-    const binary = globalThis.atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    return new TextDecoder().decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The account an access token belongs to (its `sub`), read without checking the signature:
- * only to keep one account's entries from going out with another's token.
- */
-export function tokenSubject(token: string): string | null {
-  const payload = token.split('.')[1];
-  if (!payload) return null;
-  const text = base64UrlDecode(payload);
-  if (text === null) return null;
-  try {
-    const claims: unknown = JSON.parse(text);
-    return isObject(claims) && typeof claims.sub === 'string' && claims.sub !== '' ? claims.sub : null;
-  } catch {
-    return null;
-  }
-}
+// The account an access token belongs to (its `sub`), read without checking the signature:
+// only to keep one account's entries from going out with another's token.
+export { tokenSubject } from '../auth/session';
 
 /** The line under the day while anything waits. */
 export function waitingLine(count: number): string | null {

@@ -75,6 +75,9 @@ jest.mock('expo-file-system', () => {
     delete() {
       mockFiles.existing.delete(this.uri);
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
     async move(to: File) {
       if (mockFiles.failMove) throw new Error('disk full');
       mockFiles.moves.push([this.uri, to.uri]);
@@ -82,7 +85,12 @@ jest.mock('expo-file-system', () => {
       mockFiles.existing.add(to.uri);
     }
   }
-  return { File, Paths: { cache: { uri: 'file:///cache/' } } };
+  class Directory {
+    list() {
+      return [...mockFiles.existing].filter((uri) => uri.startsWith('file:///cache/')).map((uri) => new File(uri));
+    }
+  }
+  return { File, Directory, Paths: { cache: { uri: 'file:///cache/' } } };
 });
 
 jest.mock('./log', () => ({ log: { info: jest.fn(), error: jest.fn() } }));
@@ -173,4 +181,15 @@ test('on Android the permission is asked with the rationale', async () => {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     request.mockRestore();
   }
+});
+
+test('a sent recording is removed; removing them all leaves the other cached files', async () => {
+  const recorder = loadRecorder();
+  for (const name of ['voice_1.m4a', 'voice_2.m4a', 'voice_3.webm', 'image-cache.png', 'voice_notes.txt']) {
+    mockFiles.existing.add(`file:///cache/${name}`);
+  }
+  await recorder.remove({ uri: 'file:///cache/voice_1.m4a', type: 'audio/mp4', extension: 'm4a' });
+  expect(mockFiles.existing.has('file:///cache/voice_1.m4a')).toBe(false);
+  await recorder.removeAll();
+  expect([...mockFiles.existing].sort()).toEqual(['file:///cache/image-cache.png', 'file:///cache/voice_notes.txt']);
 });

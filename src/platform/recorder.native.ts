@@ -2,7 +2,7 @@
 // recorder for the whole app. expo-audio writes under a name of its own in the caches
 // directory; the finished file is moved to the path the caller chose ("voice_{ms}.m4a").
 import type { AudioRecorder, RecordingOptions } from 'expo-audio';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { log } from './log';
 import type {
@@ -42,6 +42,9 @@ function nativeOptions(options: RecordingOptions): Partial<RecordingOptions> {
 
 const clampDb = (db: unknown): number | undefined =>
   typeof db === 'number' && !Number.isNaN(db) ? Math.min(0, Math.max(METERING_FLOOR_DB, db)) : undefined;
+
+/** The names the app gives its recordings ("voice_{ms}.m4a"). */
+const RECORDING_NAME = /^voice_\d+\.(m4a|webm)$/;
 
 const withoutSlash = (uri: string): string => uri.replace(/\/+$/, '');
 
@@ -166,6 +169,20 @@ export function createNativeRecorder(loadAudio: () => Promise<ExpoAudio> = loadE
         deleteQuietly(native.uri);
         deleteQuietly(current.path);
       }),
+
+    async remove(file) {
+      deleteQuietly(file.uri);
+    },
+
+    async removeAll() {
+      try {
+        for (const entry of new Directory(Paths.cache).list()) {
+          if (entry instanceof File && RECORDING_NAME.test(entry.name)) deleteQuietly(entry.uri);
+        }
+      } catch (error) {
+        log.error('recorder cleanup failed', error);
+      }
+    },
 
     appendFile(form, field, file, name) {
       // React Native's FormData sends a part given as { uri, name, type } straight from the file.

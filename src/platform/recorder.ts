@@ -60,6 +60,10 @@ export interface VoiceRecorder {
   stop(): Promise<RecordedFile | null>;
   /** Ends a recording nobody will upload and removes what it captured. Never fails. */
   discard(): Promise<void>;
+  /** Removes a finished recording once it is sent or given up on. Never fails. */
+  remove(file: RecordedFile): Promise<void>;
+  /** Removes every recording the app has kept on the device (her account is gone). Never fails. */
+  removeAll(): Promise<void>;
   /** Adds a recorded file to an upload form under `name`. */
   appendFile(form: FormData, field: string, file: RecordedFile, name: string): void;
 }

@@ -286,6 +286,15 @@ export function createWebRecorder(env: WebAudioEnv = pageEnv()): VoiceRecorder {
         current.chunks.length = 0;
       }),
 
+    // A browser recording lives in memory only: letting go of it is all there is to remove.
+    async remove(file) {
+      if (finished?.uri === file.uri) finished = null;
+    },
+
+    async removeAll() {
+      finished = null;
+    },
+
     appendFile(form, field, file, name) {
       if (!finished || finished.uri !== file.uri) throw new Error('No audio captured.');
       form.append(field, new File([finished.blob], name, { type: file.type }), name);

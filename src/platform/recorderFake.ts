@@ -2,12 +2,14 @@
 // can refuse the permission, fail an operation or hold a stop until the test lets it finish.
 import type { RecordedFile, RecorderProgress, RecorderSettings, VoiceRecorder } from './recorder';
 
-type Operation = 'requestPermission' | 'start' | 'stop' | 'discard';
+type Operation = 'requestPermission' | 'start' | 'stop' | 'discard' | 'remove';
 
 export interface FakeRecorder extends VoiceRecorder {
   /** Operation names in the order they were called, e.g. ["requestPermission", "start", "stop"]. */
   calls: string[];
   starts: { path: string; settings: RecorderSettings }[];
+  /** Files still on the fake device: each stopped recording, until removed. */
+  kept: Set<string>;
   /** Whether a recording runs (started and neither stopped nor discarded). */
   readonly recording: boolean;
   /** How many progress listeners are subscribed. */
@@ -38,6 +40,7 @@ export function createFakeRecorder(): FakeRecorder {
   const fake: FakeRecorder = {
     calls: [],
     starts: [],
+    kept: new Set<string>(),
     get recording() {
       return running;
     },
@@ -74,12 +77,23 @@ export function createFakeRecorder(): FakeRecorder {
       }
       running = false;
       check('stop');
-      return fake.stopResult === undefined ? current : fake.stopResult;
+      const result = fake.stopResult === undefined ? current : fake.stopResult;
+      if (result) fake.kept.add(result.uri);
+      return result;
     },
     async discard() {
       fake.calls.push('discard');
+      if (running && current) fake.kept.delete(current.uri);
       running = false;
       current = null;
+    },
+    async remove(file) {
+      fake.calls.push('remove');
+      fake.kept.delete(file.uri);
+    },
+    async removeAll() {
+      fake.calls.push('removeAll');
+      fake.kept.clear();
     },
     appendFile(form, field, file, name) {
       form.append(field, new Blob([`recording at ${file.uri}`], { type: file.type }), name);

@@ -6,6 +6,7 @@ import { HomeScreen, type HomeScreenProps } from '../home/HomeScreen';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import type { FakeRecorder } from '../platform/recorderFake';
+import type { ReminderService } from '../settings/reminders';
 
 jest.mock('../platform/recorder', () => ({ recorder: jest.requireActual('../platform/recorderFake').createFakeRecorder() }));
 const mockUpload = jest.fn();
@@ -54,7 +55,7 @@ function renderHome() {
     navigation: { navigate: jest.fn() },
     route: { key: 'Home', name: 'Home' },
     onSignOut: jest.fn(),
-    services: { apiFetch, keyValue: createMemoryKeyValue(), log: createMemoryLog() },
+    services: { apiFetch, keyValue: createMemoryKeyValue(), log: createMemoryLog(), reminders: { sync: async () => undefined } as unknown as ReminderService },
   } as unknown as HomeScreenProps;
   render(<HomeScreen {...props} />);
   return { apiFetch, posts, analysed: () => (signalReady = true) };

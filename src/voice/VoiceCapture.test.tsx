@@ -3,6 +3,7 @@ import type { VoiceUploadResult } from '../home/voiceJournal';
 import { fixedClock, setClock } from '../platform/clock';
 import { createMemoryLog } from '../platform/fakes';
 import { createFakeRecorder } from '../platform/recorderFake';
+import type { KeptVoice, UploadedVoice } from './upload';
 import { VoiceCapture, type VoiceCaptureProps } from './VoiceCapture';
 
 const NOW = Date.UTC(2026, 2, 31, 14, 0, 0, 0);
@@ -157,8 +158,73 @@ test('a second tap while a stop runs does nothing', async () => {
   await settle();
   release();
   await settle();
-  expect(recorder.calls).toEqual(['requestPermission', 'start', 'stop']);
+  // One stop, one upload, and the acknowledged file removed once.
+  expect(recorder.calls).toEqual(['requestPermission', 'start', 'stop', 'remove']);
   expect(fetch).toHaveBeenCalledTimes(1);
+});
+
+describe('the recording on the device', () => {
+  test('goes once the upload is acknowledged', async () => {
+    const { recorder } = setup();
+    await tapRecord();
+    await tapRecord();
+    expect(screen.getByText('Uploaded')).toBeTruthy();
+    expect(recorder.kept.size).toBe(0);
+    expect(screen.queryByLabelText('Send again')).toBeNull();
+  });
+
+  test('stays after a failed upload until it is sent again', async () => {
+    const { recorder, fetch, events } = setup({}, { status: 503, body: JSON.stringify({ message: 'Try later.' }) });
+    await tapRecord();
+    await tapRecord();
+    expect(screen.getByText('Try later.')).toBeTruthy();
+    expect([...recorder.kept]).toEqual(['file:///cache/voice_1774965600000.m4a']);
+
+    // Still failing: still kept.
+    fireEvent.press(screen.getByLabelText('Send again'));
+    await settle();
+    expect(recorder.kept.size).toBe(1);
+
+    fetch.mockImplementation(async () => ({ status: 201, text: async () => OK_ANSWER.body }) as Response);
+    fireEvent.press(screen.getByLabelText('Send again'));
+    await settle();
+    expect(recorder.kept.size).toBe(0);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(events.slice(-1)).toEqual(['uploaded:c-1']);
+    expect(screen.queryByLabelText('Send again')).toBeNull();
+  });
+
+  test.each([
+    ['discarded', () => fireEvent.press(screen.getByLabelText('Discard recording'))],
+    ['replaced by a new recording', () => fireEvent.press(screen.getByLabelText('Start recording'))],
+  ])('after a failed upload goes when %s', async (_, act_) => {
+    const { recorder } = setup({}, { status: 500, body: '' });
+    await tapRecord();
+    await tapRecord();
+    expect(recorder.kept.size).toBe(1);
+    act_();
+    await settle();
+    expect(recorder.kept.size).toBe(0);
+  });
+
+  test('kept by the outbox to send later, stays on the device', async () => {
+    const recorder = createFakeRecorder();
+    const keepVoice = jest.fn(async (v: KeptVoice) => ({ savedOnDevice: true, entryId: v.key, checkin_id: v.checkinId }) as UploadedVoice);
+    render(<VoiceCapture checkinId="pending:c-1" services={{ recorder, keepVoice, getAccessToken: async () => 'tok', log: createMemoryLog() }} />);
+    await tapRecord();
+    await tapRecord();
+    expect(keepVoice).toHaveBeenCalledTimes(1);
+    expect(recorder.kept.size).toBe(1);
+  });
+
+  test('that was never sent goes when the journal closes', async () => {
+    const { recorder, view } = setup({}, { status: 500, body: '' });
+    await tapRecord();
+    await tapRecord();
+    view.unmount();
+    await settle();
+    expect(recorder.kept.size).toBe(0);
+  });
 });
 
 test('a report arriving while the recorder stops leaves the level at 0 and the elapsed time where it was', async () => {

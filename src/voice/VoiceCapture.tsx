@@ -8,6 +8,7 @@ import { API_BASE } from '../api/settings';
 import { getAccessToken as defaultGetAccessToken } from '../auth';
 import type { VoiceUploadResult } from '../home/voiceJournal';
 import { keepVoiceJournal } from '../outbox/device';
+import { isSavedOnDevice } from '../outbox/route';
 import { now } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import { log as defaultLog } from '../platform/log';
@@ -93,6 +94,18 @@ export function VoiceCapture(props: VoiceCaptureProps) {
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [lastResult, setLastResult] = useState<UploadedVoice | null>(null);
+  // A recording whose upload failed stays on the device until it is sent or given up on.
+  const [unsent, setUnsentState] = useState<RecordedFile | null>(null);
+  const unsentRef = useRef<RecordedFile | null>(null);
+  const setUnsent = useCallback((file: RecordedFile | null) => {
+    unsentRef.current = file;
+    setUnsentState(file);
+  }, []);
+  const dropUnsent = useCallback(() => {
+    const file = unsentRef.current;
+    if (file) void latest.current.recorder.remove(file);
+    setUnsent(null);
+  }, [setUnsent]);
   const [elapsed, setElapsed] = useState(0);
   const [level, setLevel] = useState(0);
 
@@ -138,6 +151,8 @@ export function VoiceCapture(props: VoiceCaptureProps) {
     setError(null);
     setLastResult(null);
     setElapsed(0);
+    // A new recording takes the place of one that could not be sent.
+    dropUnsent();
     if (!hasCheckin(latest.current.props.checkinId)) {
       setError(NO_CHECKIN_FOR_UPLOAD);
       reportError(NO_CHECKIN_FOR_UPLOAD);
@@ -184,7 +199,7 @@ export function VoiceCapture(props: VoiceCaptureProps) {
     } finally {
       startingRef.current = false;
     }
-  }, [onProgress, reportError, unsubscribe]);
+  }, [dropUnsent, onProgress, reportError, unsubscribe]);
 
   const stopRecording = useCallback(async () => {
     if (stoppingRef.current) return;
@@ -214,7 +229,14 @@ export function VoiceCapture(props: VoiceCaptureProps) {
         }
         setUploading(true);
         callback('VoiceCapture onUploadStart callback failed', () => latest.current.props.onUploadStart?.());
-        result = await upload(file, promptType, checkinId);
+        try {
+          result = await upload(file, promptType, checkinId);
+        } catch (failure) {
+          setUnsent(file);
+          throw failure;
+        }
+        // The backend has it: the phone's copy goes. One the outbox keeps stays until it is sent.
+        if (!isSavedOnDevice(result)) void rec.remove(file);
         setLastResult(result);
       } catch (failure) {
         logger.error('VoiceCapture stopRecording failed', failure);
@@ -246,7 +268,40 @@ export function VoiceCapture(props: VoiceCaptureProps) {
       setUploading(false);
       stoppingRef.current = false;
     }
-  }, [callback, reportError, unsubscribe]);
+  }, [callback, reportError, setUnsent, unsubscribe]);
+
+  const sendAgain = useCallback(async () => {
+    const file = unsentRef.current;
+    const { checkinId, promptType = 'morning' } = latest.current.props;
+    if (!file || stoppingRef.current || !hasCheckin(checkinId)) return;
+    stoppingRef.current = true;
+    setError(null);
+    setUploading(true);
+    callback('VoiceCapture onUploadStart callback failed', () => latest.current.props.onUploadStart?.());
+    let result: UploadedVoice;
+    try {
+      result = await latest.current.uploadVoice(file, promptType, checkinId);
+    } catch (failure) {
+      latest.current.log.error('VoiceCapture sendAgain failed', failure);
+      const message = messageOf(failure) || STOP_FAILED;
+      setError(message);
+      reportError(message);
+      setUploading(false);
+      stoppingRef.current = false;
+      return;
+    }
+    if (!isSavedOnDevice(result)) void latest.current.recorder.remove(file);
+    setUnsent(null);
+    setLastResult(result);
+    setUploading(false);
+    stoppingRef.current = false;
+    try {
+      await latest.current.props.onUploaded?.(result);
+    } catch (callbackFailure) {
+      latest.current.log.error('VoiceCapture onUploaded callback failed', callbackFailure);
+      setError(messageOf(callbackFailure) || POST_UPLOAD_FAILED);
+    }
+  }, [callback, reportError, setUnsent]);
 
   // The elapsed-time tick; the recorder's own reports correct it as they come.
   useEffect(() => {
@@ -272,6 +327,10 @@ export function VoiceCapture(props: VoiceCaptureProps) {
         fileRef.current = null;
         void latest.current.recorder.discard();
       }
+      // Closing the journal gives up a recording that was never sent.
+      const left = unsentRef.current;
+      unsentRef.current = null;
+      if (left) void latest.current.recorder.remove(left);
     };
   }, []);
 
@@ -352,6 +411,30 @@ export function VoiceCapture(props: VoiceCaptureProps) {
           {error}
         </Text>
       ) : null}
+      {unsent && !recording ? (
+        <View style={styles.unsent}>
+          <Pressable
+            onPress={() => void sendAgain()}
+            disabled={uploading}
+            accessibilityRole="button"
+            accessibilityLabel="Send again"
+            accessibilityState={{ disabled: uploading }}
+            style={[styles.unsentButton, styles.unsentSend, uploading && styles.buttonDisabled]}
+          >
+            <Text style={styles.unsentSendText}>Send again</Text>
+          </Pressable>
+          <Pressable
+            onPress={dropUnsent}
+            disabled={uploading}
+            accessibilityRole="button"
+            accessibilityLabel="Discard recording"
+            accessibilityState={{ disabled: uploading }}
+            style={[styles.unsentButton, uploading && styles.buttonDisabled]}
+          >
+            <Text style={styles.unsentDiscardText}>Discard recording</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {lastResult ? (
         <View style={styles.result}>
           <Text style={styles.resultTitle}>Uploaded</Text>
@@ -381,6 +464,11 @@ const styles = StyleSheet.create({
   elapsed: { marginTop: 10, fontSize: 14, fontWeight: '600', color: '#1f2a3d', fontVariant: ['tabular-nums'] },
   spinner: { marginTop: 10 },
   error: { marginTop: 10, fontSize: 13, color: '#B91C1C', textAlign: 'center' },
+  unsent: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 10 },
+  unsentButton: { borderRadius: 999, paddingVertical: 8, paddingHorizontal: 14, borderWidth: 1, borderColor: '#c9ced6' },
+  unsentSend: { backgroundColor: '#1f2a3d', borderColor: '#1f2a3d' },
+  unsentSendText: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  unsentDiscardText: { color: '#1f2a3d', fontSize: 14, fontWeight: '600' },
   result: { marginTop: 10, alignItems: 'center' },
   resultTitle: { fontSize: 14, fontWeight: '700', color: '#2e7d32' },
   resultLine: { fontSize: 12, color: '#3d4657' },
