@@ -165,6 +165,9 @@ for (const zoom of ZOOMS) {
       await page.getByRole('button', { name: 'Open menu', exact: true }).click();
       await page.getByRole('menuitem', { name: 'Trends' }).click();
       await expect(page.getByText('Emotional Weather Calendar', { exact: true }).first()).toBeVisible();
+      // Section headings keep room for whole words, never a letter a line.
+      const heading = await page.getByText('Emotional Weather Calendar', { exact: true }).first().boundingBox();
+      expect(heading!.width).toBeGreaterThan(80);
       await shoot(page, testInfo, `${zoom.name}-trends`);
       await noSideways('trends');
     });

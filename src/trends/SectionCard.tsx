@@ -80,7 +80,7 @@ export function SectionCard({
         {onHelpPress ? (
           <Pressable
             onPress={onHelpPress}
-            hitSlop={6}
+            hitSlop={7}
             accessibilityRole="button"
             accessibilityLabel={`About ${title}`}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
@@ -92,7 +92,7 @@ export function SectionCard({
         {collapsible ? (
           <Pressable
             onPress={toggle}
-            hitSlop={6}
+            hitSlop={7}
             accessibilityRole="button"
             accessibilityLabel={shown ? `Collapse ${title}` : `Expand ${title}`}
             accessibilityState={{ expanded: shown }}
@@ -122,8 +122,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headingArea: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // On a very narrow window (200 % zoom) the round buttons move below the heading instead of
+  // squeezing it to a letter a line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  headingArea: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center' },
   badge: {
     width: 36,
     height: 36,
