@@ -1,13 +1,21 @@
-// Load benchmark of the authenticated range endpoints on SQLite and on PostgreSQL, next to a
-// bare Fastify route, all on loopback and in one run: `npx tsx bench/range.ts`.
-//   BENCH_USERS (10000), BENCH_DAYS (365), BENCH_DURATION seconds per run (10),
-//   BENCH_CONNECTIONS (32), BENCH_TOKENS distinct signed-in users (2000),
-//   BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either the PostgreSQL runs are skipped).
-// Each server runs in its own process, as in production; autocannon drives them from here.
+// Load benchmark of the authenticated range endpoints on SQLite and on PostgreSQL, each measured
+// against a bare Fastify route that answers a body of the same size, in one run:
+// `npx tsx bench/range.ts`.
+//   BENCH_USERS (10000), BENCH_DAYS (365, at least 63), BENCH_DURATION seconds per measurement (5),
+//   BENCH_ROUNDS (3), BENCH_CONNECTIONS (32), BENCH_TOKENS distinct signed-in users (2000),
+//   BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either the PostgreSQL runs are skipped),
+//   BENCH_PROCESSES (4; 1 skips it): on PostgreSQL, 14-day check-in ranges from one API process
+//   against API_PROCESSES=N, each driven by BENCH_DRIVERS (4) load processes together.
+// A quick run (about 3 minutes; BENCH_PROCESSES=1 skips the many-processes part): BENCH_USERS=2000 BENCH_DAYS=120 BENCH_DURATION=3 BENCH_ROUNDS=2.
+//
+// Each case runs in rounds, A B A B: the endpoint for BENCH_DURATION seconds, then the bare
+// route with the same connections, so a noisy neighbour on the machine hits both sides alike.
+// The table gives, per case, the ratio endpoint/bare of each round's mean req/s (min and median)
+// and the endpoint's p99 latency (median and worst round).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
@@ -21,11 +29,14 @@ const num = (name: string, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 };
 const USERS = num('BENCH_USERS', 10_000);
-const DAYS = num('BENCH_DAYS', 365);
-const DURATION = num('BENCH_DURATION', 10);
+const DAYS = Math.max(63, num('BENCH_DAYS', 365));
+const DURATION = num('BENCH_DURATION', 5);
+const ROUNDS = num('BENCH_ROUNDS', 3);
 const CONNECTIONS = num('BENCH_CONNECTIONS', 32);
 const TOKENS = Math.min(USERS, num('BENCH_TOKENS', 2000));
 const PG_URL = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim() || undefined;
+const PROCESSES = num('BENCH_PROCESSES', 4);
+const DRIVERS = num('BENCH_DRIVERS', 4);
 const DAY = 86_400_000;
 
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -44,7 +55,7 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
       const m = /ready (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        // Request log lines would cost the server more than the request; drop them.
+        // The server's own log lines are read and dropped, as a log shipper would.
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
         resolveStart({ child, url: m[1]! });
@@ -61,12 +72,69 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-interface Row {
+type Kind = 'checkins' | 'signals';
+interface Case {
   name: string;
-  result: Result;
+  kind: Kind;
+  span: number;
+}
+const CASES: Case[] = [
+  { name: 'checkins-14', kind: 'checkins', span: 14 },
+  { name: 'signals-14', kind: 'signals', span: 14 },
+  { name: 'checkins-62', kind: 'checkins', span: 62 },
+  { name: 'signals-62', kind: 'signals', span: 62 },
+];
+
+interface Drive {
+  mean: number;
+  total: number;
+  p99: number;
+  failed: number;
+}
+
+/** Runs `drivers` load processes at once against one URL; req/s summed, p99 the worst. */
+async function driveTogether(config: Record<string, unknown>, drivers: number): Promise<Drive> {
+  const runs = Array.from({ length: drivers }, (_, i) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/drive.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, DRIVE_CONFIG: JSON.stringify({ ...config, offset: i * 1_000_003 }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    return new Promise<Drive>((resolveRun, reject) =>
+      child.once('exit', (code) => {
+        const m = /RESULT (\{.*\})/.exec(out);
+        if (code !== 0 || !m) reject(new Error(`load driver failed (${code}): ${out}`));
+        else resolveRun(JSON.parse(m[1]!) as Drive);
+      }),
+    );
+  });
+  const all = await Promise.all(runs);
+  return {
+    mean: all.reduce((n, d) => n + d.mean, 0),
+    total: all.reduce((n, d) => n + d.total, 0),
+    p99: Math.max(...all.map((d) => d.p99)),
+    failed: all.reduce((n, d) => n + d.failed, 0),
+  };
+}
+
+interface Measured {
+  store: string;
+  c: Case;
+  items: number;
+  bytes: number;
+  endpoint: Result[];
+  bare: Result[];
 }
 
 const dateKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const fmt = (n: number) => Math.round(n).toLocaleString('en');
 
 async function main(): Promise<void> {
   const todayMs = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
@@ -75,7 +143,8 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const schemaName = `qv_bench_${randomBytes(4).toString('hex')}`;
   const children: ChildProcess[] = [];
-  const rows: Row[] = [];
+  const measured: Measured[] = [];
+  const scaling: { one: Drive[]; many: Drive[] } = { one: [], many: [] };
 
   try {
     log(`${USERS} users × ${DAYS} days: ${(USERS * DAYS).toLocaleString('en')} check-ins and as many signals per store`);
@@ -102,52 +171,92 @@ async function main(): Promise<void> {
     for (let i = 0; i < TOKENS; i += 1) tokens.push(await issuer.token(benchUser(Math.floor((i * USERS) / TOKENS))));
 
     const authEnv = { VOICE_ANALYSIS: 'off', AUTH_ISSUER: issuer.auth.issuer, AUTH_JWKS_URL: issuer.auth.jwksUrl, AUTH_CLIENT_ID: issuer.auth.clientId, API_PORT: '0' };
-    const targets: { name: string; url: string; path: 'checkins' | 'signals' | 'bare' }[] = [];
-    const bare = await start('bench/bare.ts', {});
-    children.push(bare.child);
-    targets.push({ name: 'bare Fastify route', url: bare.url, path: 'bare' });
+    const stores: { name: string; url: string }[] = [];
     const sqlite = await start('server/api/main.ts', { ...authEnv, DATA_DIR: dir, DATABASE_URL: '' });
     children.push(sqlite.child);
-    targets.push({ name: 'SQLite /checkins/range', url: sqlite.url, path: 'checkins' });
-    targets.push({ name: 'SQLite /signals/range', url: sqlite.url, path: 'signals' });
+    stores.push({ name: 'SQLite', url: sqlite.url });
     if (pgUrl) {
       const pgServer = await start('server/api/main.ts', { ...authEnv, DATA_DIR: join(dir, 'pg'), DATABASE_URL: pgUrl });
       children.push(pgServer.child);
-      targets.push({ name: 'PostgreSQL /checkins/range', url: pgServer.url, path: 'checkins' });
-      targets.push({ name: 'PostgreSQL /signals/range', url: pgServer.url, path: 'signals' });
+      stores.push({ name: 'PostgreSQL', url: pgServer.url });
     }
 
-    // The app's loads: the last 7 days (home) or 14 days (trends), for a random user and week.
+    // Random users (of the 2,000 signed in) and random windows of the seeded year.
     let seq = 0;
-    const nextRequest = (path: 'checkins' | 'signals' | 'bare') => {
+    const request = (c: Case, bare: boolean) => {
       seq += 1;
       const token = tokens[(seq * 7919) % tokens.length]!;
-      const span = seq % 2 === 0 ? 7 : 14;
-      const end = todayMs - ((seq * 104_729) % (DAYS - span)) * DAY;
-      const query = `?from=${dateKey(end - (span - 1) * DAY)}&to=${dateKey(end)}`;
+      const end = todayMs - DAY - ((seq * 104_729) % (DAYS - c.span)) * DAY;
+      const query = `?from=${dateKey(end - (c.span - 1) * DAY)}&to=${dateKey(end)}`;
       return {
         method: 'GET',
-        path: path === 'bare' ? `/bare${query}` : `/${path}/range${query}`,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        path: bare ? `/bare/${c.name}${query}` : `/${c.kind}/range${query}`,
+        headers: { authorization: `Bearer ${token}` },
       };
     };
 
-    for (const target of targets) {
-      // One request by hand first: it must succeed and carry the records of the span.
-      const probe = nextRequest(target.path);
-      const answer = await fetch(`${target.url}${probe.path}`, { headers: probe.headers });
-      const body = (await answer.json()) as { items?: unknown[] };
-      if (!answer.ok) throw new Error(`${target.name}: ${answer.status}`);
-      log(`${target.name}: sample ${probe.path} → ${body.items?.length ?? 0} items`);
-      await autocannon({ url: target.url, connections: CONNECTIONS, duration: 2, requests: [{ setupRequest: (req) => ({ ...req, ...nextRequest(target.path) }) }] });
-      log(`${target.name}: measuring ${DURATION} s with ${CONNECTIONS} connections`);
-      const result = await autocannon({
-        url: target.url,
+    // One answer of each case, by hand: it must succeed, and it is the body the bare route sends.
+    const bodies: Record<string, unknown> = {};
+    const samples: Record<string, { items: number; bytes: number }> = {};
+    for (const c of CASES) {
+      const probe = request(c, false);
+      const answer = await fetch(`${sqlite.url}${probe.path}`, { headers: probe.headers });
+      const text = await answer.text();
+      if (!answer.ok) throw new Error(`${c.name}: ${answer.status} ${text}`);
+      const body = JSON.parse(text) as { items: unknown[] };
+      bodies[c.name] = body;
+      samples[c.name] = { items: body.items.length, bytes: Buffer.byteLength(text) };
+      log(`${c.name}: ${body.items.length} items, ${Buffer.byteLength(text)} bytes`);
+    }
+    const bodiesFile = join(dir, 'bare-bodies.json');
+    writeFileSync(bodiesFile, JSON.stringify(bodies));
+    const bare = await start('bench/bare.ts', { BARE_BODIES: bodiesFile });
+    children.push(bare.child);
+
+    const drive = (url: string, c: Case, isBare: boolean, duration: number) =>
+      autocannon({
+        url,
         connections: CONNECTIONS,
-        duration: DURATION,
-        requests: [{ setupRequest: (req) => ({ ...req, ...nextRequest(target.path) }) }],
+        duration,
+        requests: [{ setupRequest: (req) => ({ ...req, ...request(c, isBare) }) }],
       });
-      rows.push({ name: target.name, result });
+
+    for (const store of stores) {
+      for (const c of CASES) {
+        await drive(store.url, c, false, 2);
+        await drive(bare.url, c, true, 2);
+        const m: Measured = { store: store.name, c, ...samples[c.name]!, endpoint: [], bare: [] };
+        for (let r = 0; r < ROUNDS; r += 1) {
+          m.endpoint.push(await drive(store.url, c, false, DURATION));
+          m.bare.push(await drive(bare.url, c, true, DURATION));
+        }
+        const failures = [...m.endpoint, ...m.bare].reduce((n, x) => n + x.errors + x.timeouts + x.non2xx, 0);
+        if (failures > 0) throw new Error(`${store.name} ${c.name}: ${failures} failed requests`);
+        const ratios = m.endpoint.map((e, i) => e.requests.mean / m.bare[i]!.requests.mean);
+        log(`${store.name} ${c.name}: ratios ${ratios.map((x) => x.toFixed(2)).join(' ')}`);
+        measured.push(m);
+      }
+    }
+
+    // Many processes: one API process against N on the same PostgreSQL, rounds interleaved.
+    if (pgUrl && PROCESSES > 1) {
+      const many = await start('server/api/main.ts', { ...authEnv, DATA_DIR: join(dir, 'pg-many'), DATABASE_URL: pgUrl, API_PROCESSES: String(PROCESSES) });
+      children.push(many.child);
+      const tokensFile = join(dir, 'tokens.json');
+      writeFileSync(tokensFile, JSON.stringify(tokens));
+      const one = stores.find((x) => x.name === 'PostgreSQL')!;
+      const config = (url: string, duration: number) => ({
+        url, tokensFile, kind: 'checkins', span: 14, days: DAYS, todayMs, duration, connections: Math.max(1, Math.floor(CONNECTIONS / DRIVERS)),
+      });
+      await driveTogether(config(one.url, 2), DRIVERS);
+      await driveTogether(config(many.url, 2), DRIVERS);
+      for (let r = 0; r < ROUNDS; r += 1) {
+        scaling.one.push(await driveTogether(config(one.url, DURATION), DRIVERS));
+        scaling.many.push(await driveTogether(config(many.url, DURATION), DRIVERS));
+      }
+      const failures = [...scaling.one, ...scaling.many].reduce((n, d) => n + d.failed, 0);
+      if (failures > 0) throw new Error(`many processes: ${failures} failed requests`);
+      log(`PostgreSQL ${PROCESSES} processes / 1: ${scaling.many.map((d, i) => (d.mean / scaling.one[i]!.mean).toFixed(2)).join(' ')}`);
     }
   } finally {
     for (const child of children) await stop(child);
@@ -162,11 +271,32 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(`| target | req/s (mean) | latency p50 | p97.5 | p99 | max | requests | errors / non-2xx |`);
-  console.log(`|---|---|---|---|---|---|---|---|`);
-  for (const { name, result: r } of rows) {
+  console.log(
+    `${availableParallelism()} cores, Node ${process.version}, ${USERS} users × ${DAYS} days, ${CONNECTIONS} connections, ` +
+      `${TOKENS} tokens, ${ROUNDS} rounds of ${DURATION} s each side`,
+  );
+  console.log('');
+  console.log('| store | range | items / bytes | endpoint req/s (median) | bare req/s (median) | ratio min | ratio median | p99 median | p99 worst |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const m of measured) {
+    const ratios = m.endpoint.map((e, i) => e.requests.mean / m.bare[i]!.requests.mean);
+    const p99 = m.endpoint.map((e) => e.latency.p99);
     console.log(
-      `| ${name} | ${Math.round(r.requests.mean).toLocaleString('en')} | ${r.latency.p50} ms | ${r.latency.p97_5} ms | ${r.latency.p99} ms | ${r.latency.max} ms | ${r.requests.total.toLocaleString('en')} | ${r.errors + r.timeouts} / ${r.non2xx} |`,
+      `| ${m.store} | /${m.c.kind}/range ${m.c.span} days | ${m.items} / ${m.bytes} | ${fmt(median(m.endpoint.map((e) => e.requests.mean)))} | ` +
+        `${fmt(median(m.bare.map((b) => b.requests.mean)))} | ${Math.min(...ratios).toFixed(2)}× | ${median(ratios).toFixed(2)}× | ` +
+        `${median(p99)} ms | ${Math.max(...p99)} ms |`,
+    );
+  }
+  if (scaling.one.length > 0) {
+    const ratios = scaling.many.map((d, i) => d.mean / scaling.one[i]!.mean);
+    console.log('');
+    console.log(`PostgreSQL /checkins/range 14 days, ${DRIVERS} load processes, ${CONNECTIONS} connections in all:`);
+    console.log('');
+    console.log('| API processes | req/s (median) | ratio to one, min | median | p99 median |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| 1 | ${fmt(median(scaling.one.map((d) => d.mean)))} | | | ${median(scaling.one.map((d) => d.p99))} ms |`);
+    console.log(
+      `| ${PROCESSES} | ${fmt(median(scaling.many.map((d) => d.mean)))} | ${Math.min(...ratios).toFixed(2)}× | ${median(ratios).toFixed(2)}× | ${median(scaling.many.map((d) => d.p99))} ms |`,
     );
   }
 }

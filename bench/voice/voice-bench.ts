@@ -33,12 +33,18 @@ async function oneCore(file: string) {
   const bytes = new Uint8Array(readFileSync(file.startsWith('/') ? file : join(fixtures, file)));
   await analyzeRecording(bytes, { checkin: null, history: [] }); // first run compiles the WASM and the hot loops
   const times: number[] = [];
+  const cpu: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
+    const c = process.cpuUsage();
     await analyzeRecording(bytes, { checkin: null, history: [] });
+    const used = process.cpuUsage(c);
     times.push(performance.now() - t);
+    cpu.push((used.user + used.system) / 1000);
   }
-  return { file, medianMs: median(times), runsMs: times.map((t) => Math.round(t)) };
+  // On a shared machine another process can hold the pinned core: CPU time under wall time
+  // says it did.
+  return { file, medianMs: median(times), runsMs: times.map((t) => Math.round(t)), cpuMedianMs: median(cpu) };
 }
 
 /** Ours and Praat's on the same 16 kHz WAV (decoded by ffmpeg), in this one run. */
@@ -102,11 +108,11 @@ async function journeys() {
   const oursWebm = await oneCore('speech-60s.webm');
   const reference = await beside('speech-60s.m4a');
   console.log('One core, 60 s journal, median of 5:');
-  console.log(`  ours (decode + features + score), M4A:  ${ours.medianMs.toFixed(0)} ms  runs ${ours.runsMs.join(', ')}`);
-  console.log(`  ours (decode + features + score), WebM: ${oursWebm.medianMs.toFixed(0)} ms  runs ${oursWebm.runsMs.join(', ')}`);
+  console.log(`  ours (decode + features + score), M4A:  ${ours.medianMs.toFixed(0)} ms (CPU ${ours.cpuMedianMs.toFixed(0)} ms)  runs ${ours.runsMs.join(', ')}`);
+  console.log(`  ours (decode + features + score), WebM: ${oursWebm.medianMs.toFixed(0)} ms (CPU ${oursWebm.cpuMedianMs.toFixed(0)} ms)  runs ${oursWebm.runsMs.join(', ')}`);
   if (reference) {
     console.log(`  Praat (pitch cc + pulses + jitter + shimmer on the decoded WAV): ${reference.analysisMedianMs.toFixed(0)} ms of analysis, ${reference.processMedianMs.toFixed(0)} ms with start-up`);
-    console.log(`  ours on that same WAV: ${reference.oursWav.medianMs.toFixed(0)} ms  runs ${reference.oursWav.runsMs.join(', ')}`);
+    console.log(`  ours on that same WAV: ${reference.oursWav.medianMs.toFixed(0)} ms (CPU ${reference.oursWav.cpuMedianMs.toFixed(0)} ms)  runs ${reference.oursWav.runsMs.join(', ')}`);
     console.log(`  ratio ours / Praat on the same WAV: ${(reference.oursWav.medianMs / reference.analysisMedianMs).toFixed(2)}`);
     console.log(`  ratio ours (M4A, decode included) / Praat: ${(ours.medianMs / reference.analysisMedianMs).toFixed(2)}`);
   } else console.log('  Praat: not installed here');

@@ -11,6 +11,8 @@ import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
 import { registerIdempotency } from './idempotency';
 import { readRange } from './range';
+import { createRequestLog, type RequestLogOptions } from './requestlog';
+import { CHECKIN_LIST_SCHEMA, SIGNAL_LIST_SCHEMA } from './schemas';
 import {
   isRecordId,
   readCheckinPayload,
@@ -43,9 +45,12 @@ export interface AppDeps {
   webOrigins?: string[];
   now: () => number;
   log: (line: string) => void;
+  /** Sampling of the per-request log line (errors and slow requests are always logged). */
+  requestLog?: RequestLogOptions;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
@@ -78,9 +83,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    deps.log(`${request.method} ${path.slice(0, 200)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  const logRequest = createRequestLog(deps.log, deps.requestLog);
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -143,13 +149,16 @@ function registerJsonRoutes(scope: FastifyInstance, deps: AppDeps): void {
     return item;
   });
 
-  scope.get('/checkins/range', async (request) => {
+  // A store that builds the answer's text itself (SQLite, on its read threads) has it sent as it is.
+  scope.get('/checkins/range', { schema: CHECKIN_LIST_SCHEMA }, async (request, reply) => {
     const { startMs, endMs } = readRange(request.query);
+    if (store.rangeJson) return reply.header('content-type', JSON_TYPE).send(await store.rangeJson('checkins', request.userId, startMs, endMs));
     return { items: await store.checkinsBetween(request.userId, startMs, endMs) };
   });
 
-  scope.get('/signals/range', async (request) => {
+  scope.get('/signals/range', { schema: SIGNAL_LIST_SCHEMA }, async (request, reply) => {
     const { startMs, endMs } = readRange(request.query);
+    if (store.rangeJson) return reply.header('content-type', JSON_TYPE).send(await store.rangeJson('signals', request.userId, startMs, endMs));
     return { items: await store.signalsBetween(request.userId, startMs, endMs) };
   });
 

@@ -36,6 +36,15 @@ export interface BackendOptions {
   uploadTimeoutMs?: number;
   webOrigins?: string[];
   log?: (line: string) => void;
+  /** Log one successful request in this many (1: every one); errors and slow ones always. Default 100. */
+  requestLogEvery?: number;
+  /** Worker threads for the range reads (default 4, fewer on a small machine; 0 reads on the event loop). */
+  readThreads?: number;
+  /**
+   * Another process of this deployment started first and did the start-up recovery; this one
+   * neither touches half-done uploads nor resumes pending analyses (a peer may be running them).
+   */
+  peerProcess?: boolean;
   /** The server clock, replaceable in tests. */
   now?: () => number;
 }
@@ -55,10 +64,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   mkdirSync(uploadsDir, { recursive: true });
   const startedAt = Date.now();
 
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log });
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, readThreads: options.readThreads });
   try {
     // Uploads a stopped process left half done: completed or removed before requests are taken.
-    await recoverIncoming(uploadsDir, store, startedAt);
+    if (!options.peerProcess) await recoverIncoming(uploadsDir, store, startedAt);
   } catch (error) {
     await store.close();
     throw error;
@@ -77,6 +86,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       webOrigins: options.webOrigins,
       now,
       log,
+      requestLog: { sampleEvery: options.requestLogEvery },
     });
     await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   } catch (error) {
@@ -90,7 +100,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   log(`backend listening on ${url} (${store.kind} store${runner.enabled ? ', voice analysis on' : ''})`);
-  runner.resumePending();
+  if (!options.peerProcess) runner.resumePending();
 
   let closing: Promise<void> | null = null;
   return {

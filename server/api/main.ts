@@ -3,7 +3,11 @@
 //   DATABASE_URL (PostgreSQL; else SQLite at ${DATA_DIR}/quorvane.sqlite),
 //   AUTH_ISSUER, AUTH_JWKS_URL (${AUTH_ISSUER}/.well-known/jwks.json), AUTH_CLIENT_ID,
 //   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
-//   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing).
+//   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing),
+//   REQUEST_LOG_SAMPLE (100: one successful request in 100 is logged; 1 logs all),
+//   READ_THREADS (4, fewer on a small machine: worker threads for the range reads; 0 reads on the event loop),
+//   API_PROCESSES (1: N processes share the port through Node's cluster; see docs/backend.md).
+import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { RECOMMENDED_AWAIT_ANALYSIS_MS, createVoiceAnalyzer } from '../voice';
 import { DEFAULT_AUTH, startBackend } from './index';
@@ -21,7 +25,57 @@ function numberEnv(name: string, fallback?: number): number | undefined {
   return n;
 }
 
+// The first process runs the start-up recovery (half-done uploads, analyses left processing) before
+// it listens; the others start after it is ready and skip it, so none of them removes an upload
+// or re-analyses a signal that a running peer is working on.
+const PEER_ROLE = 'QV_API_PEER';
+
+async function primary(count: number): Promise<void> {
+  let url = '';
+  let stopping = false;
+  const live = new Set<Worker>();
+  const fork = (peer: boolean) =>
+    new Promise<string>((resolveReady, reject) => {
+      const worker = cluster.fork(peer ? { [PEER_ROLE]: '1' } : {});
+      live.add(worker);
+      worker.on('message', (m: { ready?: string }) => {
+        if (typeof m?.ready === 'string') resolveReady(m.ready);
+      });
+      worker.once('exit', (code, signal) => {
+        live.delete(worker);
+        reject(new Error(`API process exited (${signal ?? code}) before it was ready`));
+        // One that dies while serving is replaced; the survivors keep answering meanwhile.
+        if (!stopping && url) {
+          console.log(`[api] process ${worker.process.pid} exited (${signal ?? code}); starting another`);
+          fork(true).catch((error: unknown) => console.error('[api]', error instanceof Error ? error.message : error));
+        }
+      });
+    });
+  url = await fork(false);
+  await Promise.all(Array.from({ length: count - 1 }, () => fork(true)));
+  console.log(`[api] ready ${url} pid=${process.pid} processes=${count}`);
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[api] ${signal}: stopping ${live.size} processes`);
+    for (const worker of live) worker.process.kill('SIGTERM');
+    const check = setInterval(() => {
+      if (live.size === 0) {
+        clearInterval(check);
+        process.exit(0);
+      }
+    }, 50);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
 async function main(): Promise<void> {
+  const processes = numberEnv('API_PROCESSES', 1) ?? 1;
+  if (processes > 1 && cluster.isPrimary) return primary(processes);
+  const peer = cluster.isWorker && process.env[PEER_ROLE] === '1';
+
   const issuer = env('AUTH_ISSUER') ?? DEFAULT_AUTH.issuer;
   const log = (line: string) => console.log(`[api] ${line}`);
   const analysisOn = env('VOICE_ANALYSIS')?.toLowerCase() !== 'off';
@@ -39,14 +93,22 @@ async function main(): Promise<void> {
     analyzer: analysisOn ? createVoiceAnalyzer({ log }) : undefined,
     awaitAnalysisMs: numberEnv('AWAIT_ANALYSIS_MS', RECOMMENDED_AWAIT_ANALYSIS_MS),
     maxUploadBytes: numberEnv('MAX_UPLOAD_BYTES'),
+    requestLogEvery: numberEnv('REQUEST_LOG_SAMPLE'),
+    readThreads: numberEnv('READ_THREADS'),
+    peerProcess: peer,
     webOrigins: env('WEB_ORIGINS')
       ?.split(',')
       .map((o) => o.trim())
       .filter(Boolean),
     log,
   });
-  // The first line a supervisor (or a test) waits for.
-  console.log(`[api] ready ${backend.url} pid=${process.pid}`);
+  // The first line a supervisor (or a test) waits for; in a cluster the primary prints it.
+  if (cluster.isWorker) {
+    console.log(`[api] process ready pid=${process.pid}`);
+    process.send?.({ ready: backend.url });
+  } else {
+    console.log(`[api] ready ${backend.url} pid=${process.pid}`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

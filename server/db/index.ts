@@ -16,9 +16,11 @@ export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
   log?: (line: string) => void;
+  /** Worker threads for the range reads (default 4, fewer on a small machine; 0 reads on the event loop). */
+  readThreads?: number;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, { log: options.log });
-  return openSqliteStore(join(options.dataDir, SQLITE_FILE_NAME));
+  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, { log: options.log, readThreads: options.readThreads });
+  return openSqliteStore(join(options.dataDir, SQLITE_FILE_NAME), { readThreads: options.readThreads });
 }

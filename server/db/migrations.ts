@@ -392,4 +392,16 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'range indexes end in seq',
+    // The range reads order by (time, seq): with seq in the index the rows come out of one index
+    // walk already in order, with no sort step.
+    sql: `
+      CREATE INDEX checkins_user_at_seq ON checkins(user_id, at, seq);
+      DROP INDEX checkins_user_at;
+      CREATE INDEX signals_user_created_seq ON signals(user_id, created_at, seq);
+      DROP INDEX signals_user_created;
+    `,
+  },
 ];

@@ -3,11 +3,17 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
+import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
+  CHECKIN_ARRAY_COLUMNS,
   CHECKIN_COLUMNS,
+  SIGNAL_ARRAY_COLUMNS,
   SIGNAL_COLUMNS,
+  checkinFromArray,
   checkinFromRow,
+  signalFromArray,
+  type TimeText,
   featuresOf,
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
@@ -27,7 +33,9 @@ import {
   TABLES,
   iso,
   type CheckinFields,
+  type CheckinOut,
   type IdempotencyRecord,
+  type SignalOut,
   type Store,
   type TableName,
 } from './types';
@@ -69,6 +77,25 @@ export async function migratePostgres(pool: pg.Pool, migrations: readonly Migrat
   return done;
 }
 
+// The range reads format their times in the query: the text goes straight into the answer,
+// with no Date parsed and printed again per value. MS truncates to the millisecond, as Date does.
+const isoSql = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const TIME_COLUMNS = new Set(['occurred_at', 'created_at', 'updated_at', 's.created_at', 'v.captured_at']);
+const selectList = (columns: readonly string[]) => columns.map((c) => (TIME_COLUMNS.has(c) ? isoSql(c) : c)).join(', ');
+
+/**
+ * The range reads, exported so a test can check their plans: migration 9's indexes
+ * (user_id, at, seq) and (user_id, created_at, seq) serve both the filter and the order.
+ */
+export const POSTGRES_RANGE_SQL = {
+  checkins: `SELECT ${selectList(CHECKIN_ARRAY_COLUMNS)} FROM checkins
+    WHERE user_id = $1 AND at >= $2::timestamptz AND at <= $3::timestamptz ORDER BY at, seq`,
+  signals: `SELECT ${selectList(SIGNAL_ARRAY_COLUMNS)} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+    WHERE s.user_id = $1 AND s.created_at >= $2::timestamptz AND s.created_at <= $3::timestamptz ORDER BY s.created_at, s.seq`,
+} as const;
+
+const asText: TimeText = (value) => value as string | null;
+
 const checkinValues = (f: CheckinFields) => [
   f.type,
   ts(f.occurredAt),
@@ -81,7 +108,7 @@ const checkinValues = (f: CheckinFields) => [
 
 export async function openPostgresStore(
   connectionString: string,
-  options: { max?: number; log?: (line: string) => void } = {},
+  options: { max?: number; log?: (line: string) => void; readThreads?: number } = {},
 ): Promise<Store> {
   const pool = new pg.Pool({ connectionString, max: options.max ?? 10 });
   // An idle connection dropped by the server must not take the process down.
@@ -92,6 +119,10 @@ export async function openPostgresStore(
     await pool.end();
     throw error;
   }
+
+  // Range reads run on threads of their own (see readpool.ts); 0 keeps them on the event loop.
+  const threads = Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
+  const reads = threads > 0 ? createReadPool({ postgresUrl: connectionString }, threads) : null;
 
   let closed = false;
   const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R | null> =>
@@ -164,6 +195,7 @@ export async function openPostgresStore(
 
   return {
     kind: 'postgres',
+    ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
     async createCheckin(userId, fields, now) {
       const row = await transaction(async (c) => {
@@ -207,23 +239,29 @@ export async function openPostgresStore(
       return row ? checkinFromRow(row) : null;
     },
     async checkinsBetween(userId, startMs, endMs) {
-      const rows = await all<CheckinRow>(
-        `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = $1 AND at >= $2::timestamptz AND at <= $3::timestamptz
-         ORDER BY at, seq`,
-        [userId, iso(startMs), iso(endMs)],
-      );
-      return rows.map(checkinFromRow);
+      const { rows } = await pool.query<unknown[]>({
+        name: 'checkins-between',
+        text: POSTGRES_RANGE_SQL.checkins,
+        values: [userId, iso(startMs), iso(endMs)],
+        rowMode: 'array',
+      });
+      const out = new Array<CheckinOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, asText);
+      return out;
     },
     async ownsCheckin(userId, id) {
       return (await one('SELECT 1 AS ok FROM checkins WHERE id = $1 AND user_id = $2', [id, userId])) !== null;
     },
     async signalsBetween(userId, startMs, endMs) {
-      const rows = await all<SignalRow>(
-        `${selectSignal} WHERE s.user_id = $1 AND s.created_at >= $2::timestamptz AND s.created_at <= $3::timestamptz
-         ORDER BY s.created_at, s.seq`,
-        [userId, iso(startMs), iso(endMs)],
-      );
-      return rows.map(signalFromRow);
+      const { rows } = await pool.query<unknown[]>({
+        name: 'signals-between',
+        text: POSTGRES_RANGE_SQL.signals,
+        values: [userId, iso(startMs), iso(endMs)],
+        rowMode: 'array',
+      });
+      const out = new Array<SignalOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, asText);
+      return out;
     },
     async latestScoredSignal(userId) {
       const row = await one<SignalRow>(
@@ -526,6 +564,7 @@ export async function openPostgresStore(
     async close() {
       if (closed) return;
       closed = true;
+      await reads?.close();
       await pool.end();
     },
   };

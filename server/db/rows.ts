@@ -210,3 +210,60 @@ export function hotFlashFromRow(row: HotFlashRow): HotFlashOut {
     receivedAt: isoRequired(row.created_at),
   };
 }
+
+// The range reads run on every screen load, so they skip the general mappers above: each
+// statement returns rows as arrays of exactly these columns, in this order, and a row becomes
+// its record in one object literal. `time` turns the engine's time value into the ISO text
+// (SQLite: epoch ms; PostgreSQL: the text already formatted by the query).
+export type TimeText = (value: unknown) => string | null;
+
+/** The columns `checkinFromArray` reads, in order. */
+export const CHECKIN_ARRAY_COLUMNS = ['id', 'type', 'occurred_at', 'created_at', 'updated_at', 'mood', 'anxiety', 'energy', 'sleep_quality', 'notes'] as const;
+
+export function checkinFromArray(r: unknown[], time: TimeText): CheckinOut {
+  return {
+    id: r[0] as string,
+    type: r[1] as CheckinType,
+    occurred_at: time(r[2]),
+    created_at: time(r[3]) ?? iso(0),
+    updated_at: time(r[4]) ?? iso(0),
+    mood: r[5] as number | null,
+    anxiety: r[6] as number | null,
+    energy: r[7] as number | null,
+    sleep_quality: r[8] as number | null,
+    notes: r[9] as string | null,
+  };
+}
+
+/** The columns `signalFromArray` reads, in order (signal s joined with its journal v). */
+export const SIGNAL_ARRAY_COLUMNS = [
+  's.id', 's.checkin_id', 's.voice_id', 's.created_at', 's.status', 's.score', 's.state', 's.confidence',
+  'v.prompt_type', 'v.captured_at', 's.error', 's.breakdown', 's.duration_sec', 's.audio_quality_weak',
+] as const;
+
+export function signalFromArray(r: unknown[], time: TimeText): SignalOut {
+  const out: SignalOut = {
+    signal_id: r[0] as string,
+    checkin_id: r[1] as string,
+    voice_id: r[2] as string,
+    created_at: time(r[3]) ?? iso(0),
+    status: r[4] as SignalStatus,
+    score: r[5] as number | null,
+    state: r[6] as SignalStateValue | null,
+    confidence: r[7] as Confidence | null,
+    prompt_type: r[8] as string | null,
+    captured_at: time(r[9]),
+  };
+  // As in signalFromRow: an unusable take's text is its `message`, not an error.
+  if (r[10] !== null) {
+    if (out.status === 'unusable') out.message = r[10] as string;
+    else out.error = r[10] as string;
+  }
+  if (r[11] !== null) {
+    const breakdown = jsonOf(r[11]);
+    if (breakdown !== null) out.breakdown = breakdown;
+  }
+  if (r[12] !== null) out.duration_sec = r[12] as number;
+  if (r[13] !== null) out.audio_quality_weak = r[13] === true || r[13] === 1;
+  return out;
+}

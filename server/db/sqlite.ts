@@ -5,11 +5,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
+  CHECKIN_ARRAY_COLUMNS,
   CHECKIN_COLUMNS,
+  SIGNAL_ARRAY_COLUMNS,
   SIGNAL_COLUMNS,
+  checkinFromArray,
   checkinFromRow,
+  signalFromArray,
+  type TimeText,
   featuresOf,
   HOT_FLASH_COLUMNS,
   hotFlashFromRow,
@@ -30,6 +36,8 @@ import {
   iso,
   type AnalysisJob,
   type CheckinFields,
+  type CheckinOut,
+  type SignalOut,
   type CheckinScores,
   type IdempotencyRecord,
   type Store,
@@ -63,6 +71,15 @@ export function migrateSqlite(db: Db, migrations: readonly Migration[] = SQLITE_
   return done;
 }
 
+/**
+ * Reads go through a memory map and a larger page cache: the range reads touch a few pages
+ * each, and the default 2 MB cache would send most of them back to the file.
+ */
+export function tuneSqliteReads(db: Db): void {
+  if (db.name !== ':memory:') db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -65536');
+}
+
 export function openSqliteDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -70,9 +87,28 @@ export function openSqliteDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  tuneSqliteReads(db);
   migrateSqlite(db);
   return db;
 }
+
+// The range reads format their times in the query, in C, rather than through a Date per value:
+// SQLite holds the instant as whole milliseconds, so %f prints them exactly.
+export const sqliteIsoSql = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column} / 1000.0, 'unixepoch')`;
+const TIME_COLUMNS = new Set(['occurred_at', 'created_at', 'updated_at', 's.created_at', 'v.captured_at']);
+const selectList = (columns: readonly string[]) => columns.map((c) => (TIME_COLUMNS.has(c) ? sqliteIsoSql(c) : c)).join(', ');
+
+/**
+ * The range reads, exported so a test can check their plans: each is served by one index
+ * walk in order — (user_id, at) and (user_id, created_at) end in the rowid, which is seq.
+ */
+export const SQLITE_RANGE_SQL = {
+  checkins: `SELECT ${selectList(CHECKIN_ARRAY_COLUMNS)} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
+  signals: `SELECT ${selectList(SIGNAL_ARRAY_COLUMNS)} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
+    WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
+} as const;
+
+const asText: TimeText = (value) => value as string | null;
 
 const checkinParams = (f: CheckinFields) => ({
   type: f.type,
@@ -84,8 +120,15 @@ const checkinParams = (f: CheckinFields) => ({
   notes: f.notes,
 });
 
-export function openSqliteStore(file: string): Store {
+export interface SqliteStoreOptions {
+  /** Worker threads for the range reads (default 4, fewer on a small machine); 0, or an in-memory file, reads in-process. */
+  readThreads?: number;
+}
+
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   const db = openSqliteDatabase(file);
+  const threads = file === ':memory:' ? 0 : Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
+  const reads = threads > 0 ? createReadPool({ sqliteFile: file }, threads) : null;
 
   const st = {
     // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
@@ -108,14 +151,9 @@ export function openSqliteStore(file: string): Store {
     latestCheckin: db.prepare(
       `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = ? ORDER BY at DESC, seq DESC LIMIT 1`,
     ),
-    checkinsBetween: db.prepare(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE user_id = ? AND at >= ? AND at <= ? ORDER BY at, seq`,
-    ),
+    checkinsBetween: db.prepare(SQLITE_RANGE_SQL.checkins).raw(true),
     ownsCheckin: db.prepare('SELECT 1 AS ok FROM checkins WHERE id = ? AND user_id = ?'),
-    signalsBetween: db.prepare(
-      `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
-       WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
-    ),
+    signalsBetween: db.prepare(SQLITE_RANGE_SQL.signals).raw(true),
     latestScored: db.prepare(
       `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
        WHERE s.user_id = ? AND s.score IS NOT NULL ORDER BY s.created_at DESC, s.seq DESC LIMIT 1`,
@@ -301,6 +339,7 @@ export function openSqliteStore(file: string): Store {
 
   return {
     kind: 'sqlite',
+    ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
     async createCheckin(userId, fields, now) {
       return checkinFromRow(createCheckin(userId, fields, now));
@@ -314,13 +353,19 @@ export function openSqliteStore(file: string): Store {
       return row ? checkinFromRow(row) : null;
     },
     async checkinsBetween(userId, startMs, endMs) {
-      return (st.checkinsBetween.all(userId, startMs, endMs) as CheckinRow[]).map(checkinFromRow);
+      const rows = st.checkinsBetween.all(userId, startMs, endMs) as unknown[][];
+      const out = new Array<CheckinOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, asText);
+      return out;
     },
     async ownsCheckin(userId, id) {
       return st.ownsCheckin.get(id, userId) !== undefined;
     },
     async signalsBetween(userId, startMs, endMs) {
-      return (st.signalsBetween.all(userId, startMs, endMs) as SignalRow[]).map(signalFromRow);
+      const rows = st.signalsBetween.all(userId, startMs, endMs) as unknown[][];
+      const out = new Array<SignalOut>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, asText);
+      return out;
     },
     async latestScoredSignal(userId) {
       const row = st.latestScored.get(userId) as SignalRow | undefined;
@@ -499,6 +544,7 @@ export function openSqliteStore(file: string): Store {
       return out;
     },
     async close() {
+      await reads?.close();
       if (db.open) db.close();
     },
   };

@@ -231,6 +231,11 @@ export interface Store {
   checkinsBetween(userId: string, startMs: number, endMs: number): Promise<CheckinOut[]>;
   ownsCheckin(userId: string, id: string): Promise<boolean>;
 
+  /**
+   * The answer `{ items }` of checkinsBetween / signalsBetween as JSON text, byte for byte what
+   * JSON.stringify makes of those records; offered by a store that builds it off the event loop (its read threads).
+   */
+  rangeJson?(kind: 'checkins' | 'signals', userId: string, startMs: number, endMs: number): Promise<string>;
   /** Signals created in [startMs, endMs], oldest first. */
   signalsBetween(userId: string, startMs: number, endMs: number): Promise<SignalOut[]>;
   /** The newest signal that has a score. */

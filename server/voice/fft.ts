@@ -33,7 +33,8 @@ export function fft(size: number): Fft {
     cos[i] = Math.cos((2 * Math.PI * i) / size);
     sin[i] = -Math.sin((2 * Math.PI * i) / size);
   }
-  const run = (re: Float64Array, im: Float64Array, sign: 1 | -1) => {
+  const sinInverse = sin.map((v) => -v);
+  const run = (re: Float64Array, im: Float64Array, sines: Float64Array) => {
     for (let i = 0; i < size; i++) {
       const j = reverse[i] as number;
       if (j > i) {
@@ -45,30 +46,34 @@ export function fft(size: number): Fft {
         im[j] = ti;
       }
     }
+    // Each twiddle is read once per stage: the butterflies sharing it run together.
     for (let len = 2; len <= size; len <<= 1) {
       const half = len >> 1;
       const stride = size / len;
-      for (let start = 0; start < size; start += len) {
-        for (let k = 0; k < half; k++) {
-          const wr = cos[k * stride] as number;
-          const wi = sign * (sin[k * stride] as number);
-          const a = start + k;
+      for (let k = 0; k < half; k++) {
+        const wr = cos[k * stride] as number;
+        const wi = sines[k * stride] as number;
+        for (let a = k; a < size; a += len) {
           const b = a + half;
-          const xr = (re[b] as number) * wr - (im[b] as number) * wi;
-          const xi = (re[b] as number) * wi + (im[b] as number) * wr;
-          re[b] = (re[a] as number) - xr;
-          im[b] = (im[a] as number) - xi;
-          re[a] = (re[a] as number) + xr;
-          im[a] = (im[a] as number) + xi;
+          const br = re[b] as number;
+          const bi = im[b] as number;
+          const xr = br * wr - bi * wi;
+          const xi = br * wi + bi * wr;
+          const ar = re[a] as number;
+          const ai = im[a] as number;
+          re[b] = ar - xr;
+          im[b] = ai - xi;
+          re[a] = ar + xr;
+          im[a] = ai + xi;
         }
       }
     }
   };
   const made: Fft = {
     size,
-    forward: (re, im) => run(re, im, 1),
+    forward: (re, im) => run(re, im, sin),
     inverse: (re, im) => {
-      run(re, im, -1);
+      run(re, im, sinInverse);
       for (let i = 0; i < size; i++) {
         re[i] = (re[i] as number) / size;
         im[i] = (im[i] as number) / size;

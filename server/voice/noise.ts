@@ -35,16 +35,26 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
   // power[b * frames + j]: bin b of frame j, scaled so that the bins of a frame add up to its mean square.
   const power = new Float32Array(bins * frames);
   const scale = 1 / (frame * windowPower);
-  for (let j = 0; j < frames; j++) {
+  // Two real frames per complex transform (one as the real part, the next as the imaginary
+  // part), told apart again by the transform's symmetry: half the transforms.
+  for (let j = 0; j < frames; j += 2) {
     const start = j * hop;
+    const pair = j + 1 < frames;
+    const next = start + hop;
     for (let i = 0; i < frame; i++) {
       re[i] = (x[start + i] as number) * (window[i] as number);
-      im[i] = 0;
+      im[i] = pair ? (x[next + i] as number) * (window[i] as number) : 0;
     }
     transform.forward(re, im);
     for (let b = 0; b < bins; b++) {
-      const p = (re[b] as number) ** 2 + (im[b] as number) ** 2;
-      power[b * frames + j] = (b === 0 || b === bins - 1 ? p : 2 * p) * scale;
+      const mirror = b === 0 ? 0 : frame - b;
+      const rb = re[b] as number;
+      const ib = im[b] as number;
+      const rm = re[mirror] as number;
+      const imm = im[mirror] as number;
+      const weight = (b === 0 || b === bins - 1 ? 1 : 2) * scale * 0.25;
+      power[b * frames + j] = ((rb + rm) ** 2 + (ib - imm) ** 2) * weight;
+      if (pair) power[b * frames + j + 1] = ((ib + imm) ** 2 + (rb - rm) ** 2) * weight;
     }
   }
   const span = Math.min(SMOOTH_FRAMES, frames);

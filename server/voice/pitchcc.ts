@@ -56,23 +56,13 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const frames = Math.floor((duration - windowDuration) / dt) + 1;
   const t1 = 0.5 * duration - 0.5 * frames * dt + 0.5 * dt;
 
-  let mean = 0;
-  for (let i = 0; i < nx; i++) mean += x[i] as number;
-  mean /= nx;
-  let globalPeak = 0;
-  for (let i = 0; i < nx; i++) globalPeak = Math.max(globalPeak, Math.abs((x[i] as number) - mean));
+  const globalPeak = peakAboutMean(x);
   const f0 = new Float64Array(frames);
   const strengthOut = new Float64Array(frames);
   if (globalPeak === 0) return { t0: t1, step: dt, f0, strength: strengthOut };
 
   // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
-  const prefix = new Float64Array(nx + 1);
-  const prefixSq = new Float64Array(nx + 1);
-  for (let i = 0; i < nx; i++) {
-    const v = x[i] as number;
-    prefix[i + 1] = (prefix[i] as number) + v;
-    prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
-  }
+  const { prefix, prefixSq } = prefixSums(x);
   const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
   const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase);
@@ -82,6 +72,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric).
   const r = new Float64Array(2 * nsampWindow + 1);
   const imax = new Int32Array(maxCandidates + 1);
+  const strongest = new Int32Array(REFINED);
   // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
   const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
   for (let j = 0; j < frames; j++) {
@@ -167,10 +158,20 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     // Refine the strongest voiced candidates at the maximum of the sinc-interpolated
     // correlation; weaker ones keep their first estimate (a best path through them would need
     // a jump the stronger ones spare, so their last decimals decide nothing).
-    const order: number[] = [];
-    for (let k = 1; k < list.length; k++) if ((list[k] as Candidate).frequency < 1.1 * ceiling) order.push(k);
-    order.sort((a, b) => (list[b] as Candidate).strength - (list[a] as Candidate).strength);
-    for (const k of order.slice(0, REFINED)) {
+    // The strongest first, equals in their order, as a stable sort would leave them.
+    let taken = 0;
+    for (let k = 1; k < list.length; k++) {
+      const c = list[k] as Candidate;
+      if (!(c.frequency < 1.1 * ceiling)) continue;
+      let place = taken;
+      while (place > 0 && (list[strongest[place - 1] as number] as Candidate).strength < c.strength) place--;
+      if (place >= REFINED) continue;
+      for (let q = Math.min(taken, REFINED - 1); q > place; q--) strongest[q] = strongest[q - 1] as number;
+      strongest[place] = k;
+      if (taken < REFINED) taken++;
+    }
+    for (let q = 0; q < taken; q++) {
+      const k = strongest[q] as number;
       const c = list[k] as Candidate;
       const best = refineMaximum(r, (imax[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
       c.frequency = fs / (best.x - nsampWindow);
@@ -189,13 +190,39 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   return { t0: t1, step: dt, f0, strength: strengthOut };
 }
 
+function prefixSums(x: Float32Array): { prefix: Float64Array; prefixSq: Float64Array } {
+  const nx = x.length;
+  const prefix = new Float64Array(nx + 1);
+  const prefixSq = new Float64Array(nx + 1);
+  for (let i = 0; i < nx; i++) {
+    const v = x[i] as number;
+    prefix[i + 1] = (prefix[i] as number) + v;
+    prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
+  }
+  return { prefix, prefixSq };
+}
+
+/** Largest distance of a sample from the mean of all. */
+function peakAboutMean(x: Float32Array): number {
+  const nx = x.length;
+  let mean = 0;
+  for (let i = 0; i < nx; i++) mean += x[i] as number;
+  mean /= nx;
+  let peak = 0;
+  for (let i = 0; i < nx; i++) {
+    const v = Math.abs((x[i] as number) - mean);
+    if (v > peak) peak = v;
+  }
+  return peak;
+}
+
 const CHUNK_FRAMES = 64;
 
 /**
  * Running sums of x[m]·x[m + lag] over chunks of frames: frames a quarter period apart share
  * most of their products, so each product is computed once per chunk rather than once per frame,
- * and the sums are kept only where a frame's window starts or ends (four lags per pass, so the
- * additions do not wait on each other). `at(j)` (frames asked for in order) gives the chunk
+ * and the sums are kept only where a frame's window starts or ends (eight lags per pass, so the
+ * additions do not wait on each other, and each sample is loaded once for eight). `at(j)` (frames asked for in order) gives the chunk
  * holding frame j and the checkpoints of its window: its sum for a lag is a difference of two.
  */
 function laggedSums(x: Float32Array, maximumLag: number, window: number, frames: number, windowBase: (j: number) => number) {
@@ -222,27 +249,70 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
     }
     if (sums.length < count * maximumLag) sums = new Float64Array(count * maximumLag);
     let lag = 1;
-    for (; lag + 3 <= maximumLag; lag += 4) {
+    for (; lag + 7 <= maximumLag; lag += 8) {
       const r0 = (lag - 1) * count;
       let a0 = 0;
       let a1 = 0;
       let a2 = 0;
       let a3 = 0;
+      let a4 = 0;
+      let a5 = 0;
+      let a6 = 0;
+      let a7 = 0;
       let k = lo;
       for (let c = 0; c < count; c++) {
         const end = lo + (offsets[c] as number);
-        for (; k < end; k++) {
+        // Two samples at a time, which share eight of the nine lagged samples they read (the
+        // sums still add in sample order).
+        for (; k + 1 < end; k += 2) {
+          const v = xp[k] as number;
+          const w = xp[k + 1] as number;
+          const q = k + lag;
+          const x1 = xp[q + 1] as number;
+          const x2 = xp[q + 2] as number;
+          const x3 = xp[q + 3] as number;
+          const x4 = xp[q + 4] as number;
+          const x5 = xp[q + 5] as number;
+          const x6 = xp[q + 6] as number;
+          const x7 = xp[q + 7] as number;
+          a0 += v * (xp[q] as number);
+          a0 += w * x1;
+          a1 += v * x1;
+          a1 += w * x2;
+          a2 += v * x2;
+          a2 += w * x3;
+          a3 += v * x3;
+          a3 += w * x4;
+          a4 += v * x4;
+          a4 += w * x5;
+          a5 += v * x5;
+          a5 += w * x6;
+          a6 += v * x6;
+          a6 += w * x7;
+          a7 += v * x7;
+          a7 += w * (xp[q + 8] as number);
+        }
+        if (k < end) {
           const v = xp[k] as number;
           const q = k + lag;
           a0 += v * (xp[q] as number);
           a1 += v * (xp[q + 1] as number);
           a2 += v * (xp[q + 2] as number);
           a3 += v * (xp[q + 3] as number);
+          a4 += v * (xp[q + 4] as number);
+          a5 += v * (xp[q + 5] as number);
+          a6 += v * (xp[q + 6] as number);
+          a7 += v * (xp[q + 7] as number);
+          k++;
         }
         sums[r0 + c] = a0;
         sums[r0 + count + c] = a1;
         sums[r0 + 2 * count + c] = a2;
         sums[r0 + 3 * count + c] = a3;
+        sums[r0 + 4 * count + c] = a4;
+        sums[r0 + 5 * count + c] = a5;
+        sums[r0 + 6 * count + c] = a6;
+        sums[r0 + 7 * count + c] = a7;
       }
     }
     for (; lag <= maximumLag; lag++) {
@@ -281,62 +351,65 @@ function choosePath(candidates: Candidate[][], intensity: Float64Array, dt: numb
   const voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
   const n = candidates.length;
   if (n === 0) return;
-  const voiced = (f: number) => f > 0 && f < ceiling;
-  const delta: Float64Array[] = new Array(n);
-  const psi: Int32Array[] = new Array(n);
+  // Flat arrays over all frames' candidates: frame j's are at first[j]..first[j + 1] - 1.
+  const first = new Int32Array(n + 1);
+  for (let j = 0; j < n; j++) first[j + 1] = (first[j] as number) + (candidates[j] as Candidate[]).length;
+  const total = first[n] as number;
+  const logF = new Float64Array(total);
+  const isVoiced = new Uint8Array(total);
+  const delta = new Float64Array(total);
+  const psi = new Int32Array(total);
   for (let j = 0; j < n; j++) {
     const list = candidates[j] as Candidate[];
     let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     unvoicedStrength = voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
-    const d = new Float64Array(list.length);
+    const at = first[j] as number;
     for (let k = 0; k < list.length; k++) {
       const c = list[k] as Candidate;
-      d[k] = voiced(c.frequency) ? c.strength - octaveCost * Math.log2(ceiling / c.frequency) : unvoicedStrength;
+      const voiced = c.frequency > 0 && c.frequency < ceiling;
+      isVoiced[at + k] = voiced ? 1 : 0;
+      logF[at + k] = voiced ? Math.log2(c.frequency) : 0;
+      delta[at + k] = voiced ? c.strength - octaveCost * Math.log2(ceiling / c.frequency) : unvoicedStrength;
     }
-    delta[j] = d;
-    psi[j] = new Int32Array(list.length);
   }
   for (let j = 1; j < n; j++) {
-    const prev = candidates[j - 1] as Candidate[];
-    const cur = candidates[j] as Candidate[];
-    const prevDelta = delta[j - 1] as Float64Array;
-    const curDelta = delta[j] as Float64Array;
-    const curPsi = psi[j] as Int32Array;
-    for (let k2 = 0; k2 < cur.length; k2++) {
-      const f2 = (cur[k2] as Candidate).frequency;
-      const currentVoiceless = !voiced(f2);
+    const p0 = first[j - 1] as number;
+    const p1 = first[j] as number;
+    const c1 = first[j + 1] as number;
+    for (let k2 = p1; k2 < c1; k2++) {
+      const currentVoiced = isVoiced[k2] === 1;
+      const l2 = logF[k2] as number;
       let maximum = -1e30;
       let place = 0;
-      for (let k1 = 0; k1 < prev.length; k1++) {
-        const f1 = (prev[k1] as Candidate).frequency;
-        const previousVoiceless = !voiced(f1);
-        const transition = currentVoiceless
-          ? previousVoiceless
+      for (let k1 = p0; k1 < p1; k1++) {
+        const previousVoiced = isVoiced[k1] === 1;
+        const transition = !currentVoiced
+          ? !previousVoiced
             ? 0
             : voicedUnvoicedCost
-          : previousVoiceless
+          : !previousVoiced
             ? voicedUnvoicedCost
-            : octaveJumpCost * Math.abs(Math.log2(f1 / f2));
-        const value = (prevDelta[k1] as number) - transition + (curDelta[k2] as number);
+            : octaveJumpCost * Math.abs((logF[k1] as number) - l2);
+        const value = (delta[k1] as number) - transition;
         if (value > maximum) {
           maximum = value;
-          place = k1;
+          place = k1 - p0;
         }
       }
-      curDelta[k2] = maximum;
-      curPsi[k2] = place;
+      delta[k2] = maximum + (delta[k2] as number);
+      psi[k2] = place;
     }
   }
-  const last = delta[n - 1] as Float64Array;
+  const lastAt = first[n - 1] as number;
   let place = 0;
-  for (let k = 1; k < last.length; k++) if ((last[k] as number) > (last[place] as number)) place = k;
+  for (let k = 1; k < (first[n] as number) - lastAt; k++) if ((delta[lastAt + k] as number) > (delta[lastAt + place] as number)) place = k;
   for (let j = n - 1; j >= 0; j--) {
     const list = candidates[j] as Candidate[];
     const chosen = list[place] as Candidate;
     list[place] = list[0] as Candidate;
     list[0] = chosen;
     // psi indexes the previous frame's list as it was, and that frame is swapped only next.
-    place = (psi[j] as Int32Array)[place] as number;
+    place = psi[(first[j] as number) + place] as number;
   }
 }
 

@@ -33,7 +33,10 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
   const duration = x.length / fs;
   const points: number[] = [];
   let globalPeak = 0;
-  for (let i = 0; i < x.length; i++) globalPeak = Math.max(globalPeak, Math.abs(x[i] as number));
+  for (let i = 0; i < x.length; i++) {
+    const a = Math.abs(x[i] as number);
+    if (a > globalPeak) globalPeak = a;
+  }
   let addedRight = -1e308;
   const result = { t: 0, peak: 0 };
   for (const { left, right } of voicedStretches(track, duration)) {
@@ -133,19 +136,37 @@ function maximumCorrelation(
   let r3Best = 0;
   let lagAt = 0;
   out.peak = 0;
+  // Away from the edges every shift sees the whole first window: its energy once, not per shift.
+  const inside = left1 >= 0 && right1 < n && left2min >= 0 && left2max + (right1 - left1) < n;
+  let fixedNorm1 = 0;
+  if (inside) {
+    for (let i1 = left1; i1 <= right1; i1++) {
+      const a = x[i1] as number;
+      fixedNorm1 += a * a;
+    }
+  }
   for (let left2 = left2min; left2 <= left2max; left2++) {
-    let norm1 = 0;
+    let norm1 = fixedNorm1;
     let norm2 = 0;
     let product = 0;
     let localPeak = 0;
-    for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
-      if (i1 < 0 || i1 >= n || i2 < 0 || i2 >= n) continue;
-      const a = x[i1] as number;
-      const b = x[i2] as number;
-      norm1 += a * a;
-      norm2 += b * b;
-      product += a * b;
-      if (Math.abs(b) > localPeak) localPeak = Math.abs(b);
+    if (inside) {
+      for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
+        const b = x[i2] as number;
+        norm2 += b * b;
+        product += (x[i1] as number) * b;
+      }
+      localPeak = -1; // found below, only for the shift that is kept
+    } else {
+      for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
+        if (i1 < 0 || i1 >= n || i2 < 0 || i2 >= n) continue;
+        const a = x[i1] as number;
+        const b = x[i2] as number;
+        norm1 += a * a;
+        norm2 += b * b;
+        product += a * b;
+        if (Math.abs(b) > localPeak) localPeak = Math.abs(b);
+      }
     }
     r1 = r2;
     r2 = r3;
@@ -155,6 +176,13 @@ function maximumCorrelation(
       best = r2;
       r3Best = r3;
       lagAt = left2 - 1;
+      if (localPeak < 0) {
+        localPeak = 0;
+        for (let i2 = left2; i2 <= left2 + (right1 - left1); i2++) {
+          const m = Math.abs(x[i2] as number);
+          if (m > localPeak) localPeak = m;
+        }
+      }
       out.peak = localPeak;
     }
   }

@@ -38,15 +38,30 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
   const outLength = Math.floor((input.length * up) / down);
   const out = new Float32Array(outLength);
   const n = input.length;
+  // The output position k·down/up, kept as a whole input sample and a phase, without a division
+  // per sample; four partial sums so that the additions do not wait on each other.
+  let base = 0;
+  let phase = 0;
+  const wholeStep = Math.floor(down / up);
+  const phaseStep = down - wholeStep * up;
   for (let k = 0; k < outLength; k++) {
-    const pos = k * down;
-    const base = Math.floor(pos / up);
-    const phase = pos - base * up;
     const offset = phase * taps;
     const start = base - half + 1;
     let acc = 0;
     if (start >= 0 && start + taps <= n) {
-      for (let j = 0; j < taps; j++) acc += (input[start + j] as number) * (table[offset + j] as number);
+      let a0 = 0;
+      let a1 = 0;
+      let a2 = 0;
+      let a3 = 0;
+      let j = 0;
+      for (; j + 3 < taps; j += 4) {
+        a0 += (input[start + j] as number) * (table[offset + j] as number);
+        a1 += (input[start + j + 1] as number) * (table[offset + j + 1] as number);
+        a2 += (input[start + j + 2] as number) * (table[offset + j + 2] as number);
+        a3 += (input[start + j + 3] as number) * (table[offset + j + 3] as number);
+      }
+      for (; j < taps; j++) a0 += (input[start + j] as number) * (table[offset + j] as number);
+      acc = a0 + a1 + (a2 + a3);
     } else {
       for (let j = 0; j < taps; j++) {
         const i = start + j;
@@ -54,6 +69,12 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
       }
     }
     out[k] = acc;
+    base += wholeStep;
+    phase += phaseStep;
+    if (phase >= up) {
+      phase -= up;
+      base++;
+    }
   }
   return out;
 }
