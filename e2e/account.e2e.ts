@@ -3,6 +3,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { harnessPage } from './harness/bundle';
 import { urls } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const CLIENT_ID = 'quorvanelocaldevclient0001';
 const PASSWORD = 'Quiet-Garden-42!';
@@ -98,6 +99,7 @@ test('a new user creates an account, confirms it with the mailed code and signs 
   await expectSignInScreen(page);
   await expect(page.getByText('Personalized support for menopause & midlife wellness')).toBeVisible();
   await shoot(page, testInfo, 'sign-in-screen');
+  await expectNoSeriousViolations(page, 'sign in');
 
   await page.getByLabel('Email', { exact: true }).fill(`  ${email.toUpperCase()} `);
   await page.getByLabel('Password', { exact: true }).fill(' 12345 ');
@@ -111,6 +113,7 @@ test('a new user creates an account, confirms it with the mailed code and signs 
   await expect(page.getByText(email, { exact: true })).toBeVisible();
   await expect(button(page, 'Confirm Code')).toBeDisabled();
   await shoot(page, testInfo, 'confirm-code-screen');
+  await expectNoSeriousViolations(page, 'the code screen');
 
   // A new start of the app comes back to the code screen while the sign-up waits.
   await page.reload();
@@ -178,11 +181,13 @@ test('a forgotten password is reset with the mailed code, and the new one signs 
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
   await expect(button(page, 'Resend Code')).toBeDisabled();
   await shoot(page, testInfo, 'forgot-password-screen');
+  await expectNoSeriousViolations(page, 'password recovery');
 
   await button(page, 'Send Reset Code').click();
   await dismissDialog(page, 'Reset code sent 🌿', 'Check your email for your password reset code.');
   await expect(page.getByText('Enter the reset code and choose a new password.')).toBeVisible();
   await shoot(page, testInfo, 'forgot-password-second-phase');
+  await expectNoSeriousViolations(page, 'password recovery, the code step');
 
   await page.getByLabel('Reset Code', { exact: true }).fill(await mailedCode(email, 'reset'));
   await page.getByLabel('New Password', { exact: true }).fill(NEW_PASSWORD);

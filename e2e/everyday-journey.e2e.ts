@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
 import { cognito, createAccount, mailedCode, shoot, urls, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Still-Water-58!';
 const NAME = 'Mira';
@@ -84,6 +85,7 @@ test('from sign-up to sign-out at 390×844 with no console error', async ({ page
   await expect(page.getByText('Signing in', { exact: true })).toBeVisible();
   await page.waitForTimeout(400); // the dialog's fade
   await shoot(page, testInfo, 'sign-in-help', false);
+  await expectNoSeriousViolations(page, 'the sign-in help');
   await button(page, 'Got it').click();
   await expect(page.getByText('Signing in', { exact: true })).toHaveCount(0);
 

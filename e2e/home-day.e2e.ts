@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Warm-Harbour-58!';
 const dataDir = path.resolve(e2eDataDir);
@@ -53,6 +54,7 @@ test('a first check-in: the wizard step by step, "Noted.", the folded card, a ho
   await expect(page.getByText('How are you feeling today?')).toBeVisible();
   await expect(page.getByText('Complete all four scores to save.')).toBeVisible();
   await expect(button(page, 'Save check-in')).toHaveCount(0);
+  await expectNoSeriousViolations(page, 'the check-in wizard');
 
   for (const [title, value] of [
     ['Mood', 4],
@@ -78,6 +80,7 @@ test('a first check-in: the wizard step by step, "Noted.", the folded card, a ho
   await button(page, 'Heat').click();
   await page.getByPlaceholder('Anything else worth noting?').fill(' woke at 3 ');
   await shoot(page, testInfo, 'hot-flash-sheet');
+  await expectNoSeriousViolations(page, 'the hot-flash sheet');
   await button(page, 'Save report').click();
   await expect(page.getByText('Report hot flashes')).toBeHidden();
   await expect.poll(() => storedHotFlashes(userId)).toEqual([
@@ -85,6 +88,7 @@ test('a first check-in: the wizard step by step, "Noted.", the folded card, a ho
   ]);
 
   await shoot(page, testInfo, 'wizard-complete');
+  await expectNoSeriousViolations(page, 'the completed wizard');
   await button(page, 'Save check-in').click();
   await expect(page.getByText('Noted.')).toBeVisible();
 
@@ -96,6 +100,7 @@ test('a first check-in: the wizard step by step, "Noted.", the folded card, a ho
   await expect(page.getByText('How are you feeling today?')).toHaveCount(0);
   await expect(page.getByText('Noted.')).toBeHidden({ timeout: 5000 });
   await shoot(page, testInfo, 'folded-after-save');
+  await expectNoSeriousViolations(page, 'home after saving');
 
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles' }).format(new Date());
   const saved = (await readBack(token, `/checkins/range?from=${today}&to=${today}`)) as { items: Record<string, unknown>[] };

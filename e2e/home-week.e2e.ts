@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { harnessPage } from './harness/bundle';
 import { createAccount, e2eDataDir, urls, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Quiet-Meadow-73!';
 const NAME = 'Maren';
@@ -101,6 +102,7 @@ test('a week with data: the weekly reading, a rating sent and remembered, and si
   await expect(card).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.72)');
   await shootFullHome(page, testInfo, 'home-week');
   await card.screenshot({ path: testInfo.outputPath('weekly-card.png') });
+  await expectNoSeriousViolations(page, 'home with the weekly card');
 
   // Rate the reading itself: the request goes out with the week's id and the app's version.
   const weekId = `${mondayKey()}:manual_v2`;
@@ -109,6 +111,7 @@ test('a week with data: the weekly reading, a rating sent and remembered, and si
   await page.getByRole('radio', { name: 'Very accurate' }).click();
   await page.getByPlaceholder('Optional comment...').fill('  Spot on for this week.  ');
   await page.screenshot({ path: testInfo.outputPath('insight-feedback.png') });
+  await expectNoSeriousViolations(page, 'the insight feedback');
   const sent = page.waitForRequest((request) => request.url().endsWith('/feedback/insight') && request.method() === 'POST');
   await button(page, 'Send').click();
   expect((await sent).postDataJSON()).toEqual({
@@ -188,6 +191,7 @@ test('a day’s signal breakdown: the ring by size, the picked feature explained
   const file = testInfo.outputPath('signal-breakdown.png');
   await page.screenshot({ path: file, fullPage: true });
   await testInfo.attach('signal-breakdown', { path: file, contentType: 'image/png' });
+  await expectNoSeriousViolations(page, 'the signal breakdown');
 
   await button(page, 'Close').click();
   await expect(page.getByText('Daily signal breakdown')).toBeHidden();

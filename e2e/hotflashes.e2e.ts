@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, shoot, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 // India has no DST and sits at +05:30, so a late local time is another UTC day.
 const ZONE = 'Asia/Kolkata';
@@ -151,6 +152,7 @@ test('hot flashes on two days: the confirmation, today’s count, Trends from th
   await expect(page.getByText('Severe · Right now · Night sweats · Alcohol')).toBeVisible();
   await page.getByText('Severe · Right now · Night sweats · Alcohol').scrollIntoViewIfNeeded();
   await shoot(page, testInfo, 'trends-raw-day', false);
+  await expectNoSeriousViolations(page, 'trends with hot flashes');
   await button(page, 'Delete hot flash report from 23:30').click();
   await expect(page.getByText('2 hot flashes at 23:30 will no longer count in your trends.')).toBeVisible();
   await button(page, 'Delete').click();

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
 import { createAccount, e2eDataDir, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Quiet-Lantern-73!';
 const SAVED = "Saved on this phone — it will sync when you're back online.";
@@ -77,6 +78,7 @@ test('made offline, a hot flash and a check-in show at once, survive a reload, a
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await shoot(page, testInfo, 'offline-saved-390', false);
+  await expectNoSeriousViolations(page, 'home with entries waiting to sync');
 
   // Reloaded with the network still off: the day still has both.
   await serveAppFilesFromCache(page, context);

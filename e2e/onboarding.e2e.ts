@@ -3,6 +3,7 @@
 // header's settings button brings the setup back with her choices, and "Back to Home" leaves it.
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, shoot, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Soft-Meadow-31!';
 const NAME = 'Ana';
@@ -30,6 +31,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(page.getByText('Choose up to 3 • 2 selected')).toBeVisible();
   await expect(button(page, 'Not sure, selected')).toBeVisible();
   await shoot(page, testInfo, '01-setup-top', false);
+  await expectNoSeriousViolations(page, 'quick setup');
 
   await page.getByLabel('First name').fill(NAME);
   await button(page, 'Menopause').click();
@@ -46,10 +48,12 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
 
   await expect(page.getByText('Let’s get your first signal')).toBeVisible();
   await shoot(page, testInfo, '04-transition', false);
+  await expectNoSeriousViolations(page, 'the first-signal step');
   await button(page, 'Begin').click();
 
   await expect(page.getByText('Speak for at least 10 seconds', { exact: true })).toBeVisible();
   await shoot(page, testInfo, '05-voice-idle', false);
+  await expectNoSeriousViolations(page, 'the first voice exercise');
   await button(page, 'VOICE CHECK-IN •').click();
   const started = Date.now();
   await expect(page.getByText('Keep speaking for at least 10 seconds')).toBeVisible();
@@ -59,6 +63,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(page.getByText('Please record for at least 10 seconds, then tap again to stop.')).toBeVisible();
   await page.waitForTimeout(400); // the dialog's fade
   await shoot(page, testInfo, '07-keep-going', false);
+  await expectNoSeriousViolations(page, 'the keep-going dialog');
   await button(page, 'OK').click();
   await expect(page.getByText('Please record for at least 10 seconds, then tap again to stop.')).toHaveCount(0);
 
@@ -73,14 +78,17 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(page.getByText('Looking at tone, pace, and energy...')).toBeVisible();
   await expect(page.getByText('Your first signal')).toBeVisible({ timeout: 5_000 });
   await shoot(page, testInfo, '10-result', false);
+  await expectNoSeriousViolations(page, 'the first signal');
   await button(page, 'Continue').click();
 
   await expect(page.getByText('Regular check-ins help patterns become clearer')).toBeVisible();
   await shoot(page, testInfo, '11-habit', false);
+  await expectNoSeriousViolations(page, 'the habit step');
   await button(page, 'Got It').click();
 
   await expect(page.getByText('A quick note')).toBeVisible();
   await shoot(page, testInfo, '12-expectation', false);
+  await expectNoSeriousViolations(page, 'the quick note');
   await button(page, 'Got It').click();
 
   // Stored in one go, and the stack now starts at home.
@@ -100,6 +108,7 @@ test('a new account: setup, the ten-second exercise, the notes, then home by nam
   await expect(button(page, 'Open full manual check-in')).toBeVisible();
   await expect(page.getByText(`Hi ${NAME}`, { exact: true })).toBeVisible();
   await shoot(page, testInfo, '13-home', false);
+  await expectNoSeriousViolations(page, 'home');
   await button(page, 'Open full manual check-in').click();
   await expect(page.getByText('Menopause support', { exact: true })).toBeVisible();
   await expect(page.getByText('How did today feel?', { exact: true })).toBeVisible();

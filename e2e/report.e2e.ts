@@ -9,6 +9,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { openStore } from '../server/db';
 import { parseCsv } from '../src/report/csv';
 import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const ZONE = 'Europe/Berlin';
 const PASSWORD = 'Calm#Waters42';
@@ -197,6 +198,7 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   // The monthly offer: she has never filled it in.
   await expect(page.getByText(/Your monthly symptom check/)).toBeVisible({ timeout: 30_000 });
   await shoot(page, testInfo, 'home-offer', false);
+  await expectNoSeriousViolations(page, 'home with the symptom-check offer');
   await page.setViewportSize({ width: 320, height: 640 });
   await page.getByText(/Your monthly symptom check/).scrollIntoViewIfNeeded();
   await shoot(page, testInfo, 'home-offer-320', false);
@@ -206,6 +208,7 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
     await page.getByLabel(`${label}: ${RATINGS[MRS_ANSWERS[i] as number]}`, { exact: true }).click();
   }
   await shoot(page, testInfo, 'mrs-filled', false);
+  await expectNoSeriousViolations(page, 'the symptom questionnaire');
   await page.setViewportSize({ width: 320, height: 640 });
   await shoot(page, testInfo, 'mrs-filled-320', false);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -214,6 +217,7 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   await expect(page.getByText('Symptoms: severe')).toBeVisible();
   await expect(page.getByText('Somatic 7 · Psychological 6 · Urogenital 3')).toBeVisible();
   await shoot(page, testInfo, 'mrs-result', false);
+  await expectNoSeriousViolations(page, 'the symptom score');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText(/Your monthly symptom check/)).toHaveCount(0);
 
@@ -228,6 +232,7 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   await expect(page.getByText('Symptom check: total 16 (severe)')).toBeVisible();
   await expect(page.getByLabel('Symptom score history: 1 entries, latest total 16')).toBeVisible();
   await shoot(page, testInfo, 'report-390');
+  await expectNoSeriousViolations(page, 'the doctor’s report');
   await page.setViewportSize({ width: 320, height: 640 });
   await shoot(page, testInfo, 'report-320');
   await page.setViewportSize({ width: 390, height: 1800 });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { createAccount, shoot, urls, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Calm#Waters42';
 const NEW_PASSWORD = 'Still#Waters77';
@@ -75,6 +76,7 @@ test('settings from home: her data downloads as a ZIP of her records, and the sc
   }
   await expect(page.getByRole('button', { name: 'Edit my setup', exact: true })).toBeVisible();
   await shoot(page, testInfo, 'settings-390x844');
+  await expectNoSeriousViolations(page, 'settings');
   for (const section of ['Change password', 'Delete my account']) {
     await page.getByRole('heading', { name: section, exact: true }).scrollIntoViewIfNeeded();
     await shoot(page, testInfo, `settings-390x844-${section.toLowerCase().replace(/ /g, '-')}`);
@@ -173,6 +175,7 @@ test('her account: a new password, signed out everywhere, then deleted for good'
   await page.getByRole('heading', { name: 'Delete my account', exact: true }).scrollIntoViewIfNeeded();
   await page.getByLabel('Type your password to confirm', { exact: true }).fill(NEW_PASSWORD);
   await shoot(page, testInfo, 'delete-390x844');
+  await expectNoSeriousViolations(page, 'the account deletion');
   await page.getByRole('button', { name: 'Delete my account', exact: true }).click();
   await expect(page.getByText('Your account and data were deleted.')).toBeVisible();
   await expect(page.getByText(SIGN_IN_PROMPT)).toBeVisible();

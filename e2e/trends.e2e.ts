@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { openStore } from '../server/db';
 import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 // Two weeks of check-ins (through the backend) and signals, seen by a device in India
 // (UTC+05:30, no DST), so local days differ from UTC days for part of every day.
@@ -160,6 +161,7 @@ test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day ch
   await expect(page.getByText(monthDay(chartDay), { exact: true })).toBeVisible();
   await page.getByText('← Back to 7 days').scrollIntoViewIfNeeded();
   await shoot(page, testInfo, 'trends-one-day');
+  await expectNoSeriousViolations(page, 'trends, one day');
   await page.getByText('← Back to 7 days').click();
   await expect(page.getByText('← Back to 7 days')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^\w{3}, \w{3} \d{1,2}$/ })).toHaveCount(7);
@@ -168,6 +170,7 @@ test('two weeks of trends: faces by weekday, a day’s raw notes, the one-day ch
   await page.setViewportSize({ width: 430, height: 2400 });
   await page.getByRole('button', { name: `${monthDay(noteDay)}, 2 check-ins` }).scrollIntoViewIfNeeded();
   await shoot(page, testInfo, 'trends');
+  await expectNoSeriousViolations(page, 'trends');
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Trends', exact: true })).toBeVisible();

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
 import { findChromium } from './chromium';
+import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Quiet-Harbour-47!';
 const FIXTURE = path.resolve('e2e/fixtures/voice.wav');
@@ -105,6 +106,7 @@ test('a voice check-in from the card: twelve seconds recorded, uploaded, process
   await expect(page.getByText('A short reflection helps update your emotional signal.')).toBeVisible();
   await expect(page.getByText('Take a breath and begin when ready')).toBeVisible();
   await expect(page.getByText('Ready to record')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the voice journal');
 
   await tapRecordButton(page, 'Start recording');
   await expect(page.getByText('Settle in and begin speaking...')).toBeVisible();
@@ -115,6 +117,7 @@ test('a voice check-in from the card: twelve seconds recorded, uploaded, process
   await expect(page.getByText('12s / 60s', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Keep going...')).toBeVisible();
   await shoot(page, testInfo, 'recording');
+  await expectNoSeriousViolations(page, 'the voice journal while recording');
 
   await tapRecordButton(page, 'Stop recording');
   await expect(page.getByText('Uploading journal...')).toBeVisible();

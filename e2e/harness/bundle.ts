@@ -64,5 +64,5 @@ export async function harnessPage(entry: string): Promise<string> {
     logLevel: 'silent',
   });
   const script = result.outputFiles[0]?.text ?? '';
-  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%;font-family:system-ui,sans-serif}</style></head><body><div id="root"></div><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Quorvane</title><style>html,body,#root{margin:0;height:100%;font-family:system-ui,sans-serif}</style></head><body><div id="root"></div><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
 }

@@ -10,6 +10,7 @@ import { getAccessToken, getPendingSignupEmail, getUserSub } from '../auth';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { AlertHost } from '../ui/AlertHost';
+import { installFocusRing } from '../ui/focusRing';
 import { AccountStack } from './AccountStack';
 import type { GateServices } from './gateServices';
 import { preloadAllScreens, preloadSignedInScreens } from './screens';
@@ -111,6 +112,8 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
   }
   return <View style={{ flex: 1 }} />;
 }
+
+installFocusRing();
 
 export default function App() {
   return (

@@ -24,7 +24,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function PictureHeaderBackground({ source }: { source: ImageSourcePropType | undefined }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={[StyleSheet.absoluteFill, styles.clip]}>
       {source ? <ImageBackground source={source} resizeMode="cover" style={StyleSheet.absoluteFill} /> : null}
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
     </View>
@@ -85,5 +85,7 @@ export function SignedInStack({ account, landing, takeWantedPath, onSignOut }: S
 }
 
 const styles = StyleSheet.create({
+  // A picture wider than a narrow window would otherwise widen the page.
+  clip: { overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.18)' },
 });

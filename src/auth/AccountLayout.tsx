@@ -115,6 +115,9 @@ const styles = StyleSheet.create({
     right: 16,
     bottom: 16,
     flexDirection: 'row',
+    // At 200 % zoom the two pills no longer fit side by side: the second moves above the first.
+    flexWrap: 'wrap-reverse',
+    gap: 8,
     justifyContent: 'space-between',
     alignItems: 'center',
   },

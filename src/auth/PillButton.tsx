@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingVertical: 8,
     paddingHorizontal: 14,
-    minHeight: 36,
+    minHeight: 44,
   },
   band: { backgroundColor: 'rgba(255,255,255,0.2)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.45)' },
   plain: { backgroundColor: 'rgba(74,68,62,0.06)', borderWidth: 1, borderColor: 'rgba(74,68,62,0.22)' },

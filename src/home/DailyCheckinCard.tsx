@@ -25,6 +25,7 @@ import type { CheckInState, HomeProfile } from './homeLogic';
 import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinCard';
 import { StreakCard } from './StreakCard';
 import type { StreakData } from './streak';
+import { TouchReach } from '../ui/TouchReach';
 
 /** The wizard's values and setters, passed through unchanged. */
 type WizardProps = Pick<
@@ -122,6 +123,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
             hitSlop={8}
             style={styles.chevron}
           >
+            <TouchReach width={28} height={32} />
             <Animated.View style={{ transform: [{ rotate: props.chevronRotate }] }}>
               <Icon name="chevron-down" size={20} color="#1F3B34" />
             </Animated.View>
@@ -288,10 +290,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  titleBox: { flex: 1, paddingVertical: 4, marginRight: 6 },
+  // Where the title and the buttons do not fit on one line (320 px, 200 % zoom), the buttons move
+  // below the title instead of cutting it short, and wrap again if they must.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 130, paddingVertical: 4, marginRight: 6 },
   title: { fontSize: 18, fontWeight: '800', color: '#1F3B34' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end', alignItems: 'center', gap: 5, marginLeft: 'auto' },
   chevron: { width: 28, height: 32, alignItems: 'center', justifyContent: 'center' },
   snapshot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -300,8 +304,8 @@ const styles = StyleSheet.create({
   panel: { marginTop: 14, padding: 14, borderRadius: 16, backgroundColor: '#fff', borderWidth: 1, borderColor: '#E4E9E6' },
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   panelTitle: { fontSize: 15, fontWeight: '700', color: '#1F3B34' },
-  panelTime: { marginLeft: 'auto', fontSize: 12, color: '#6B7A75' },
-  waiting: { marginTop: 6, fontSize: 12, fontWeight: '600', color: '#6B7A75' },
+  panelTime: { marginLeft: 'auto', fontSize: 12, color: '#697772' },
+  waiting: { marginTop: 6, fontSize: 12, fontWeight: '600', color: '#697772' },
   banner: { marginVertical: 6, padding: 10, borderRadius: 10, backgroundColor: '#FFF4D6', borderWidth: 1, borderColor: '#F2C94C' },
   bannerText: { fontSize: 13, fontWeight: '600', color: '#7A5A00' },
   spinner: { marginVertical: 12 },

@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 
 export interface DailyCheckinHelpModalProps {
   visible: boolean;
@@ -13,8 +14,9 @@ const LINES = [
 ];
 
 export function DailyCheckinHelpModal({ visible, onClose }: DailyCheckinHelpModalProps) {
+  const reduceMotion = useReduceMotion();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

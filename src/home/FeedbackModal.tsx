@@ -2,6 +2,7 @@
 // so closing the form by accident loses nothing.
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import { apiFetch as defaultApiFetch, type ApiFetchOptions, type SignalRecord } from '../api';
 import { TEXT_LIMITS } from '../api/limits';
 import { OUTBOX_MESSAGES } from '../outbox/logic';
@@ -9,6 +10,7 @@ import { isSavedOnDevice } from '../outbox/route';
 import { CharacterCounter } from '../ui/CharacterCounter';
 import { Icon, showAlert as defaultShowAlert } from '../ui';
 import { generalFeedbackBody } from './feedbackBodies';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface FeedbackModalProps {
   visible?: boolean;
@@ -33,6 +35,7 @@ export function FeedbackModal({
   apiFetch = defaultApiFetch,
   showAlert = defaultShowAlert,
 }: FeedbackModalProps) {
+  const reduceMotion = useReduceMotion();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -67,7 +70,7 @@ export function FeedbackModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={close} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={close} accessibilityLabel="Close feedback" accessibilityRole="button" />
         <View style={styles.card} accessibilityViewIsModal>
@@ -76,6 +79,7 @@ export function FeedbackModal({
               Send feedback
             </Text>
             <Pressable onPress={close} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+              <TouchReach width={32} height={32} />
               <Icon name="close" size={22} color="#3C4A45" />
             </Pressable>
           </View>

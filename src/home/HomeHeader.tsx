@@ -102,6 +102,8 @@ const styles = StyleSheet.create({
     textShadowRadius: 8,
   },
   streak: {
+    flexShrink: 1,
+    marginRight: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -112,5 +114,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.35)',
   },
-  streakText: { fontSize: 14, fontWeight: '700', color: '#FFFFFF' },
+  streakText: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: '#FFFFFF' },
 });

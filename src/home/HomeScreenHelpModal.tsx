@@ -1,5 +1,6 @@
 // What the home screen is for, behind the header's help button.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 
 export interface HomeScreenHelpModalProps {
   visible: boolean;
@@ -14,8 +15,9 @@ const LINES = [
 ];
 
 export function HomeScreenHelpModal({ visible, onClose }: HomeScreenHelpModalProps) {
+  const reduceMotion = useReduceMotion();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

@@ -2,6 +2,7 @@
 // the owner sends it and closes the sheet on success. Cancel and Close keep what was entered.
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import {
   buildHotFlashReport,
   INITIAL_HOT_FLASH,
@@ -32,6 +33,7 @@ export interface HotFlashReportModalProps {
 const isUntouched = (draft: HotFlashDraft): boolean => JSON.stringify(draft) === JSON.stringify(INITIAL_HOT_FLASH);
 
 export function HotFlashReportModal({ visible, onClose, onSubmit, errorMessage }: HotFlashReportModalProps) {
+  const reduceMotion = useReduceMotion();
   const [draft, setDraft] = useState<HotFlashDraft>(INITIAL_HOT_FLASH);
   const [sending, setSending] = useState(false);
   const update = (patch: Partial<HotFlashDraft>) => setDraft((d) => ({ ...d, ...patch }));
@@ -55,7 +57,7 @@ export function HotFlashReportModal({ visible, onClose, onSubmit, errorMessage }
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'slide'} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

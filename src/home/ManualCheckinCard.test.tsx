@@ -83,9 +83,12 @@ test('a reopened step moves on to the next one even when it already has a value'
 test('Stress runs its colours the other way round', () => {
   render(<Wizard />);
   tap('Mood 3');
-  expect(screen.getByLabelText('Stress 1')).toHaveStyle({ backgroundColor: '#E3B341' });
-  expect(screen.getByLabelText('Stress 5')).toHaveStyle({ backgroundColor: '#D66A6A' });
-  expect(screen.getByLabelText('Energy 1')).toHaveStyle({ backgroundColor: '#D66A6A' });
+  // Unchosen scores show a light tint of their colour.
+  expect(screen.getByLabelText('Stress 1')).toHaveStyle({ backgroundColor: '#9670164D' });
+  expect(screen.getByLabelText('Stress 5')).toHaveStyle({ backgroundColor: '#CD49494D' });
+  expect(screen.getByLabelText('Energy 1')).toHaveStyle({ backgroundColor: '#CD49494D' });
+  tap('Stress 5');
+  expect(screen.getByLabelText('Stress 5/5, edit')).toHaveStyle({ backgroundColor: '#CD4949' });
 });
 
 test('the note area opens, and "Remove" empties and hides it', () => {

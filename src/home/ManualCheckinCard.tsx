@@ -243,12 +243,12 @@ function ScoreChip({ view, onPress }: { view: StepView; onPress: () => void }) {
 function OpenStep({ view, onChoose }: { view: StepView; onChoose: (value: number) => void }) {
   const { step, value, enabled } = view;
   return (
-    <View style={[styles.step, !enabled && styles.stepDimmed]}>
+    <View style={styles.step}>
       <View style={styles.stepHeader}>
         <Text style={styles.stepTitle}>{step.title}</Text>
         {value > 0 ? <Text style={styles.selected}>Selected: {value}/5</Text> : null}
       </View>
-      <View style={styles.ratingRow}>
+      <View style={[styles.ratingRow, !enabled && styles.stepDimmed]}>
         {[1, 2, 3, 4, 5].map((n) => (
           <Pressable
             key={n}
@@ -257,9 +257,10 @@ function OpenStep({ view, onChoose }: { view: StepView; onChoose: (value: number
             accessibilityRole="button"
             accessibilityLabel={`${step.title} ${n}`}
             accessibilityState={{ disabled: !enabled, selected: value === n }}
-            style={[styles.rating, { backgroundColor: scoreColor(n, step.reversed), opacity: value === n ? 1 : 0.55 }]}
+            // Unchosen scores are a light tint with dark numbers: white on a faded colour is unreadable.
+            style={[styles.rating, { backgroundColor: value === n ? scoreColor(n, step.reversed) : `${scoreColor(n, step.reversed)}4D` }]}
           >
-            <Text style={styles.ratingText}>{n}</Text>
+            <Text style={[styles.ratingText, value !== n && styles.ratingTextUnchosen]}>{n}</Text>
           </Pressable>
         ))}
       </View>
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   chipTitle: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: '#fff' },
-  editBadge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.3)' },
+  editBadge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: 'rgba(0,0,0,0.22)' },
   editText: { fontSize: 11, fontWeight: '700', color: '#fff' },
   chipValue: { marginLeft: 'auto', fontSize: 16, fontWeight: '800', color: '#fff' },
   step: {
@@ -300,6 +301,7 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', gap: 8 },
   rating: { flex: 1, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   ratingText: { fontSize: 17, fontWeight: '800', color: '#fff' },
+  ratingTextUnchosen: { color: '#1F3B34' },
   incomplete: { marginTop: 14, fontSize: 14, color: '#5E6F69', textAlign: 'center' },
   noteArea: { marginTop: 14 },
   noteHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },

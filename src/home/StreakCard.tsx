@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   trendsText: { fontSize: 14, fontWeight: '700', color: '#1F3B34' },
   pressed: { opacity: 0.75 },
   subtitle: { marginTop: 8, marginBottom: 10, fontSize: 13, color: '#5E6F69' },
-  waiting: { marginTop: -6, marginBottom: 10, fontSize: 12, fontWeight: '600', color: '#6B7A75' },
+  waiting: { marginTop: -6, marginBottom: 10, fontSize: 12, fontWeight: '600', color: '#697772' },
   row: { flexDirection: 'row', gap: 6 },
   item: { flex: 1, alignItems: 'center', paddingVertical: 8, paddingHorizontal: 2, borderRadius: 12 },
   itemToday: { backgroundColor: '#1F3B34' },

@@ -14,8 +14,8 @@ test.each([
 });
 
 test('Stress reverses the score colours', () => {
-  expect([scoreColor(1, true), scoreColor(5, true)]).toEqual(['#E3B341', '#D66A6A']);
-  expect([scoreColor(1, false), scoreColor(5, false)]).toEqual(['#D66A6A', '#E3B341']);
+  expect([scoreColor(1, true), scoreColor(5, true)]).toEqual(['#967016', '#CD4949']);
+  expect([scoreColor(1, false), scoreColor(5, false)]).toEqual(['#CD4949', '#967016']);
 });
 
 test.each([

@@ -21,7 +21,7 @@ export const WIZARD_STEPS: readonly WizardStep[] = [
   { title: 'Rest', fieldKey: 'sleep', valueKey: 'sleepQuality', reversed: false },
 ];
 
-export const SCORE_COLORS: readonly string[] = ['#D66A6A', '#C97C9A', '#9B9BCF', '#7FB77E', '#E3B341'];
+export const SCORE_COLORS: readonly string[] = ['#CD4949', '#B9557C', '#6F6FBA', '#4A8349', '#967016'];
 export const SCORE_COLORS_REVERSED: readonly string[] = [...SCORE_COLORS].reverse();
 
 /** The fill of a score 1 to 5 in a step; no colour for anything else. */

@@ -69,6 +69,7 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
             <View
               key={bar.day}
               accessible
+              accessibilityRole="image"
               accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
               style={[
                 styles.bar,
@@ -125,6 +126,7 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
               key={part}
               style={styles.part}
               accessible
+              role="group"
               accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
             >
               <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
@@ -153,7 +155,7 @@ const styles = StyleSheet.create({
     color: '#5B3A2E',
   },
   dates: { height: 18, marginTop: 4 },
-  date: { position: 'absolute', width: 24, textAlign: 'center', fontSize: 10, color: '#777' },
+  date: { position: 'absolute', width: 24, textAlign: 'center', fontSize: 10, color: '#767676' },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,7 +164,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 12,
   },
-  legendText: { fontSize: 12, color: '#777', marginHorizontal: 4 },
+  legendText: { fontSize: 12, color: '#767676', marginHorizontal: 4 },
   swatch: { width: 14, height: 10, borderRadius: 3 },
   headline: { fontSize: 17, fontWeight: '800', color: '#1F2A28', marginBottom: 4 },
   line: { fontSize: 14, color: '#1F2A28', lineHeight: 20, paddingVertical: 2 },

@@ -2,6 +2,7 @@
 // finds it; once rated it becomes plain text.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 
 export interface FeedbackPillProps {
   text: string;
@@ -23,6 +24,7 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
   const [scale] = useState(() => new Animated.Value(1));
   // The text the pill last pulsed for: one pulse per statement, however often it re-renders.
   const pulsedFor = useRef<string | null>(null);
+  const reduceMotion = useReduceMotion();
   const shownText = useRef(text);
 
   useEffect(() => {
@@ -32,14 +34,14 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
       scale.stopAnimation();
       scale.setValue(1);
     }
-    if (!pulseOnce || hasFeedback || pulsedFor.current === text) return;
+    if (!pulseOnce || hasFeedback || reduceMotion || pulsedFor.current === text) return;
     pulsedFor.current = text;
     const pulse = Animated.sequence([
       Animated.timing(scale, { toValue: PULSE_SCALE, duration: PULSE_GROW_MS, easing: Easing.out(Easing.quad), useNativeDriver }),
       Animated.timing(scale, { toValue: 1, duration: PULSE_SETTLE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver }),
     ]);
     pulse.start();
-  }, [text, pulseOnce, hasFeedback, scale]);
+  }, [text, pulseOnce, hasFeedback, reduceMotion, scale]);
 
   // A rated pill never scales, even if it was rated mid-pulse.
   useEffect(() => {

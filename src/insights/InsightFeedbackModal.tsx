@@ -2,6 +2,7 @@
 // it; when that fails the form stays as entered for another try.
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { TEXT_LIMITS } from '../api/limits';
@@ -32,6 +33,7 @@ export interface InsightFeedbackModalProps {
 }
 
 export function InsightFeedbackModal({ visible, insightId, insightTitle, onClose, onSubmit, log = defaultLog }: InsightFeedbackModalProps) {
+  const reduceMotion = useReduceMotion();
   const [rating, setRating] = useState(DEFAULT_RATING);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
@@ -75,7 +77,7 @@ export function InsightFeedbackModal({ visible, insightId, insightTitle, onClose
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={close} statusBarTranslucent>
       <View style={styles.root}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close rating" accessibilityRole="button">
           <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
@@ -95,6 +97,7 @@ export function InsightFeedbackModal({ visible, insightId, insightTitle, onClose
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
                   accessibilityState={{ checked: selected, selected }}
+                  aria-checked={selected}
                   style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
                 >
                   <View style={[styles.dot, selected && styles.dotSelected]} />

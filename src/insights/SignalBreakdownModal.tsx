@@ -2,6 +2,7 @@
 // to pick one, the plain-language reason for the picked feature, and how voice and check-in agreed.
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import Svg, { Circle } from 'react-native-svg';
 import { Icon } from '../ui';
 import {
@@ -27,6 +28,7 @@ import {
   type BreakdownComponent,
   type ManualAlignment,
 } from './signalBreakdown';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface SignalBreakdownModalProps {
   visible: boolean;
@@ -54,6 +56,7 @@ export function SignalBreakdownModal({
   components,
   manualAlignment,
 }: SignalBreakdownModalProps) {
+  const reduceMotion = useReduceMotion();
   const content = contentKey(components);
   const [selection, setSelection] = useState<{ key: string | null; visible: boolean; content: string }>(() => ({
     key: visible ? initialSelectedKey(components) : null,
@@ -73,7 +76,7 @@ export function SignalBreakdownModal({
   const shownState = stateLabel(state);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessibilityLabel="Close breakdown" accessibilityRole="button" />
         <View style={styles.sheet} accessibilityViewIsModal>
@@ -91,6 +94,7 @@ export function SignalBreakdownModal({
               accessibilityLabel="Close"
               style={({ pressed }) => [styles.close, pressed && styles.pressed]}
             >
+              <TouchReach width={36} height={36} />
               <Icon name="close" size={20} color="#1F3B34" />
             </Pressable>
           </View>
@@ -248,7 +252,7 @@ const styles = StyleSheet.create({
   explainTitle: { fontSize: 16, fontWeight: '800', color: '#1F3B34' },
   explainMeta: { marginTop: 2, fontSize: 13, fontWeight: '600', color: '#2E6B57' },
   explainBody: { marginTop: 8, fontSize: 14, lineHeight: 21, color: '#2F3B37' },
-  explainFoot: { marginTop: 8, fontSize: 12, color: '#6B7A75' },
+  explainFoot: { marginTop: 8, fontSize: 12, color: '#697772' },
   body: { marginTop: 6, fontSize: 14, lineHeight: 21, color: '#2F3B37' },
   summary: { marginTop: 6, fontSize: 13, color: '#5E6F69' },
   note: { padding: 14, borderRadius: 16, backgroundColor: '#EEF2EF' },

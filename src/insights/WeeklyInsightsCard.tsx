@@ -11,6 +11,7 @@ import { FeedbackPill } from './FeedbackPill';
 import { buildInterpretedSignal } from './interpret';
 import { buildMicroInsight } from './micro';
 import type { InterpretedSignal } from './types';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface WeeklyInsightsCardProps {
   weekItems: readonly CheckinRecord[];
@@ -100,6 +101,7 @@ export function WeeklyInsightsCard({
               accessibilityState={{ expanded: !collapsed }}
               style={({ pressed }) => [styles.collapse, pressed && styles.pressed]}
             >
+              <TouchReach width={30} height={30} />
               <Icon name={collapsed ? 'chevron-down' : 'chevron-up'} size={18} color="#1F3B34" />
             </Pressable>
           </View>
@@ -217,6 +219,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#2E6B57',
   },
   ctaText: { fontSize: 15, fontWeight: '700', color: '#fff' },
-  hint: { marginTop: 12, fontSize: 12, color: '#6B7A75' },
+  hint: { marginTop: 12, fontSize: 12, color: '#697772' },
   pressed: { opacity: 0.85 },
 });

@@ -91,6 +91,7 @@ export function MrsQuestionnaireModal({ visible, onClose, onSubmit }: MrsQuestio
                             accessibilityRole="radio"
                             accessibilityLabel={`${item.label}: ${ratingLabel}`}
                             accessibilityState={{ selected, checked: selected }}
+                            aria-checked={selected}
                             style={({ pressed }) => [
                               styles.pill,
                               selected && styles.pillSelected,

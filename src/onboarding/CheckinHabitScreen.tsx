@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', color: '#2A2622', lineHeight: 28 },
   body: { fontSize: 15, lineHeight: 21, color: '#3F3A35' },
   preview: { backgroundColor: '#F4F1EC', borderRadius: 18, padding: 14, marginVertical: 4 },
-  previewLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: '#7A726A' },
+  previewLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: '#756D66' },
   previewFigure: { fontSize: 26, fontWeight: '800', color: '#2E514C', marginTop: 2 },
   previewLine: { fontSize: 13, color: '#5B544D', marginTop: 2 },
   pills: { flexDirection: 'row', gap: 6, marginTop: 10 },
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   pillFace: { fontSize: 18, marginVertical: 2 },
   pillScore: { fontSize: 14, fontWeight: '800', color: '#2A2622' },
   pillTextToday: { color: '#FFFFFF' },
-  note: { fontSize: 14, lineHeight: 20, color: '#7A726A' },
+  note: { fontSize: 14, lineHeight: 20, color: '#756D66' },
   buttonRow: { alignItems: 'center', marginTop: 16 },
 });

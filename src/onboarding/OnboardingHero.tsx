@@ -1,5 +1,6 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Icon } from '../ui';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface OnboardingHeroProps {
   imageSource: ImageSourcePropType | undefined;
@@ -22,6 +23,7 @@ export function OnboardingHero({ imageSource, eyebrow, title, subtitle, onHelpPr
           accessibilityLabel="Help"
           style={({ pressed }) => [styles.round, styles.help, pressed && styles.pressed]}
         >
+          <TouchReach width={36} height={36} />
           <Icon name="help" size={22} color="#FFFFFF" />
         </Pressable>
       ) : null}

@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   title: { fontSize: 18, fontWeight: '800', color: '#2A2622' },
-  subtitle: { fontSize: 14, color: '#7A726A', marginTop: 4, lineHeight: 20 },
+  subtitle: { fontSize: 14, color: '#756D66', marginTop: 4, lineHeight: 20 },
   content: { marginTop: 14 },
 });

@@ -50,9 +50,10 @@ export function PrefChoice({ value, onChange }: PrefChoiceProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             style={({ pressed }) => [styles.pref, chosen && styles.prefChosen, pressed && styles.pressed]}
           >
-            <Icon name={option.icon} size={22} color={chosen ? '#923' : '#7A726A'} />
+            <Icon name={option.icon} size={22} color={chosen ? '#923' : '#756D66'} />
             <View style={styles.prefTexts}>
               <Text style={[styles.prefLabel, chosen && styles.prefLabelChosen]}>{option.label}</Text>
               <Text style={styles.prefHint} numberOfLines={2}>
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
   prefTexts: { flex: 1 },
   prefLabel: { fontSize: 16, fontWeight: '700', color: '#3F3A35' },
   prefLabelChosen: { color: '#923' },
-  prefHint: { fontSize: 12, color: '#7A726A', marginTop: 2 },
+  prefHint: { fontSize: 12, color: '#756D66', marginTop: 2 },
 });

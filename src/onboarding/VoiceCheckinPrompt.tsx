@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { CircleActionButton } from '../ui';
 import { images } from '../ui/images';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import { ProgressRing } from './ProgressRing';
 import { RING_BOX } from './ringGeometry';
 
@@ -38,8 +39,9 @@ function promptTexts(recording: boolean, minimumMet: boolean) {
 /** Breathes the button and its ring while recording; settles at once when it stops. */
 function usePulse(recording: boolean): Animated.Value {
   const [scale] = useState(() => new Animated.Value(1));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    if (!recording) {
+    if (!recording || reduceMotion) {
       scale.setValue(1);
       return undefined;
     }
@@ -54,7 +56,7 @@ function usePulse(recording: boolean): Animated.Value {
       pulse.stop();
       scale.setValue(1);
     };
-  }, [recording, scale]);
+  }, [recording, reduceMotion, scale]);
   return scale;
 }
 
@@ -101,5 +103,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: '#2A2622' },
   subtitle: { fontSize: 16, lineHeight: 22, maxWidth: 320, textAlign: 'center', color: '#5B544D', marginTop: 8 },
   stage: { width: RING_BOX, height: RING_BOX, alignItems: 'center', justifyContent: 'center', marginVertical: 18 },
-  reassurance: { fontSize: 14, lineHeight: 20, color: '#7A726A', maxWidth: 300, textAlign: 'center' },
+  reassurance: { fontSize: 14, lineHeight: 20, color: '#756D66', maxWidth: 300, textAlign: 'center' },
 });

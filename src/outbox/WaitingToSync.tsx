@@ -42,7 +42,7 @@ export function WaitingToSync({ entries, onRetry, onDiscard }: WaitingToSyncProp
 
 const styles = StyleSheet.create({
   root: { marginHorizontal: 20, marginTop: 10, gap: 8 },
-  line: { fontSize: 13, fontWeight: '600', color: '#6B7A75' },
+  line: { fontSize: 13, fontWeight: '600', color: '#63716D' },
   held: { padding: 10, borderRadius: 10, backgroundColor: '#FFF4D6', borderWidth: 1, borderColor: '#F2C94C', gap: 6 },
   heldText: { fontSize: 13, fontWeight: '600', color: '#7A5A00' },
   actions: { flexDirection: 'row', gap: 18 },

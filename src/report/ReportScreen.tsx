@@ -181,6 +181,7 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
                 accessibilityRole="radio"
                 accessibilityLabel={`Last ${d} days`}
                 accessibilityState={{ selected: days === d, checked: days === d }}
+                aria-checked={days === d}
                 style={[styles.choice, days === d && styles.choiceSelected]}
               >
                 <Text

@@ -47,6 +47,7 @@ export function Chip({ label, chosen, onPress, disabled = false }: { label: stri
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: chosen, disabled }}
+      aria-checked={chosen}
       style={({ pressed }) => [parts.chip, chosen && parts.chipChosen, disabled && parts.disabled, pressed && parts.pressed]}
     >
       <Text style={[parts.chipText, chosen && parts.chipTextChosen]}>{label}</Text>

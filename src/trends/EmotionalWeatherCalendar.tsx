@@ -8,6 +8,7 @@ import { weatherGlyph } from './averages';
 import { FaceIcon } from './FaceIcon';
 import { checkinCountLabel, dayOfMonth, formatDayLabel } from './format';
 import type { DaySummary } from './types';
+import { FIXED_SHAPE_MAX_FONT_SCALE } from '../ui/textScale';
 
 export interface EmotionalWeatherCalendarProps {
   weekdayLabels: readonly string[];
@@ -47,17 +48,17 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
       style={({ pressed }) => [styles.cell, styles.dayCell, { backgroundColor: cellBackground(summary, expandedDay) }, pressed && styles.pressed]}
     >
       <View style={styles.topBand}>
-        <Text style={styles.glyph}>{hasCheckins ? weatherGlyph(summary.signalState) : ''}</Text>
-        <Text style={styles.dayNumber}>{dayOfMonth(summary.day)}</Text>
+        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.glyph}>{hasCheckins ? weatherGlyph(summary.signalState) : ''}</Text>
+        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dayNumber}>{dayOfMonth(summary.day)}</Text>
       </View>
       <View style={styles.middle}>
         {hasCheckins ? (
           <FaceIcon mood={summary.moodAvg} energy={summary.energyAvg} anxiety={summary.anxietyAvg} rest={summary.sleepAvg} size={faceSize} />
         ) : (
-          <Text style={styles.dash}>—</Text>
+          <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dash}>—</Text>
         )}
       </View>
-      <View style={styles.bottomBand}>{hasCheckins ? <Text style={styles.count}>{summary.count}</Text> : null}</View>
+      <View style={styles.bottomBand}>{hasCheckins ? <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.count}>{summary.count}</Text> : null}</View>
     </Pressable>
   );
 }
@@ -71,7 +72,7 @@ export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expanded
     <View>
       <View style={styles.row}>
         {weekdayLabels.map((label) => (
-          <Text key={label} style={styles.weekday}>
+          <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} key={label} style={styles.weekday}>
             {label}
           </Text>
         ))}
@@ -103,7 +104,7 @@ const BAND_HEIGHT = 13;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 6 },
-  weekday: { width: SEVENTH, textAlign: 'center', fontSize: 11, fontWeight: '700', color: '#8A8A8A' },
+  weekday: { width: SEVENTH, textAlign: 'center', fontSize: 11, fontWeight: '700', color: '#767676' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   // Taller than wide: a band above and below the face.
   slot: { width: SEVENTH, aspectRatio: 0.68, padding: SLOT_PADDING },
@@ -118,10 +119,10 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   topBand: { height: BAND_HEIGHT, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  dayNumber: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#6B6B6B' },
+  dayNumber: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#5C5C5C' },
   glyph: { fontSize: 9, lineHeight: BAND_HEIGHT },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomBand: { height: BAND_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#8A8A8A' },
+  count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#767676' },
   dash: { fontSize: 14, color: '#A0A0A0' },
 });

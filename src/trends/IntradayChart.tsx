@@ -70,6 +70,6 @@ export function IntradayChart({ dateKey, points, onBack, height = DEFAULT_CHART_
 const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', paddingVertical: 2 },
   backText: { fontSize: 15, fontWeight: '600', color: '#1F3B34' },
-  date: { fontSize: 13, color: '#777', marginTop: 2, marginBottom: 6 },
+  date: { fontSize: 13, color: '#767676', marginTop: 2, marginBottom: 6 },
   drawing: { overflow: 'visible' },
 });

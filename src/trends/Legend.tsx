@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 7, marginVertical: 3 },
   bar: { width: 14, height: 3, borderRadius: 1.5, marginRight: 6 },
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
-  label: { fontSize: 13, color: '#777' },
+  label: { fontSize: 13, color: '#767676' },
 });

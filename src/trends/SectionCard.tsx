@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface SectionCardProps {
   title: string;
@@ -79,23 +80,25 @@ export function SectionCard({
         {onHelpPress ? (
           <Pressable
             onPress={onHelpPress}
-            hitSlop={6}
+            hitSlop={7}
             accessibilityRole="button"
             accessibilityLabel={`About ${title}`}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
           >
+            <TouchReach width={30} height={30} />
             <Icon name="help-outline" size={16} color="#1F3B34" />
           </Pressable>
         ) : null}
         {collapsible ? (
           <Pressable
             onPress={toggle}
-            hitSlop={6}
+            hitSlop={7}
             accessibilityRole="button"
             accessibilityLabel={shown ? `Collapse ${title}` : `Expand ${title}`}
             accessibilityState={{ expanded: shown }}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
           >
+            <TouchReach width={30} height={30} />
             <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
           </Pressable>
         ) : null}
@@ -119,8 +122,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headingArea: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // On a very narrow window (200 % zoom) the round buttons move below the heading instead of
+  // squeezing it to a letter a line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  headingArea: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center' },
   badge: {
     width: 36,
     height: 36,

@@ -279,7 +279,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAF7F0' },
-  header: { height: 240, backgroundColor: '#5E8C8A', justifyContent: 'flex-end' },
+  header: { height: 240, backgroundColor: '#5E8C8A', justifyContent: 'flex-end', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0,0,0,0.18)' },
   headerButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 14 },
   headerButton: {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from './useReduceMotion';
 import { alertQueue as appAlertQueue, type AlertQueue } from './alertQueue';
 import { softModalStyles } from './SoftModal';
 
@@ -10,6 +11,7 @@ export interface AlertHostProps {
 
 /** Draws the dialogs of `showAlert` in the browser. Mount once, at the root of the app. */
 export function AlertHost({ queue = appAlertQueue }: AlertHostProps) {
+  const reduceMotion = useReduceMotion();
   const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!request) return null;
   const cancelIndex = request.buttons.findIndex((button) => button.style === 'cancel');
@@ -18,10 +20,12 @@ export function AlertHost({ queue = appAlertQueue }: AlertHostProps) {
     <Modal
       visible
       transparent
-      animationType="fade"
-      // The back action means "cancel" when there is a cancel button; otherwise a choice is needed.
+      animationType={reduceMotion ? 'none' : 'fade'}
+      // The back action and Escape mean "cancel" when there is a cancel button, or the one button
+      // there is; between two real choices one must be picked.
       onRequestClose={() => {
         if (cancelIndex >= 0) queue.press(request.id, cancelIndex);
+        else if (request.buttons.length === 1) queue.press(request.id, 0);
       }}
     >
       <View style={softModalStyles.backdrop}>

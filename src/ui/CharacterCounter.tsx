@@ -22,7 +22,7 @@ export function CharacterCounter({ length, max, style }: CharacterCounterProps) 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
   grow: { flex: 1 },
-  text: { fontSize: 12, color: '#7A8580' },
+  text: { fontSize: 12, color: '#6D7773' },
   near: { color: '#B26A00' },
   full: { color: '#B42318' },
 });

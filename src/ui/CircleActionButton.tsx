@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import Svg, { Defs, Path, Text as SvgText, TextPath } from 'react-native-svg';
 import { circleArcs, circleLook, curvedCaptionRuns, DEFAULT_CIRCLE_SIZE, spokenCurvedText } from './circleGeometry';
+import { FIXED_SHAPE_MAX_FONT_SCALE } from './textScale';
+import { useReduceMotion } from './useReduceMotion';
 
 export interface CircleActionButtonProps {
   onPress?: () => void;
@@ -77,6 +79,7 @@ export function CircleActionButton({
 }: CircleActionButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   // SVG ids are document-wide in the browser: several buttons on one screen need their own.
+  const reduceMotion = useReduceMotion();
   const arcIdPrefix = `circle-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const inert = disabled || busy;
   const picture = active ? (imageSource_B ?? imageSource_A) : imageSource_A;
@@ -89,6 +92,7 @@ export function CircleActionButton({
   const rim = circleLook({ active, disabled, busy, pressed: false, shadowOpacity, borderColor, borderWidth });
 
   const spring = (toValue: number) => {
+    if (reduceMotion) return;
     Animated.spring(scale, { toValue, useNativeDriver, speed: 40, bounciness: 6 }).start();
   };
 
@@ -179,6 +183,7 @@ export function CircleActionButton({
               <View style={[StyleSheet.absoluteFill, styles.centre, styles.inert, styles.straightBox]}>
                 <Text
                   accessible={false}
+                  maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE}
                   style={[styles.straight, { color: textColor, fontSize, letterSpacing }]}
                 >
                   {straight}

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
+import { TouchReach } from './TouchReach';
 
 export interface HeaderIconButtonProps {
   icon?: IconName;
@@ -29,6 +30,7 @@ export function HeaderIconButton({ icon, onPress, accessibilityLabel, urgent = f
         style,
       ]}
     >
+      <TouchReach width={32} height={32} />
       {busy ? (
         <ActivityIndicator size="small" color={GLYPH_COLOR} />
       ) : icon !== undefined ? (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from './useReduceMotion';
 
 export interface SoftModalProps {
   visible: boolean;
@@ -8,18 +9,18 @@ export interface SoftModalProps {
   onClose: () => void;
 }
 
-// Only "Got it" closes the dialog: the owner runs its follow-up from onClose, so a stray tap on
-// the dimmed area or the back action must not skip it.
-const ignoreBackAction = () => undefined;
+// A stray tap on the dimmed area never closes the dialog. The back action and Escape count as
+// "Got it": they call onClose, so the owner's follow-up still runs.
 
 export function SoftModal({ visible, title, message, onClose }: SoftModalProps) {
+  const reduceMotion = useReduceMotion();
   // Owners empty the title and message as they hide the dialog; the card keeps the last words
   // it showed while it fades out instead of fading as a blank.
   const [shown, setShown] = useState({ title, message });
   if (visible && (shown.title !== title || shown.message !== message)) setShown({ title, message });
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBackAction} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">

@@ -136,19 +136,21 @@ describe('HeaderIconButton', () => {
 });
 
 describe('SoftModal', () => {
-  test('shows its title and message and closes only through "Got it"', () => {
+  test('shows its title and message and closes through "Got it", the back action or Escape, never a stray tap', () => {
     const onClose = jest.fn();
     const { rerender } = render(<SoftModal visible title="Code sent ✉️" message="A new verification code has been emailed to you." onClose={onClose} />);
     expect(screen.getByText('Code sent ✉️')).toBeTruthy();
     expect(screen.getByText('A new verification code has been emailed to you.')).toBeTruthy();
 
-    // Neither the system back action nor a touch on the card or the dimmed area dismisses it.
-    screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+    // A touch on the card or the dimmed area does not dismiss it.
     fireEvent.press(screen.getByText('A new verification code has been emailed to you.'));
     expect(onClose).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+    // The back action (Escape on the web) runs the same follow-up.
+    screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+    expect(onClose).toHaveBeenCalledTimes(2);
 
     rerender(<SoftModal visible={false} title="Code sent ✉️" message="…" onClose={onClose} />);
     expect(screen.queryByText('Code sent ✉️')).toBeNull();

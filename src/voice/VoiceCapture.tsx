@@ -16,6 +16,7 @@ import { recorder as appRecorder, type RecordedFile, type RecorderProgress, type
 import type { HttpFetch, Log } from '../platform/types';
 import { makeUuid } from '../platform/uuid';
 import { Icon } from '../ui/Icon';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import {
   ELAPSED_TICK_MS,
   MAX_RECORDING_SEC,
@@ -334,8 +335,14 @@ export function VoiceCapture(props: VoiceCaptureProps) {
   }, []);
 
   const pulse = useRef(new Animated.Value(1)).current;
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
+    if (reduceMotion) {
+      pulse.stopAnimation();
+      pulse.setValue(1);
+      return undefined;
+    }
     if (recording) {
       pulse.stopAnimation();
       Animated.timing(pulse, { toValue: 1, duration: PULSE_SETTLE_MS, useNativeDriver }).start();
@@ -350,7 +357,7 @@ export function VoiceCapture(props: VoiceCaptureProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse, recording]);
+  }, [pulse, recording, reduceMotion]);
 
   const onPress = () => void (recording ? stopRecording() : startRecording());
 

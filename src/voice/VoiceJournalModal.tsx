@@ -3,6 +3,7 @@
 // the signal is being worked out, so nobody leaves thinking it was lost.
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from '../ui/useReduceMotion';
 import type { RecordId } from '../api/records';
 import type { VoiceStatus, VoiceUploadResult } from '../home/voiceJournal';
 import { OUTBOX_MESSAGES } from '../outbox/logic';
@@ -10,6 +11,7 @@ import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
 import { Icon, type IconName } from '../ui/Icon';
 import { VoiceCapture, type VoiceCaptureServices } from './VoiceCapture';
+import { TouchReach } from '../ui/TouchReach';
 
 export interface VoiceJournalModalProps {
   visible: boolean;
@@ -39,6 +41,7 @@ const sameView = (a: JournalView, b: JournalView): boolean =>
   a.voiceCheckinId === b.voiceCheckinId;
 
 export function VoiceJournalModal(props: VoiceJournalModalProps) {
+  const reduceMotion = useReduceMotion();
   const { visible, onClose } = props;
   const live: JournalView = {
     voiceStatus: props.voiceStatus,
@@ -60,11 +63,12 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeIfClosable} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={closeIfClosable} statusBarTranslucent>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={closeIfClosable}
+          accessibilityRole="button"
           accessibilityLabel="Dismiss voice journal"
           accessibilityState={{ disabled: !closable }}
         />
@@ -86,6 +90,7 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
                 hitSlop={8}
                 style={[styles.close, !closable && styles.closeInactive]}
               >
+                <TouchReach width={32} height={32} />
                 <Icon name="close" size={18} color="#1f2a3d" />
               </Pressable>
             </View>
