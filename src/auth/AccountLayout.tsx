@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { log } from '../platform/log';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
 import { SoftModal } from '../ui/SoftModal';
+import { useAnnounce } from '../ui/useAnnounce';
 
 export interface AccountLayoutProps {
   picture: ImageSourcePropType;
@@ -38,6 +39,7 @@ function onHelp() {
 /** The frame of the three account screens: the picture band, then the form column. */
 export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtitle, instruction, error, help, children }: AccountLayoutProps) {
   const [helpOpen, setHelpOpen] = useState(false);
+  useAnnounce(error);
   // The account flow runs outside the navigation stack; without a provider the band simply
   // starts at the top edge.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;

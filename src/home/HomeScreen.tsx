@@ -34,6 +34,7 @@ import { HomeScreenHelpModal } from './HomeScreenHelpModal';
 import { useHomeController } from './useHomeController';
 import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
 import type { UseVoiceJournal } from './voiceJournal';
+import { useAnnounce } from '../ui/useAnnounce';
 
 /** The services the screen talks to; the app's own unless a test gives others. */
 export interface HomeScreenServices {
@@ -62,6 +63,8 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const showAlert = services.showAlert ?? defaultShowAlert;
 
   const home = useHomeController({ apiFetch, log, showAlert, outbox, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
+  useAnnounce(home.toastMessage);
+  useAnnounce(home.screenError);
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();

@@ -16,6 +16,7 @@ import type { HotFlashReport } from './hotFlash';
 import { HotFlashReportModal } from './HotFlashReportModal';
 import { sendHotFlashReport } from './hotFlashSender';
 import { nextField, scoreColor, stageLine, wizardQuestion, wizardSteps, type StepView } from './wizardLogic';
+import { useAnnounce } from '../ui/useAnnounce';
 
 export interface ManualCheckinCardProps {
   profile: HomeProfile | null;
@@ -68,6 +69,9 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
     const timer = setTimeout(() => setHotFlashSaved(0), HOT_FLASH_SAVED_MS);
     return () => clearTimeout(timer);
   }, [hotFlashSaved]);
+  const hotFlashLine = hotFlashSaved > 0 ? (hotFlashKept ? OUTBOX_MESSAGES.saved : 'Hot flash saved.') : null;
+  useAnnounce(hotFlashLine);
+  useAnnounce(hotFlashError);
   const screenSize = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const scale = Math.min(1, (rowWidth ?? screenSize.width - CARD_INSET) / ROW_WIDTH);
@@ -158,7 +162,7 @@ export function ManualCheckinCard(props: ManualCheckinCardProps) {
 
           {hotFlashSaved > 0 ? (
             <Text style={styles.saved} accessibilityLiveRegion="polite">
-              {hotFlashKept ? OUTBOX_MESSAGES.saved : 'Hot flash saved.'}
+              {hotFlashLine}
             </Text>
           ) : null}
           <View style={styles.actions} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
