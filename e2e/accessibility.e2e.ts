@@ -77,6 +77,8 @@ test('sign-in to a saved check-in and a hot-flash report with the keyboard alone
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Report hot flashes')).toBeHidden();
+  // The keyboard is back where she left it, on the button that opened the sheet.
+  await expect.poll(() => focusedName(page)).toBe('Report hot flash');
   await press(page, 'Report hot flash');
   await expect(page.getByText('Report hot flashes')).toBeVisible();
   await press(page, 'One more');
