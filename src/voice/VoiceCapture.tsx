@@ -29,6 +29,7 @@ import {
   VOICE_RECORDER_SETTINGS,
   elapsedFromPosition,
   elapsedText,
+  recordingMilestone,
   ensureMicPermission,
   guidanceText,
   levelColor,
@@ -42,6 +43,7 @@ import {
 } from './captureRules';
 import { CircularRecordingProgress } from './CircularRecordingProgress';
 import { createVoiceUploader, type KeptVoice, type UploadedVoice } from './upload';
+import { useAnnounce } from '../ui/useAnnounce';
 
 /** The services the component uses; the app's own unless a test gives others. */
 export interface VoiceCaptureServices {
@@ -360,6 +362,8 @@ export function VoiceCapture(props: VoiceCaptureProps) {
   }, [pulse, recording, reduceMotion]);
 
   const onPress = () => void (recording ? stopRecording() : startRecording());
+  const milestone = recordingMilestone(recording, elapsed);
+  useAnnounce(milestone);
 
   return (
     <View style={styles.root}>
@@ -384,6 +388,9 @@ export function VoiceCapture(props: VoiceCaptureProps) {
       </View>
 
       <Text style={styles.guidance}>{guidanceText(recording, elapsed)}</Text>
+      <Text style={styles.spoken} accessibilityLiveRegion="polite">
+        {milestone ?? ''}
+      </Text>
 
       <View style={styles.meter}>
         <Text style={styles.meterLabel}>{levelLabel(recording, level)}</Text>
@@ -461,6 +468,8 @@ const styles = StyleSheet.create({
   meterLabel: { fontSize: 12, color: '#5b6473', marginBottom: 4, textAlign: 'center' },
   meterTrack: { height: 6, borderRadius: 3, backgroundColor: '#e6e8ec', overflow: 'hidden' },
   meterFill: { height: 6, borderRadius: 3 },
+  // Read by screen readers only: a live region must stay in the page to be heard.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   elapsed: { marginTop: 10, fontSize: 14, fontWeight: '600', color: '#1f2a3d', fontVariant: ['tabular-nums'] },
   spinner: { marginTop: 10 },
   error: { marginTop: 10, fontSize: 13, color: '#B91C1C', textAlign: 'center' },

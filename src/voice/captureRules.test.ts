@@ -2,6 +2,7 @@ import {
   elapsedFromPosition,
   ensureMicPermission,
   guidanceText,
+  recordingMilestone,
   levelColor,
   levelLabel,
   levelReading,
@@ -108,4 +109,17 @@ describe('ensureMicPermission', () => {
     await expect(ensureMicPermission({ requestPermission: async () => false })).resolves.toBe(false);
     await expect(ensureMicPermission({ requestPermission: async () => Promise.reject(new Error('no')) })).resolves.toBe(false);
   });
+});
+
+test.each([
+  [false, 0, null],
+  [false, 45, null],
+  [true, 0, 'Recording'],
+  [true, 29, 'Recording'],
+  [true, 30, '30 seconds recorded'],
+  [true, 49, '30 seconds recorded'],
+  [true, 50, '10 seconds left'],
+  [true, 60, '10 seconds left'],
+])('a screen reader hears milestones only: recording %p at %ps says %p', (recording, elapsed, said) => {
+  expect(recordingMilestone(recording, elapsed)).toBe(said);
 });

@@ -109,3 +109,14 @@ export function ringGeometry(size: number, strokeWidth: number, progress: number
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   return { centre: size / 2, radius, circumference, dashOffset: circumference - circumference * p };
 }
+
+/**
+ * What a screen reader says while recording: a few milestones, not every second (the elapsed
+ * time and the level stay readable on the controls themselves).
+ */
+export function recordingMilestone(recording: boolean, elapsed: number): string | null {
+  if (!recording) return null;
+  if (elapsed >= MAX_RECORDING_SEC - 10) return '10 seconds left';
+  if (elapsed >= 30) return '30 seconds recorded';
+  return 'Recording';
+}
