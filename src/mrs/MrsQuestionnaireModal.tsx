@@ -11,6 +11,7 @@ import {
   mrsBand,
   type MrsRating,
 } from './scale';
+import { useAnnounce } from '../ui/useAnnounce';
 
 export interface MrsQuestionnaireModalProps {
   visible: boolean;
@@ -25,6 +26,7 @@ export function MrsQuestionnaireModal({ visible, onClose, onSubmit }: MrsQuestio
   const [answers, setAnswers] = useState<(MrsRating | null)[]>(EMPTY);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  useAnnounce(error);
   const [result, setResult] = useState<MrsEntry | null>(null);
   const complete = answers.every((a) => a !== null);
 

@@ -33,6 +33,7 @@ import { buildReportPdf } from './pdf';
 import type { ApiGet } from './load';
 import { REPORT_DAY_CHOICES, formatPeriod, type ReportDays } from './period';
 import { useReportData } from './useReportData';
+import { useAnnounce } from '../ui/useAnnounce';
 
 export interface ReportScreenServices {
   apiFetch?: (
@@ -83,6 +84,8 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
 
   const get = apiFetch as ApiGet;
   const data = useReportData(get, days, now);
+  useAnnounce(data.error);
+  useAnnounce(message?.text);
 
   useEffect(() => {
     if (!keyValue) return;

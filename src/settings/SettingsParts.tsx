@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { useAnnounce } from '../ui/useAnnounce';
 
 export function SettingsCard({ title, icon, children }: { title: string; icon: IconName; children: ReactNode }) {
   return (
@@ -85,6 +86,7 @@ export function ActionButton({
 }
 
 export function StatusLine({ text, kind = 'info' }: { text: string | null; kind?: 'info' | 'error' | 'done' }) {
+  useAnnounce(text);
   if (!text) return null;
   return (
     <Text

@@ -12,6 +12,7 @@ import type { Log } from '../platform/types';
 import { Icon, type IconName } from '../ui/Icon';
 import { VoiceCapture, type VoiceCaptureServices } from './VoiceCapture';
 import { TouchReach } from '../ui/TouchReach';
+import { useAnnounce } from '../ui/useAnnounce';
 
 export interface VoiceJournalModalProps {
   visible: boolean;
@@ -54,6 +55,7 @@ export function VoiceJournalModal(props: VoiceJournalModalProps) {
   const [shown, setShown] = useState(live);
   if (visible && !sameView(shown, live)) setShown(live);
   const { voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId } = visible ? live : shown;
+  useAnnounce(visible ? voiceError : null);
   // A diagnostic line per drawing of the card; a hidden modal draws nothing.
   if (visible) (props.log ?? defaultLog).info('VoiceJournalModal render', { visible, voiceStatus, voiceError, pendingSignalForCheckin, voiceCheckinId });
 
