@@ -3,7 +3,7 @@
 // journal that stay one check-in, the calendar, and sign-out. The page must log no error at all.
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { fakeMicrophone } from './chromium';
 import { cognito, createAccount, mailedCode, shoot, urls, watchConsole } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
@@ -16,20 +16,7 @@ test.use({
   timezoneId: 'America/Los_Angeles',
   locale: 'en-US',
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${FIXTURE}`,
-    ],
-  },
+  launchOptions: fakeMicrophone(FIXTURE),
 });
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { ALLOW_LOOPBACK_FROM_CACHE, fakeMicrophone } from './chromium';
 import { createAccount, e2eDataDir, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
 
 const PASSWORD = 'Still-Meadow-29!';
@@ -15,19 +15,7 @@ test.use({
   timezoneId: 'America/Los_Angeles',
   locale: 'en-US',
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      // For the page served from the stand-in cache after the offline reload (see offline.e2e.ts).
-      '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${FIXTURE}`,
-    ],
-  },
+  launchOptions: fakeMicrophone(FIXTURE, [ALLOW_LOOPBACK_FROM_CACHE]),
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

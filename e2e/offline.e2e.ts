@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { ALLOW_LOOPBACK_FROM_CACHE, CHROMIUM_ARGS, findChromium } from './chromium';
 import { createAccount, e2eDataDir, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
@@ -18,10 +18,7 @@ test.use({
   // A page served from the stand-in cache (see serveAppFilesFromCache) has no address of its
   // own, so Chromium would treat it as public and keep it from calling the backend on loopback;
   // a real install never meets this (its page comes from the same local server).
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
-  },
+  launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ALLOW_LOOPBACK_FROM_CACHE] },
 });
 
 function storedRows(userId: string): { checkins: Record<string, unknown>[]; hotFlashes: number; keys: number } {

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, shoot, urls, watchConsole } from './helpers';
-import { findChromium } from './chromium';
+import { fakeMicrophone } from './chromium';
 
 const PASSWORD = 'Quiet-Harbour-47!';
 const FIXTURE = path.resolve('e2e/fixtures/silence.wav');
@@ -14,20 +14,7 @@ test.use({
   timezoneId: 'America/Los_Angeles',
   locale: 'en-US',
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${FIXTURE}`,
-    ],
-  },
+  launchOptions: fakeMicrophone(FIXTURE),
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
-import { findChromium } from './chromium';
+import { fakeMicrophone } from './chromium';
 import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Quiet-Harbour-47!';
@@ -18,20 +18,7 @@ test.use({
   timezoneId: 'America/Los_Angeles',
   locale: 'en-US',
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${FIXTURE}`,
-    ],
-  },
+  launchOptions: fakeMicrophone(FIXTURE),
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -217,6 +217,20 @@ describe('loadHomeData', () => {
     expect(result.current).toMatchObject({ refreshing: false, screenError: null, signalError: null });
   });
 
+  test('a wizard opened while the day is still loading stays open when the load ends', async () => {
+    const api = recordingApi({ ...EMPTY_DAY, 'GET /checkins/latest': fullCheckin(todayAt(9)) });
+    const log = createMemoryLog();
+    const { result } = renderHook(() => useHomeController({ apiFetch: api.apiFetch, log }));
+    expect(result.current.loading).toBe(true);
+    act(() => result.current.expandManual());
+    await act(async () => {});
+    expect(result.current).toMatchObject({ loading: false, checkInState: 'manual' });
+    // Later changes of the day still follow the card rule.
+    api.set('GET /signal/latest', { signal: { created_at: todayAt(10), score: 50 } });
+    await act(() => result.current.loadHomeData({ refresh: true }));
+    expect(result.current.checkInState).toBe('collapsed');
+  });
+
   test('the card rule overrides the wizard when the data changes, and only then', async () => {
     const api = recordingApi(EMPTY_DAY);
     const { result } = await mount(api);

@@ -156,6 +156,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   const startingVoiceRef = useRef(false);
   const savingRef = useRef(false);
   const loadingRef = useRef(true);
+  const manualOpenedWhileLoadingRef = useRef(false);
   const ruleInputsRef = useRef<{ manual: CheckinRecord | null; signal: SignalRecord | null }>({ manual: null, signal: null });
   // The week as last loaded: raw check-ins and signals, kept apart so either can be replaced alone
   // and an empty draft is filtered out against the signals that name their check-ins.
@@ -194,6 +195,10 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       const previous = ruleInputsRef.current;
       ruleInputsRef.current = { manual, signal };
       if (loadingRef.current) return;
+      // A wizard she opened while the day was still loading stays open when the load ends.
+      const openedWhileLoading = manualOpenedWhileLoadingRef.current;
+      manualOpenedWhileLoadingRef.current = false;
+      if (loadingEnded && openedWhileLoading) return;
       if (!loadingEnded && previous.manual === manual && previous.signal === signal) return;
       easeLayout();
       setCheckInState(cardStateFor(manual, signal));
@@ -491,6 +496,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     setCheckInState('collapsed');
   }, []);
   const expandManual = useCallback(() => {
+    if (loadingRef.current) manualOpenedWhileLoadingRef.current = true;
     easeLayout();
     setCheckInState('manual');
   }, []);
