@@ -56,13 +56,18 @@ test('sign-in to a saved check-in and a hot-flash report with the keyboard alone
 
   await expect(page.getByRole('button', { name: 'Open full manual check-in', exact: true })).toBeVisible();
   // The small round buttons answer a tap up to 6 px outside their circle: a 44×44 target.
-  const help = await page.getByRole('button', { name: 'Open daily check-in help', exact: true }).boundingBox();
-  expect(help!.width).toBeLessThan(44);
-  const reached = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="button"]')?.getAttribute('aria-label'),
-    [help!.x + help!.width / 2, help!.y + help!.height / 2 - 22 + 1],
-  );
-  expect(reached).toBe('Open daily check-in help');
+  // Measured and probed together, again until the card has settled (its row moves while the day loads).
+  const helpButton = page.getByRole('button', { name: 'Open daily check-in help', exact: true });
+  await expect
+    .poll(async () => {
+      const help = await helpButton.boundingBox();
+      if (!help || help.width >= 44) return `drawn ${help?.width ?? 'nowhere'} wide`;
+      return page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="button"]')?.getAttribute('aria-label'),
+        [help.x + help.width / 2, help.y + help.height / 2 - 22 + 1],
+      );
+    })
+    .toBe('Open daily check-in help');
   await press(page, 'Open full manual check-in');
   await expect(page.getByText('How are you feeling today?')).toBeVisible();
   await press(page, 'Mood 4');
