@@ -1,6 +1,7 @@
 // The browser has no keychain. Secrets are sealed with AES-GCM under a non-extractable
 // Web Crypto key that lives in IndexedDB; only the ciphertext reaches localStorage, so a
 // script that can read storage still cannot read the token without running in this origin.
+import { indexedDbStore } from './indexedDbStore';
 import type { Credential, SecureStore } from './types';
 
 export interface KeyHolder {
@@ -105,33 +106,11 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
   };
 }
 
-const DB_NAME = 'quorvane-keys';
-const STORE = 'keys';
 const KEY_ID = 'credential-key';
-
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = idb.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Could not open the key store'));
-  });
-}
 
 /** Keeps the CryptoKey object itself in IndexedDB (structured clone keeps it non-extractable). */
 export function indexedDbKeyHolder(idb: IDBFactory): KeyHolder {
-  const run = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const db = await openDb(idb);
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        const request = op(db.transaction(STORE, mode).objectStore(STORE));
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('Key store request failed'));
-      });
-    } finally {
-      db.close();
-    }
-  };
+  const run = indexedDbStore(idb, 'quorvane-keys', 'keys', 'key store');
   return {
     load: async () => ((await run('readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined) ?? null,
     save: async (key) => {
