@@ -17,8 +17,10 @@ import { findChromium } from '../../e2e/chromium';
 const ROOT = resolve(__dirname, '../..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 10);
 const RATES = [1, 4] as const;
-const PORTS = { accounts: 4301, api: 4302, app: 8301, blank: 8302 };
-const OUT = join(tmpdir(), 'quorvane-bench-web');
+// BENCH_PORT_BASE and BENCH_OUT let two runs share a machine without sharing ports or builds.
+const BASE = Number(process.env.BENCH_PORT_BASE) || 4301;
+const PORTS = { accounts: BASE, api: BASE + 1, app: BASE + 4000, blank: BASE + 4001 };
+const OUT = process.env.BENCH_OUT || join(tmpdir(), 'quorvane-bench-web');
 const POOL = 'us-east-1_LocalPool';
 const ISSUER = `http://127.0.0.1:${PORTS.accounts}/${POOL}`;
 const API = `http://127.0.0.1:${PORTS.api}`;
