@@ -3,7 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStore, type Store } from '../db';
-import { createAnalysisRunner } from './analysis';
+import { createQueueRunner } from '../jobs/runner';
+import { uploadsFolderRecordings } from '../jobs/recordings';
+import { createAnalysisRunner, type AnalysisRunner } from './analysis';
 import { DEFAULT_AWAIT_ANALYSIS_MS, type SignalAnalyzer } from './analyzer';
 import { buildApp } from './app';
 import { createTokenVerifier, type AuthConfig } from './auth';
@@ -45,6 +47,19 @@ export interface BackendOptions {
    * neither touches half-done uploads nor resumes pending analyses (a peer may be running them).
    */
   peerProcess?: boolean;
+  /**
+   * PostgreSQL only: analyses are queued in the database and run by any process that claims
+   * them. Without an analyzer here, true still waits (up to awaitAnalysisMs) for a worker's result.
+   */
+  analysisWorkers?: boolean;
+  /** Queued analyses this process runs at once (default 2: the voice pool's threads). */
+  analysisConcurrency?: number;
+  /** How long a claimed analysis is held without renewal (default 30 s). */
+  analysisLeaseMs?: number;
+  /** Claims of one analysis that may end without a result before its signal ends failed (default 3). */
+  analysisAttempts?: number;
+  /** How often the queue is checked besides its notifications (default 1 s). */
+  analysisPollMs?: number;
   /** The server clock, replaceable in tests. */
   now?: () => number;
 }
@@ -72,7 +87,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await store.close();
     throw error;
   }
-  const runner = createAnalysisRunner({ store, analyzer: options.analyzer, uploadsDir, now, log });
+  let runner: AnalysisRunner;
+  try {
+    runner = store.jobs
+      ? await createQueueRunner({
+          store,
+          jobs: store.jobs,
+          analyzer: options.analyzer,
+          awaitOthers: options.analysisWorkers,
+          concurrency: options.analysisConcurrency,
+          leaseMs: options.analysisLeaseMs,
+          maxAttempts: options.analysisAttempts,
+          pollMs: options.analysisPollMs,
+          recordings: uploadsFolderRecordings(uploadsDir),
+          now,
+          log,
+        })
+      : createAnalysisRunner({ store, analyzer: options.analyzer, uploadsDir, now, log });
+  } catch (error) {
+    await options.analyzer?.close?.();
+    await store.close();
+    throw error;
+  }
   let app;
   try {
     app = await buildApp({
@@ -91,6 +127,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app?.close();
+    await runner.close(0);
     await store.close();
     throw error;
   }
@@ -99,7 +136,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  log(`backend listening on ${url} (${store.kind} store${runner.enabled ? ', voice analysis on' : ''})`);
+  log(`backend listening on ${url} (${store.kind} store${options.analyzer ? `, voice analysis on${store.jobs ? ' (queued)' : ''}` : runner.enabled ? ', voice analysis by workers' : ''})`);
   if (!options.peerProcess) runner.resumePending();
 
   let closing: Promise<void> | null = null;

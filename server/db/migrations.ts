@@ -404,4 +404,28 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       DROP INDEX signals_user_created;
     `,
   },
+  {
+    version: 10,
+    name: 'analysis jobs',
+    // PostgreSQL only: with it the analyses are queued here and claimed by any process (API or
+    // worker, on any machine). A claim holds a lease (locked_until) that its worker renews; one
+    // whose worker died runs out and the job is claimed again. The claim token guards the result:
+    // only the current claim's worker may write it, so a signal is never written twice.
+    sql: `
+      CREATE TABLE analysis_jobs (
+        seq BIGSERIAL UNIQUE,
+        signal_id TEXT PRIMARY KEY REFERENCES signals(id) ON DELETE CASCADE,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        run_after TIMESTAMPTZ NOT NULL DEFAULT now(),
+        claim TEXT,
+        owner TEXT,
+        locked_until TIMESTAMPTZ,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX analysis_jobs_due ON analysis_jobs(run_after, seq);
+      -- Signals left processing by the in-process analysis before this migration become jobs.
+      INSERT INTO analysis_jobs (signal_id, created_at)
+        SELECT id, created_at FROM signals WHERE status = 'processing' ORDER BY seq;
+    `,
+  },
 ];
