@@ -27,8 +27,16 @@ export function queueChannels(schema: string): { queued: string; settled: string
 }
 
 /** Queues the analysis of a new signal, inside the transaction that creates it. */
-export async function enqueueAnalysis(c: Queryable, signalId: string, createdAt: string, channel: string): Promise<void> {
-  await c.query('INSERT INTO analysis_jobs (signal_id, created_at) VALUES ($1, $2::timestamptz)', [signalId, createdAt]);
+export async function enqueueAnalysis(
+  c: Queryable,
+  signalId: string,
+  createdAt: string,
+  channel: string,
+): Promise<void> {
+  await c.query('INSERT INTO analysis_jobs (signal_id, created_at) VALUES ($1, $2::timestamptz)', [
+    signalId,
+    createdAt,
+  ]);
   // Delivered when the transaction commits, so a woken worker finds the job.
   await c.query('SELECT pg_notify($1, $2)', [channel, signalId]);
 }
@@ -51,15 +59,28 @@ async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promi
   }
 }
 
-async function writeSettlement(c: Queryable, writes: SignalWrites, signalId: string, result: AnalysisSettlement, now: number): Promise<void> {
+async function writeSettlement(
+  c: Queryable,
+  writes: SignalWrites,
+  signalId: string,
+  result: AnalysisSettlement,
+  now: number,
+): Promise<void> {
   if (result.kind === 'failed') await writes.fail(c, signalId, result.error, now);
   else if (result.kind === 'unusable') await writes.unusable(c, signalId, result, now);
   else await writes.complete(c, signalId, result, now);
 }
 
 /** Locks the signal and writes the result only while it is still processing; then ends its job. */
-async function finish(c: Queryable, writes: SignalWrites, signalId: string, result: AnalysisSettlement, now: number, channel: string): Promise<boolean> {
-  const { rows } = await c.query("SELECT status FROM signals WHERE id = $1 FOR UPDATE", [signalId]);
+async function finish(
+  c: Queryable,
+  writes: SignalWrites,
+  signalId: string,
+  result: AnalysisSettlement,
+  now: number,
+  channel: string,
+): Promise<boolean> {
+  const { rows } = await c.query('SELECT status FROM signals WHERE id = $1 FOR UPDATE', [signalId]);
   const processing = (rows[0] as { status?: string } | undefined)?.status === 'processing';
   if (processing) await writeSettlement(c, writes, signalId, result, now);
   await c.query('DELETE FROM analysis_jobs WHERE signal_id = $1', [signalId]);
@@ -88,7 +109,14 @@ export function createPostgresJobs(
           if (due.attempts >= maxAttempts) {
             // Every claim so far ended without a result (its worker died, or gave it back after
             // an error): the signal ends failed rather than staying processing for good.
-            await finish(c, writes, due.signal_id, { kind: 'failed', error: exhaustedError }, now, channels.settled);
+            await finish(
+              c,
+              writes,
+              due.signal_id,
+              { kind: 'failed', error: exhaustedError },
+              now,
+              channels.settled,
+            );
             log(`analysis of signal ${due.signal_id} given up after ${due.attempts} attempts`);
             return 'exhausted';
           }
@@ -117,7 +145,10 @@ export function createPostgresJobs(
       return inTransaction(pool, async (c) => {
         // The job row's lock orders this against a takeover: whichever claim holds the job now
         // is the only one that may write.
-        const held = await c.query('SELECT 1 FROM analysis_jobs WHERE signal_id = $1 AND claim = $2 FOR UPDATE', [job.signalId, job.claim]);
+        const held = await c.query(
+          'SELECT 1 FROM analysis_jobs WHERE signal_id = $1 AND claim = $2 FOR UPDATE',
+          [job.signalId, job.claim],
+        );
         if (held.rowCount !== 1) return false;
         return finish(c, writes, job.signalId, result, now, channels.settled);
       });
@@ -135,7 +166,10 @@ export function createPostgresJobs(
 
     async settledAmong(signalIds) {
       if (signalIds.length === 0) return [];
-      const { rows } = await pool.query<{ id: string }>(`SELECT id FROM signals WHERE id = ANY($1::text[]) AND status <> 'processing'`, [signalIds]);
+      const { rows } = await pool.query<{ id: string }>(
+        `SELECT id FROM signals WHERE id = ANY($1::text[]) AND status <> 'processing'`,
+        [signalIds],
+      );
       return rows.map((r) => r.id);
     },
 

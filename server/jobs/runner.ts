@@ -52,6 +52,8 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
   const enabled = analyzer !== undefined || options.awaitOthers === true;
 
   const held = new Map<string, { job: ClaimedJob; done: Promise<void> }>();
+  // Lease renewals by signal: close() stops those of analyses it gives back.
+  const renewals = new Map<string, ReturnType<typeof setInterval>>();
   const waiters = new Map<string, Array<() => void>>();
   let closing = false; // no new claims
   let closed = false; // results are no longer written
@@ -68,14 +70,18 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
   async function analyse(job: ClaimedJob, a: SignalAnalyzer): Promise<void> {
     // Renewed well before it runs out; a renewal that finds the claim gone means another worker
     // took the job over, and this one's result will be dropped.
-    const renewal = setInterval(() => {
-      jobs.renew(job, leaseMs).then(
-        (ok) => {
-          if (!ok) log(`analysis of signal ${job.signalId} was taken over`);
-        },
-        (error: unknown) => log(`lease of signal ${job.signalId} not renewed: ${errorText(error)}`),
-      );
-    }, Math.max(50, Math.floor(leaseMs / 3)));
+    const renewal = setInterval(
+      () => {
+        jobs.renew(job, leaseMs).then(
+          (ok) => {
+            if (!ok) log(`analysis of signal ${job.signalId} was taken over`);
+          },
+          (error: unknown) => log(`lease of signal ${job.signalId} not renewed: ${errorText(error)}`),
+        );
+      },
+      Math.max(50, Math.floor(leaseMs / 3)),
+    );
+    renewals.set(job.signalId, renewal);
     try {
       const input = await store.analysisJob(job.signalId);
       if (!input) {
@@ -112,23 +118,35 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
         log(`analysis failed for signal ${job.signalId}: ${errorText(error)}`);
         result = { kind: 'failed', error: failureText(error) };
       } finally {
-        await recording.release().catch((error: unknown) => log(`recording copy not removed: ${errorText(error)}`));
+        await recording
+          .release()
+          .catch((error: unknown) => log(`recording copy not removed: ${errorText(error)}`));
       }
       if (closed) return;
       try {
-        if (!(await jobs.settle(job, result, options.now()))) log(`analysis result of signal ${job.signalId} dropped: already settled elsewhere`);
+        if (!(await jobs.settle(job, result, options.now())))
+          log(`analysis result of signal ${job.signalId} dropped: already settled elsewhere`);
       } catch (error) {
         log(`analysis result not stored for signal ${job.signalId}: ${errorText(error)}`);
-        await jobs.release(job, { countAttempt: true, delayMs: Math.min(leaseMs, 1000 * job.attempt) }).catch(() => undefined);
+        await jobs
+          .release(job, { countAttempt: true, delayMs: Math.min(leaseMs, 1000 * job.attempt) })
+          .catch(() => undefined);
       }
     } finally {
       clearInterval(renewal);
+      renewals.delete(job.signalId);
     }
   }
 
   async function fillOnce(a: SignalAnalyzer): Promise<void> {
     while (!closing && held.size < concurrency) {
-      const job = await jobs.claim({ owner, leaseMs, maxAttempts, exhaustedError: ANALYSIS_FAILED, now: options.now() });
+      const job = await jobs.claim({
+        owner,
+        leaseMs,
+        maxAttempts,
+        exhaustedError: ANALYSIS_FAILED,
+        now: options.now(),
+      });
       if (!job) return;
       if (closing) {
         await jobs.release(job, { countAttempt: false, delayMs: 0 });
@@ -217,10 +235,15 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
     ]);
     clearTimeout(timer);
     closed = true;
+    for (const renewal of renewals.values()) clearInterval(renewal);
     // What did not finish in time goes back at once, without counting against its attempts.
     await Promise.allSettled(
       [...held.values()].map((h) =>
-        jobs.release(h.job, { countAttempt: false, delayMs: 0 }).catch((error: unknown) => log(`job of signal ${h.job.signalId} not released: ${errorText(error)}`)),
+        jobs
+          .release(h.job, { countAttempt: false, delayMs: 0 })
+          .catch((error: unknown) =>
+            log(`job of signal ${h.job.signalId} not released: ${errorText(error)}`),
+          ),
       ),
     );
     await notifications?.close();
