@@ -11,7 +11,16 @@ import type { AnalysisJobs, ClaimOptions, Store } from '../db/types';
 import { uploadsFolderRecordings } from './recordings';
 import { createQueueRunner } from './runner';
 
-const READY = { kind: 'ready' as const, score: 61, state: 'steady' as const, confidence: 'medium' as const, features: { f0: 1 }, breakdownJson: null, durationSec: 5, audioQualityWeak: false };
+const READY = {
+  kind: 'ready' as const,
+  score: 61,
+  state: 'steady' as const,
+  confidence: 'medium' as const,
+  features: { f0: 1 },
+  breakdownJson: null,
+  durationSec: 5,
+  audioQualityWeak: false,
+};
 const answer: AnalysisAnswer = { score: 61, state: 'steady', confidence: 'medium', features: { f0: 1 } };
 
 async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000): Promise<void> {
@@ -53,13 +62,34 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
     });
     /** An upload as the route records it: journal, processing signal and its job. */
     const upload = async (): Promise<string> => {
-      const checkin = await store.createCheckin(user, { type: 'morning', occurredAt: null, mood: 3, anxiety: null, energy: null, sleepQuality: null, notes: null }, Date.now());
+      const checkin = await store.createCheckin(
+        user,
+        {
+          type: 'morning',
+          occurredAt: null,
+          mood: 3,
+          anxiety: null,
+          energy: null,
+          sleepQuality: null,
+          notes: null,
+        },
+        Date.now(),
+      );
       const voiceId = randomUUID();
       const signalId = randomUUID();
       writeFileSync(join(uploads, `${voiceId}.m4a`), 'audio');
       const made = await store.createVoiceJournal(
         user,
-        { voiceId, signalId, checkinId: checkin.id, fileName: `${voiceId}.m4a`, contentType: 'audio/mp4', byteSize: 5, promptType: null, capturedAt: null },
+        {
+          voiceId,
+          signalId,
+          checkinId: checkin.id,
+          fileName: `${voiceId}.m4a`,
+          contentType: 'audio/mp4',
+          byteSize: 5,
+          promptType: null,
+          capturedAt: null,
+        },
         Date.now(),
       );
       expect(made?.status).toBe('processing');
@@ -75,7 +105,9 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
 
     test('claimers racing for a few jobs each get a different one, and the rest none', async () => {
       const ids = [await upload(), await upload(), await upload()];
-      const claims = await Promise.all(Array.from({ length: 10 }, (_, i) => jobs.claim(opts({ owner: `w${i}` }))));
+      const claims = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => jobs.claim(opts({ owner: `w${i}` }))),
+      );
       const won = claims.filter((c) => c !== null);
       expect(won.map((c) => c.signalId).sort()).toEqual([...ids].sort());
       expect(won.every((c) => c.attempt === 1)).toBe(true);
@@ -108,7 +140,13 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
       const id = await upload();
       const job = (await jobs.claim(opts({ leaseMs: 100 })))!;
       await new Promise((r) => setTimeout(r, 300));
-      expect(await jobs.settle(job, { kind: 'unusable', message: 'too quiet', features: {}, durationSec: 1 }, Date.now())).toBe(true);
+      expect(
+        await jobs.settle(
+          job,
+          { kind: 'unusable', message: 'too quiet', features: {}, durationSec: 1 },
+          Date.now(),
+        ),
+      ).toBe(true);
       expect(await status(id)).toMatchObject({ status: 'unusable', message: 'too quiet' });
     });
 
@@ -140,7 +178,10 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
     test('notifications tell of a queued job and of a settled signal', async () => {
       const queued: number[] = [];
       const settled: string[] = [];
-      const listener = await jobs.listen({ onQueued: () => queued.push(1), onSettled: (s) => settled.push(s) });
+      const listener = await jobs.listen({
+        onQueued: () => queued.push(1),
+        onSettled: (s) => settled.push(s),
+      });
       try {
         const id = await upload();
         await until(() => queued.length > 0);
@@ -163,7 +204,16 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
           return new Promise((resolve) => (finish = resolve));
         },
       };
-      const runner = await createQueueRunner({ store, jobs, analyzer, recordings: uploadsFolderRecordings(uploads), leaseMs: 300, pollMs: 50, now: Date.now, log: () => undefined });
+      const runner = await createQueueRunner({
+        store,
+        jobs,
+        analyzer,
+        recordings: uploadsFolderRecordings(uploads),
+        leaseMs: 300,
+        pollMs: 50,
+        now: Date.now,
+        log: () => undefined,
+      });
       try {
         await until(() => calls === 1);
         // Four leases long: without renewal another claimer would have it by now.
@@ -191,7 +241,16 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
           return new Promise(() => undefined);
         },
       };
-      const runner = await createQueueRunner({ store, jobs, analyzer, recordings: uploadsFolderRecordings(uploads), leaseMs: 60_000, pollMs: 50, now: Date.now, log: () => undefined });
+      const runner = await createQueueRunner({
+        store,
+        jobs,
+        analyzer,
+        recordings: uploadsFolderRecordings(uploads),
+        leaseMs: 60_000,
+        pollMs: 50,
+        now: Date.now,
+        log: () => undefined,
+      });
       await until(() => calls === 1);
       await runner.close(50);
       expect(await jobs.claim(opts())).toMatchObject({ signalId: id, attempt: 1 });
@@ -208,7 +267,17 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
           return answer;
         },
       };
-      const runner = await createQueueRunner({ store, jobs, analyzer, recordings: uploadsFolderRecordings(uploads), maxAttempts: 2, leaseMs: 200, pollMs: 50, now: Date.now, log: () => undefined });
+      const runner = await createQueueRunner({
+        store,
+        jobs,
+        analyzer,
+        recordings: uploadsFolderRecordings(uploads),
+        maxAttempts: 2,
+        leaseMs: 200,
+        pollMs: 50,
+        now: Date.now,
+        log: () => undefined,
+      });
       try {
         await until(async () => (await status(id)).status !== 'processing');
         expect(await status(id)).toMatchObject({ status: 'failed', error: ANALYSIS_FAILED });

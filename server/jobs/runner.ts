@@ -152,6 +152,7 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
         await jobs.release(job, { countAttempt: false, delayMs: 0 });
         return;
       }
+      log(`analysing signal ${job.signalId} (attempt ${job.attempt})`);
       const done = analyse(job, a)
         .catch((error: unknown) => log(`analysis of signal ${job.signalId} stopped: ${errorText(error)}`))
         .finally(() => {
