@@ -1,10 +1,12 @@
 // Opens the configured recording store: the uploads folder, or PostgreSQL when the backend runs
 // on a database URL (recordings then reach every API process and worker on that database).
 import { createFolderRecordingStore } from './folder';
+import { createPostgresRecordingStore } from './postgres';
 import type { RecordingStore } from './types';
 
 export * from './types';
 export { createFolderRecordingStore } from './folder';
+export { createPostgresRecordingStore, CHUNK_BYTES, RECORDING_MISSING, type PostgresRecordingOptions } from './postgres';
 
 export interface RecordingStoreOptions {
   /** The uploads folder (`<dataDir>/uploads`). */
@@ -16,5 +18,8 @@ export interface RecordingStoreOptions {
 }
 
 export async function openRecordingStore(options: RecordingStoreOptions): Promise<RecordingStore> {
-  return createFolderRecordingStore(options.uploadsDir);
+  const kind = options.kind ?? (options.databaseUrl ? 'postgres' : 'folder');
+  if (kind === 'folder') return createFolderRecordingStore(options.uploadsDir);
+  if (!options.databaseUrl) throw new Error('Recordings in PostgreSQL need a database URL.');
+  return createPostgresRecordingStore(options.databaseUrl, { log: options.log });
 }
