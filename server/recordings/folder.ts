@@ -1,10 +1,10 @@
 // The uploads folder as the recording store: one file per recording, named as the journal's
 // `file_name`, exactly as the backend has always stored them.
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { access, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { incomingName, INCOMING_PREFIX, type RecordingStore } from './types';
+import { incomingName, INCOMING_PREFIX, RECORDING_MISSING, type RecordingStore } from './types';
 
 export function createFolderRecordingStore(uploadsDir: string): RecordingStore {
   /** A stored name, never a path: names come from the database, the folder from us. */
@@ -77,7 +77,9 @@ export function createFolderRecordingStore(uploadsDir: string): RecordingStore {
     },
 
     async withLocalFile(_userId, name, fn) {
-      return fn(pathOf(name));
+      const path = pathOf(name);
+      if (!(await access(path).then(() => true, () => false))) throw new Error(RECORDING_MISSING);
+      return fn(path);
     },
 
     async remove(_userId, names) {

@@ -6,7 +6,7 @@ import type { RecordingStore } from './types';
 
 export * from './types';
 export { createFolderRecordingStore } from './folder';
-export { createPostgresRecordingStore, CHUNK_BYTES, RECORDING_MISSING, type PostgresRecordingOptions } from './postgres';
+export { createPostgresRecordingStore, CHUNK_BYTES, type PostgresRecordingOptions } from './postgres';
 
 export interface RecordingStoreOptions {
   /** The uploads folder (`<dataDir>/uploads`). */

@@ -15,7 +15,7 @@ import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
-import { INCOMING_PREFIX, incomingName, type OpenedRecording, type RecordingStore } from './types';
+import { INCOMING_PREFIX, RECORDING_MISSING, incomingName, type OpenedRecording, type RecordingStore } from './types';
 
 /** The size of one stored chunk (the last of a recording is shorter). */
 export const CHUNK_BYTES = 256 * 1024;
@@ -24,8 +24,6 @@ export const CHUNK_BYTES = 256 * 1024;
  * may be alive and still receiving it (an upload is cut off after a minute at most).
  */
 export const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
-
-export const RECORDING_MISSING = 'We couldn’t find this recording.';
 
 export interface PostgresRecordingOptions {
   /** Pool size; every statement is short. Default 5. */

@@ -7,6 +7,9 @@ import type { Readable } from 'node:stream';
 export const INCOMING_PREFIX = '.incoming-';
 export const incomingName = (voiceId: string) => `${INCOMING_PREFIX}${voiceId}`;
 
+/** Why an analysis of a recording that is not stored failed (she may read it). */
+export const RECORDING_MISSING = 'We couldn’t find this recording.';
+
 /** A recording ready to be read: its size is known before the first byte is sent. */
 export interface OpenedRecording {
   size: number;
