@@ -171,7 +171,7 @@ describeStores('her account: export and deletion', (kind) => {
     expect([...entries.keys()].sort()).toEqual(
       ['account.json', ...DATA_TABLES.map((t) => `${t}.json`), `recordings/${ann.fileName}`].sort(),
     );
-    expect(entries.get(`recordings/${ann.fileName}`)).toEqual(ann.voiceBytes);
+    expect(entries.get(`recordings/${ann.fileName}`)?.equals(ann.voiceBytes)).toBe(true);
 
     const read = (name: string) => JSON.parse(entries.get(name)!.toString('utf8')) as Record<string, unknown>[];
     const account = JSON.parse(entries.get('account.json')!.toString('utf8')) as Record<string, unknown>;
@@ -248,7 +248,8 @@ describeStores('her account: export and deletion', (kind) => {
     const strip = (m: Map<string, Buffer>) => {
       const account = JSON.parse(m.get('account.json')!.toString('utf8')) as Record<string, unknown>;
       delete account.exported_at;
-      return { ...Object.fromEntries(m), 'account.json': account };
+      // Contents as hex: a deep comparison of big buffers byte by byte takes seconds.
+      return { ...Object.fromEntries([...m].map(([k, v]) => [k, v.toString('hex')])), 'account.json': account };
     };
     expect(strip(await unzip(beaAfter.bytes))).toEqual(strip(await unzip(beaBefore.bytes)));
   });
