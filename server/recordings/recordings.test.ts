@@ -1,12 +1,14 @@
 // The recording store on both backends: what goes in comes out byte for byte, chunk by chunk,
 // and an upload is a recording only once it is whole and committed.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
 import { extractCheckinId } from '../../src/api/records';
-import { appCheckinPayload, describeStores, recordingBytes, startHarness, storedRecordings, type Harness } from '../api/testing/harness';
+import { startBackend, type SignalAnalyzer, type VoiceAnalysisInput } from '../api';
+import { TEST_DATABASE_URL, appCheckinPayload, describeStores, recordingBytes, startHarness, storedRecordings, type Harness } from '../api/testing/harness';
 import { m4aBytes, voiceForm } from '../api/testing/media';
 import { CHUNK_BYTES, RECORDING_MISSING, incomingName } from './index';
 
@@ -131,5 +133,42 @@ describeStores('the recording store', (kind) => {
     expect(seen.endsWith(name)).toBe(true);
     expect(existsSync(seen)).toBe(kind === 'sqlite');
     await expect(h.backend.recordings.withLocalFile('user-rec', 'no-such.m4a', async () => 'read')).rejects.toThrow(RECORDING_MISSING);
+  });
+});
+
+(TEST_DATABASE_URL ? describe : describe.skip)('two API processes on one database, each with its own data folder', () => {
+  test('one exports and analyses what the other received', async () => {
+    const h = await startHarness('postgres');
+    const otherDir = mkdtempSync(join(tmpdir(), 'quorvane-other-machine-'));
+    const read: Buffer[] = [];
+    const analyzer: SignalAnalyzer = {
+      analyze: async (input: VoiceAnalysisInput) => {
+        read.push(readFileSync(input.filePath));
+        return { score: 70, state: 'steady', confidence: 'medium', features: { jitter: 0.01 } };
+      },
+    };
+    let other: Awaited<ReturnType<typeof startBackend>> | undefined;
+    try {
+      const token = await h.token('user-two');
+      const checkinId = extractCheckinId((await h.call('POST', '/checkin', { token, json: appCheckinPayload() })).json) as string;
+      const audio = m4aBytes(300 * 1024);
+      const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, audio) });
+      expect(answer.status).toBe(201);
+
+      // Started afterwards, it takes up the signal left processing (the first has no analyzer).
+      other = await startBackend({ port: 0, dataDir: otherDir, databaseUrl: h.databaseUrl, auth: h.issuer.auth, analyzer });
+      const signal = async () => (await h.call('GET', `/checkins/${checkinId}/signal`, { token })).json as { signal: { status: string } };
+      await until(async () => (await signal()).signal.status === 'ready');
+      expect(read).toHaveLength(1);
+      expect(read[0]!.equals(audio)).toBe(true);
+
+      const zip = Buffer.from(await (await fetch(`${other.url}/account/export`, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
+      // The export stores recordings uncompressed: her bytes are in it as they are.
+      expect(zip.indexOf(audio)).toBeGreaterThan(0);
+    } finally {
+      await other?.close();
+      await h.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
   });
 });
