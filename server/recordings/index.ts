@@ -1,5 +1,6 @@
 // Opens the configured recording store: the uploads folder, or PostgreSQL when the backend runs
 // on a database URL (recordings then reach every API process and worker on that database).
+import { withFolderFallback } from './fallback';
 import { createFolderRecordingStore } from './folder';
 import { createPostgresRecordingStore } from './postgres';
 import type { RecordingStore } from './types';
@@ -21,5 +22,6 @@ export async function openRecordingStore(options: RecordingStoreOptions): Promis
   const kind = options.kind ?? (options.databaseUrl ? 'postgres' : 'folder');
   if (kind === 'folder') return createFolderRecordingStore(options.uploadsDir);
   if (!options.databaseUrl) throw new Error('Recordings in PostgreSQL need a database URL.');
-  return createPostgresRecordingStore(options.databaseUrl, { log: options.log });
+  // Recordings from before they moved into the database are still read from the folder.
+  return withFolderFallback(createPostgresRecordingStore(options.databaseUrl, { log: options.log }), createFolderRecordingStore(options.uploadsDir));
 }

@@ -1,7 +1,7 @@
 // The recording store on both backends: what goes in comes out byte for byte, chunk by chunk,
 // and an upload is a recording only once it is whole and committed.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -117,6 +117,17 @@ describeStores('the recording store', (kind) => {
     await until(async () => (await names()).length === before.length);
     expect(await names()).toEqual(before);
     expect((await h.backend.store.countRows()).voice_journals).toBe(rowsBefore);
+  });
+
+  test('a recording stored in the uploads folder by an earlier version is still read, analysed and removed', async () => {
+    const audio = m4aBytes(20_000);
+    const name = `${randomUUID()}.m4a`;
+    writeFileSync(join(h.backend.uploadsDir, name), audio);
+    expect((await recordingBytes(h, 'user-rec', name))?.equals(audio)).toBe(true);
+    expect(await h.backend.recordings.withLocalFile('user-rec', name, async (path) => readFileSync(path).equals(audio))).toBe(true);
+    expect(await names()).toContain(name);
+    expect(await h.backend.recordings.remove('user-rec', [name])).toBe(0);
+    expect(existsSync(join(h.backend.uploadsDir, name))).toBe(false);
   });
 
   test('the analysis gets a local file with the recording, removed afterwards when it is a copy', async () => {
