@@ -1,10 +1,10 @@
 // Starts the backend: the store (SQLite in the data folder, or PostgreSQL with a database URL),
-// the token check against the account service, the voice analysis runner and the HTTP server.
+// the recording store (the uploads folder, or PostgreSQL with a database URL), the token check against the account service, the voice analysis runner and the HTTP server.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStore, type Store } from '../db';
 import { createQueueRunner } from '../jobs/runner';
-import { uploadsFolderRecordings } from '../jobs/recordings';
+import { openRecordingStore, type RecordingStore } from '../recordings';
 import { createAnalysisRunner, type AnalysisRunner } from './analysis';
 import { DEFAULT_AWAIT_ANALYSIS_MS, type SignalAnalyzer } from './analyzer';
 import { buildApp } from './app';
@@ -14,6 +14,7 @@ import { DEFAULT_MAX_UPLOAD_BYTES, recoverIncoming } from './voice';
 export type { AnalysisAnswer, SignalAnalyzer, UnusableTakeResult, VoiceAnalysisInput, VoiceAnalysisResult } from './analyzer';
 export type { AuthConfig } from './auth';
 export type { Store } from '../db';
+export type { RecordingStore } from '../recordings';
 
 export const DEFAULT_AUTH: AuthConfig = {
   issuer: 'http://127.0.0.1:4100/us-east-1_LocalPool',
@@ -29,6 +30,11 @@ export interface BackendOptions {
   dataDir?: string;
   /** PostgreSQL connection string; without it the embedded SQLite store is used. */
   databaseUrl?: string;
+  /**
+   * Where recordings live: 'postgres' (the default with a database URL: every process on the
+   * database reads them) or 'folder' (`<dataDir>/uploads`, the default without one).
+   */
+  recordingStore?: RecordingStore['kind'];
   auth?: AuthConfig;
   analyzer?: SignalAnalyzer;
   /** How long POST "/voice" waits for the analysis before answering (0 = at once). */
@@ -67,6 +73,8 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   store: Store;
+  recordings: RecordingStore;
+  /** The uploads folder (used by the folder recording store). */
   uploadsDir: string;
   close(): Promise<void>;
 }
@@ -80,10 +88,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const startedAt = Date.now();
 
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, readThreads: options.readThreads });
+  let recordings: RecordingStore | undefined;
   try {
+    recordings = await openRecordingStore({ uploadsDir, databaseUrl: options.databaseUrl, kind: options.recordingStore, log });
     // Uploads a stopped process left half done: completed or removed before requests are taken.
-    if (!options.peerProcess) await recoverIncoming(uploadsDir, store, startedAt);
+    if (!options.peerProcess) await recoverIncoming(recordings, store, startedAt);
   } catch (error) {
+    await recordings?.close();
     await store.close();
     throw error;
   }
@@ -99,13 +110,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           leaseMs: options.analysisLeaseMs,
           maxAttempts: options.analysisAttempts,
           pollMs: options.analysisPollMs,
-          recordings: uploadsFolderRecordings(uploadsDir),
+          recordings,
           now,
           log,
         })
-      : createAnalysisRunner({ store, analyzer: options.analyzer, uploadsDir, now, log });
+      : createAnalysisRunner({ store, analyzer: options.analyzer, recordings, now, log });
   } catch (error) {
     await options.analyzer?.close?.();
+    await recordings.close();
     await store.close();
     throw error;
   }
@@ -115,7 +127,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       store,
       verify: createTokenVerifier(options.auth ?? DEFAULT_AUTH),
       runner,
-      uploadsDir,
+      recordings,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
       uploadTimeoutMs: options.uploadTimeoutMs,
       awaitAnalysisMs: Math.max(0, options.awaitAnalysisMs ?? DEFAULT_AWAIT_ANALYSIS_MS),
@@ -128,6 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   } catch (error) {
     await app?.close();
     await runner.close(0);
+    await recordings.close();
     await store.close();
     throw error;
   }
@@ -136,18 +149,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  log(`backend listening on ${url} (${store.kind} store${options.analyzer ? `, voice analysis on${store.jobs ? ' (queued)' : ''}` : runner.enabled ? ', voice analysis by workers' : ''})`);
+  const analysis = options.analyzer ? `, voice analysis on${store.jobs ? ' (queued)' : ''}` : runner.enabled ? ', voice analysis by workers' : '';
+  log(`backend listening on ${url} (${store.kind} store, recordings in ${recordings.kind}${analysis})`);
   if (!options.peerProcess) runner.resumePending();
 
   let closing: Promise<void> | null = null;
   return {
     url,
     store,
+    recordings,
     uploadsDir,
     close() {
       closing ??= (async () => {
         await app.close();
         await runner.close();
+        await recordings.close();
         await store.close();
       })();
       return closing;

@@ -1,6 +1,7 @@
 // Runs the backend from the environment: `npx tsx server/api/main.ts`.
 //   API_PORT (4000), API_HOST (127.0.0.1), DATA_DIR (.data at the repo root),
 //   DATABASE_URL (PostgreSQL; else SQLite at ${DATA_DIR}/quorvane.sqlite),
+//   RECORDING_STORE (postgres with DATABASE_URL, else folder: ${DATA_DIR}/uploads; see docs/backend.md),
 //   AUTH_ISSUER, AUTH_JWKS_URL (${AUTH_ISSUER}/.well-known/jwks.json), AUTH_CLIENT_ID,
 //   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
 //   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing),
@@ -25,6 +26,12 @@ function numberEnv(name: string, fallback?: number): number | undefined {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+function recordingStoreEnv(): 'folder' | 'postgres' | undefined {
+  const raw = env('RECORDING_STORE')?.toLowerCase();
+  if (raw === undefined || raw === 'folder' || raw === 'postgres') return raw;
+  throw new Error(`RECORDING_STORE must be folder or postgres, got "${raw}"`);
 }
 
 // The first process runs the start-up recovery (half-done uploads, analyses left processing) before
@@ -91,6 +98,7 @@ async function main(): Promise<void> {
     host: env('API_HOST') ?? '127.0.0.1',
     dataDir: env('DATA_DIR') ?? resolve(__dirname, '../../.data'),
     databaseUrl,
+    recordingStore: recordingStoreEnv(),
     auth: {
       issuer,
       jwksUrl: env('AUTH_JWKS_URL') ?? `${issuer.replace(/\/+$/, '')}/.well-known/jwks.json`,

@@ -26,19 +26,20 @@ export function queueChannels(schema: string): { queued: string; settled: string
   return { queued: `qv_jobs_${safe}`, settled: `qv_settled_${safe}` };
 }
 
+/**
+ * How long a new job waits for its recording: the journal's transaction queues it, but the
+ * recording is committed (moved or renamed into place) just after, and only then is the job made
+ * due (`ready`). Should the API stop in between, the job comes due after this anyway, once the
+ * start-up recovery has had its chance to finish the recording.
+ */
+export const ENQUEUE_HOLD_MS = 60_000;
+
 /** Queues the analysis of a new signal, inside the transaction that creates it. */
-export async function enqueueAnalysis(
-  c: Queryable,
-  signalId: string,
-  createdAt: string,
-  channel: string,
-): Promise<void> {
-  await c.query('INSERT INTO analysis_jobs (signal_id, created_at) VALUES ($1, $2::timestamptz)', [
-    signalId,
-    createdAt,
-  ]);
-  // Delivered when the transaction commits, so a woken worker finds the job.
-  await c.query('SELECT pg_notify($1, $2)', [channel, signalId]);
+export async function enqueueAnalysis(c: Queryable, signalId: string, createdAt: string): Promise<void> {
+  await c.query(
+    `INSERT INTO analysis_jobs (signal_id, created_at, run_after) VALUES ($1, $2::timestamptz, now() + $3 * interval '1 millisecond')`,
+    [signalId, createdAt, ENQUEUE_HOLD_MS],
+  );
 }
 
 /** How many due jobs one claim looks past (ending exhausted ones) before it gives up for now. */
@@ -96,6 +97,14 @@ export function createPostgresJobs(
   log: (line: string) => void,
 ): AnalysisJobs {
   return {
+    async ready(signalId) {
+      await pool.query(
+        'UPDATE analysis_jobs SET run_after = now() WHERE signal_id = $1 AND claim IS NULL AND run_after > now()',
+        [signalId],
+      );
+      await pool.query('SELECT pg_notify($1, $2)', [channels.queued, signalId]);
+    },
+
     async claim({ owner, leaseMs, maxAttempts, exhaustedError, now }) {
       for (let looked = 0; looked < EXHAUSTED_PER_CLAIM; looked += 1) {
         const taken = await inTransaction(pool, async (c): Promise<ClaimedJob | 'exhausted' | null> => {

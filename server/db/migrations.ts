@@ -428,4 +428,31 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         SELECT id, created_at FROM signals WHERE status = 'processing' ORDER BY seq;
     `,
   },
+  {
+    version: 11,
+    name: 'recordings in the database',
+    // The recordings of every API process, when they share this database (SQLite keeps them in
+    // the uploads folder). No foreign key to users: an upload is received before anything says
+    // she has a users row, and deleting her account erases every table with a user_id anyway.
+    // The chunks are stored as they are (STORAGE EXTERNAL): the audio is compressed already.
+    sql: `
+      CREATE TABLE recordings (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        name TEXT NOT NULL UNIQUE,
+        writer TEXT NOT NULL,
+        byte_size BIGINT,
+        chunk_count INTEGER,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX recordings_user ON recordings(user_id);
+      CREATE TABLE recording_chunks (
+        recording_id TEXT NOT NULL REFERENCES recordings(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        bytes BYTEA NOT NULL,
+        PRIMARY KEY (recording_id, seq)
+      );
+      ALTER TABLE recording_chunks ALTER COLUMN bytes SET STORAGE EXTERNAL;
+    `,
+  },
 ];

@@ -8,7 +8,7 @@ import { ANALYSIS_FAILED, type AnalysisAnswer, type SignalAnalyzer } from '../ap
 import { createPgSchema, TEST_DATABASE_URL, type PgSchema } from '../api/testing/harness';
 import { openPostgresStore } from '../db/postgres';
 import type { AnalysisJobs, ClaimOptions, Store } from '../db/types';
-import { uploadsFolderRecordings } from './recordings';
+import { createFolderRecordingStore } from '../recordings';
 import { createQueueRunner } from './runner';
 
 const READY = {
@@ -60,8 +60,8 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
       now: Date.now(),
       ...over,
     });
-    /** An upload as the route records it: journal, processing signal and its job. */
-    const upload = async (): Promise<string> => {
+    /** An upload as the route records it: journal, processing signal and its job, due once the recording is in place. */
+    const upload = async (due = true): Promise<string> => {
       const checkin = await store.createCheckin(
         user,
         {
@@ -93,6 +93,7 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
         Date.now(),
       );
       expect(made?.status).toBe('processing');
+      if (due) await jobs.ready(signalId);
       return signalId;
     };
     const status = async (id: string) => (await store.getSignal(id))!;
@@ -112,6 +113,13 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
       expect(won.map((c) => c.signalId).sort()).toEqual([...ids].sort());
       expect(won.every((c) => c.attempt === 1)).toBe(true);
       expect(await jobs.claim(opts())).toBeNull();
+    });
+
+    test('a new job waits until its recording is in place', async () => {
+      const id = await upload(false);
+      expect(await jobs.claim(opts())).toBeNull();
+      await jobs.ready(id);
+      expect(await jobs.claim(opts())).toMatchObject({ signalId: id, attempt: 1 });
     });
 
     test('an expired lease is claimed again; the first worker’s late result is dropped, the second’s written once', async () => {
@@ -208,7 +216,7 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
         store,
         jobs,
         analyzer,
-        recordings: uploadsFolderRecordings(uploads),
+        recordings: createFolderRecordingStore(uploads),
         leaseMs: 300,
         pollMs: 50,
         now: Date.now,
@@ -245,7 +253,7 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
         store,
         jobs,
         analyzer,
-        recordings: uploadsFolderRecordings(uploads),
+        recordings: createFolderRecordingStore(uploads),
         leaseMs: 60_000,
         pollMs: 50,
         now: Date.now,
@@ -271,7 +279,7 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 15_000
         store,
         jobs,
         analyzer,
-        recordings: uploadsFolderRecordings(uploads),
+        recordings: createFolderRecordingStore(uploads),
         maxAttempts: 2,
         leaseMs: 200,
         pollMs: 50,

@@ -7,7 +7,7 @@ import { ANALYSIS_FAILED, failureText, toAnalysisOutcome, type SignalAnalyzer } 
 import type { AnalysisRunner } from '../api/analysis';
 import type { AnalysisJobs, AnalysisSettlement, ClaimedJob, Store } from '../db/types';
 import { CLOSED_MESSAGE } from '../voice/pool';
-import type { RecordingSource } from './recordings';
+import type { RecordingStore } from '../recordings';
 
 export const DEFAULT_LEASE_MS = 30_000;
 export const DEFAULT_MAX_ATTEMPTS = 3;
@@ -22,7 +22,7 @@ export interface QueueRunnerOptions {
   analyzer?: SignalAnalyzer;
   /** Jobs held at once: one per analyzer thread. */
   concurrency?: number;
-  recordings: RecordingSource;
+  recordings: RecordingStore;
   /** How long a claim holds without renewal; renewed every third of it. */
   leaseMs?: number;
   /** Claims of one job that end without a result before its signal ends failed. */
@@ -88,25 +88,19 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
         // The signal went (her account was deleted); its job went with it.
         return;
       }
-      let recording;
-      try {
-        recording = await recordings.open({ fileName: input.fileName, contentType: input.contentType });
-      } catch (error) {
-        // Not there yet, or storage unreachable: another claim (perhaps elsewhere) tries again.
-        log(`recording of signal ${job.signalId} not available: ${errorText(error)}`);
-        await jobs.release(job, { countAttempt: true, delayMs: Math.min(leaseMs, 1000 * job.attempt) });
-        return;
-      }
       let result: AnalysisSettlement;
+      let opened = false;
       try {
-        const answer = await Promise.resolve().then(() =>
-          a.analyze({
-            filePath: recording.path,
+        // A local file for as long as the analysis runs (a temporary copy when it lives in the database).
+        const answer = await recordings.withLocalFile(input.userId, input.fileName, (filePath) => {
+          opened = true;
+          return a.analyze({
+            filePath,
             contentType: input.contentType === 'audio/webm' ? 'audio/webm' : 'audio/mp4',
             checkin: input.checkin,
             history: input.history,
-          }),
-        );
+          });
+        });
         try {
           result = toAnalysisOutcome(answer);
         } catch (error) {
@@ -114,13 +108,16 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
           result = { kind: 'failed', error: ANALYSIS_FAILED };
         }
       } catch (error) {
+        if (!opened) {
+          // Not there yet, or its storage unreachable: another claim (perhaps elsewhere) tries again.
+          log(`recording of signal ${job.signalId} not available: ${errorText(error)}`);
+          if (!closed)
+            await jobs.release(job, { countAttempt: true, delayMs: Math.min(leaseMs, 500 * job.attempt) });
+          return;
+        }
         if (closing && error instanceof Error && error.message === CLOSED_MESSAGE) return; // released by close()
         log(`analysis failed for signal ${job.signalId}: ${errorText(error)}`);
         result = { kind: 'failed', error: failureText(error) };
-      } finally {
-        await recording
-          .release()
-          .catch((error: unknown) => log(`recording copy not removed: ${errorText(error)}`));
       }
       if (closed) return;
       try {
@@ -203,8 +200,12 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
   wake();
 
   function start(signalId: string): Promise<void> {
-    if (!enabled || closing) return Promise.resolve();
-    wake();
+    if (closing) return Promise.resolve();
+    // The recording is in place: the job may run (here or in any worker the notification wakes).
+    const due = jobs
+      .ready(signalId)
+      .then(wake, (error: unknown) => log(`job of signal ${signalId} not made due: ${errorText(error)}`));
+    if (!enabled) return due;
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         const list = waiters.get(signalId)?.filter((r) => r !== done);
