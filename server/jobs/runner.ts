@@ -196,7 +196,7 @@ export async function createQueueRunner(options: QueueRunnerOptions): Promise<Qu
       (error: unknown) => log(`could not check pending signals: ${errorText(error)}`),
     );
   }, pollMs);
-  poll.unref();
+  // Left referenced: in a worker it is what keeps the process waiting for work (close() clears it).
   wake();
 
   function start(signalId: string): Promise<void> {
