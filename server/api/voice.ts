@@ -13,6 +13,7 @@ import type { SignalOut, Store } from '../db/types';
 import type { RecordingStore } from '../recordings';
 import type { AnalysisRunner } from './analysis';
 import { CHECKIN_NOT_FOUND, HttpError, badRequest, describeError, notFound } from './errors';
+import { keyedAnswer } from './idempotency';
 import { SNIFF_BYTES, detectAudioContainer, extensionOf } from './media';
 import { VOICE_FORM_FIELDS, isRecordId, readVoiceForm } from './validate';
 
@@ -195,6 +196,7 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
           capturedAt: form.capturedAt,
         },
         deps.now(),
+        keyedAnswer<SignalOut>(request, 201, (signal) => uploadAnswer(form.checkinId, voiceId, signal)),
       );
       if (!created) throw notFound(CHECKIN_NOT_FOUND);
       // Recorded: from here on the temporary upload belongs to the journal and is never removed;
@@ -213,18 +215,20 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
           signal = (await deps.store.getSignal(signalId)) ?? created;
         }
       }
-      return reply.code(201).send({
-        checkin_id: form.checkinId,
-        voice_id: voiceId,
-        signal_id: signalId,
-        status: signal.status,
-        signal,
-      });
+      return reply.code(201).send(uploadAnswer(form.checkinId, voiceId, signal));
     } finally {
       if (!committed) await deps.recordings.discardIncoming(request.userId, file.voiceId);
     }
   });
 }
+
+const uploadAnswer = (checkinId: string, voiceId: string, signal: SignalOut) => ({
+  checkin_id: checkinId,
+  voice_id: voiceId,
+  signal_id: signal.signal_id,
+  status: signal.status,
+  signal,
+});
 
 /** Room in the body for the form's boundaries, part headers and text fields besides the file. */
 export const FORM_ALLOWANCE_BYTES = 8 * 1024;

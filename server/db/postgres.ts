@@ -328,14 +328,14 @@ export async function openPostgresStore(
       return row ? signalFromRow(row) : null;
     },
     getSignal,
-    async createVoiceJournal(userId, j, now) {
-      const stored = await transaction(async (c) => {
+    async createVoiceJournal(userId, j, now, answer) {
+      return transaction(async (c) => {
         // FOR SHARE keeps the check-in from going away between the check and the inserts.
         const owned = await c.query('SELECT 1 FROM checkins WHERE id = $1 AND user_id = $2 FOR SHARE', [
           j.checkinId,
           userId,
         ]);
-        if (owned.rowCount === 0) return false;
+        if (owned.rowCount === 0) return null;
         await c.query(
           `INSERT INTO voice_journals (id, user_id, checkin_id, file_name, content_type, byte_size, prompt_type, captured_at, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8::timestamptz, $9::timestamptz)`,
@@ -349,9 +349,9 @@ export async function openPostgresStore(
         // Queued in the same transaction: no signal is ever left processing without its job. It is
         // made due once the recording is in place (AnalysisJobs.ready).
         await enqueueAnalysis(c, j.signalId, iso(now));
-        return true;
+        const row = (await c.query<SignalRow>(`${selectSignal} WHERE s.id = $1`, [j.signalId])).rows[0];
+        return row ? keepAnswer(c, userId, answer, signalFromRow(row)) : null;
       });
-      return stored ? getSignal(j.signalId) : null;
     },
     async analysisJob(signalId) {
       const head = await one<{

@@ -311,7 +311,7 @@ export interface Store {
   getSignal(signalId: string): Promise<SignalOut | null>;
 
   /** Stores the journal and its pending signal at once; null when the check-in is not the user's. */
-  createVoiceJournal(userId: string, journal: NewVoiceJournal, now: number): Promise<SignalOut | null>;
+  createVoiceJournal(userId: string, journal: NewVoiceJournal, now: number, answer?: KeyedAnswer<SignalOut>): Promise<SignalOut | null>;
   analysisJob(signalId: string): Promise<AnalysisJob | null>;
   completeSignal(signalId: string, outcome: AnalysisOutcome, now: number): Promise<void>;
   failSignal(signalId: string, error: string, now: number): Promise<void>;
