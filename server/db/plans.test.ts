@@ -6,21 +6,21 @@ import pg from 'pg';
 import { seedPostgres, seedSqlite } from '../../bench/seed';
 import { createPgSchema, TEST_DATABASE_URL } from '../api/testing/harness';
 import { POSTGRES_RANGE_SQL } from './postgres';
-import { SQLITE_RANGE_SQL, sqliteIsoSql } from './sqlite';
+import { isoText } from './isotext';
+import { SQLITE_RANGE_SQL } from './sqlite';
 
 // The range reads run on every screen load: each must be one index walk that yields the rows
 // already in order, on a store with enough rows per user that the planner has a real choice.
 const plan = { users: 40, days: 120, startMs: Date.parse('2026-01-01T00:00:00.000Z') };
 const args = ['bench-user-7', plan.startMs + 30 * 86_400_000, plan.startMs + 44 * 86_400_000] as const;
 
-test('SQLite prints stored milliseconds exactly as Date#toISOString does', () => {
-  const db = new Database(':memory:');
-  const format = db.prepare(`SELECT ${sqliteIsoSql('?')} AS t`).pluck();
-  const samples = [0, 1, 999, 1000, -1, Date.parse('2026-03-29T00:59:59.999Z'), Date.parse('2024-02-29T23:59:59.001Z')];
+test('stored milliseconds print exactly as Date#toISOString does', () => {
+  const samples = [0, 1, 999, 1000, -1, 1.5, 86_399_999, 253_402_300_799_999, 253_402_300_800_000, -62_198_755_200_000];
+  samples.push(Date.parse('2026-03-29T00:59:59.999Z'), Date.parse('2024-02-29T23:59:59.001Z'));
   for (let i = 0; i < 5000; i += 1) samples.push(Math.floor(Date.parse('2020-01-01') + Math.random() * 20 * 365 * 86_400_000));
-  const wrong = samples.filter((ms) => format.get(ms) !== new Date(ms).toISOString());
+  for (let i = 0; i < 5000; i += 1) samples.push(Math.floor(Math.random() * 253_402_300_800_000));
+  const wrong = samples.filter((ms) => isoText(ms) !== new Date(ms).toISOString());
   expect(wrong).toEqual([]);
-  db.close();
 });
 
 describe('range query plans', () => {

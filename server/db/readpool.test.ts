@@ -25,8 +25,8 @@ describe('range read threads', () => {
         { type: 'morning', occurredAt: null, mood: 2, anxiety: null, energy: 4, sleepQuality: null, notes: 'ok' },
         now,
       );
-      await expect(pool.rangeJson('checkins', 'u1', now - 1000, now + 1000)).resolves.toBe(JSON.stringify({ items: [item] }));
-      await expect(pool.rangeJson('signals', 'u1', now - 1000, now + 1000)).resolves.toBe('{"items":[]}');
+      expect((await pool.rangeJson('checkins', 'u1', now - 1000, now + 1000)).toString()).toBe(JSON.stringify({ items: [item] }));
+      expect((await pool.rangeJson('signals', 'u1', now - 1000, now + 1000)).toString()).toBe('{"items":[]}');
       await store.close();
     } finally {
       await pool.close();

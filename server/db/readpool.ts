@@ -2,7 +2,7 @@
 // with PostgreSQL the parsing of the rows and the building of the records are the bulk of a
 // request; either way every read would share the event loop with HTTP. Here the threads run the
 // query (own connections: a read-only SQLite one, or a pool of 2 pg connections) and build the answer's JSON,
-// and the server only passes text along. Threads start on the first read; one that dies fails
+// encoded to UTF-8 there and handed over without a copy, so the server only passes bytes along. Threads start on the first read; one that dies fails
 // its reads and is replaced.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -21,18 +21,19 @@ export interface ReadRequest {
 /** Where a read thread reads: the SQLite file, or the PostgreSQL URL. */
 export type ReadSource = { sqliteFile: string } | { postgresUrl: string };
 
-export type ReadReply = { id: number; json: string } | { id: number; error: string };
+/** The answer's UTF-8 bytes, moved (not copied) from the thread. */
+export type ReadReply = { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 export interface ReadPool {
-  /** `{"items":[…]}` exactly as JSON.stringify writes the records. */
-  rangeJson(kind: RangeKind, userId: string, startMs: number, endMs: number): Promise<string>;
+  /** `{"items":[…]}` exactly as JSON.stringify writes the records, in UTF-8. */
+  rangeJson(kind: RangeKind, userId: string, startMs: number, endMs: number): Promise<Buffer>;
   close(): Promise<void>;
 }
 
 const ENTRY = join(__dirname, 'readpool-entry.cjs');
 
 interface Pending {
-  resolve: (json: string) => void;
+  resolve: (body: Buffer) => void;
   reject: (error: Error) => void;
 }
 
@@ -54,7 +55,7 @@ export function createReadPool(source: ReadSource, threads: number): ReadPool {
       const p = slot.pending.get(reply.id);
       if (!p) return;
       slot.pending.delete(reply.id);
-      if ('json' in reply) p.resolve(reply.json);
+      if ('bytes' in reply) p.resolve(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength));
       else p.reject(new Error(`range read failed: ${reply.error}`));
     });
     const fail = (error: Error) => {
@@ -72,11 +73,23 @@ export function createReadPool(source: ReadSource, threads: number): ReadPool {
   return {
     rangeJson(kind, userId, startMs, endMs) {
       if (closed) return Promise.reject(new Error('the store is closed'));
-      const index = turn;
-      turn = (turn + 1) % threads;
+      // The thread with the fewest reads waiting (ties in turn): a 62-day read costs several
+      // 14-day ones, and plain turns would queue short reads behind long ones on a busy thread.
+      let index = turn;
+      let least = Infinity;
+      for (let k = 0; k < threads; k += 1) {
+        const i = (turn + k) % threads;
+        const waiting = workers[i]?.pending.size ?? 0;
+        if (waiting < least) {
+          index = i;
+          least = waiting;
+          if (waiting === 0) break;
+        }
+      }
+      turn = (index + 1) % threads;
       const slot = workers[index] ?? spawn(index);
       const id = nextId++;
-      return new Promise<string>((resolve, reject) => {
+      return new Promise<Buffer>((resolve, reject) => {
         slot.pending.set(id, { resolve, reject });
         slot.worker.postMessage({ id, kind, userId, startMs, endMs } satisfies ReadRequest);
       });

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './migrations';
+import { isoText } from './isotext';
 import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
 import {
@@ -14,6 +15,7 @@ import {
   SIGNAL_COLUMNS,
   checkinFromArray,
   checkinFromRow,
+  msOf,
   signalFromArray,
   type TimeText,
   featuresOf,
@@ -93,11 +95,9 @@ export function openSqliteDatabase(file: string): Db {
   return db;
 }
 
-// The range reads format their times in the query, in C, rather than through a Date per value:
-// SQLite holds the instant as whole milliseconds, so %f prints them exactly.
-export const sqliteIsoSql = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column} / 1000.0, 'unixepoch')`;
-const TIME_COLUMNS = new Set(['occurred_at', 'created_at', 'updated_at', 's.created_at', 'v.captured_at']);
-const selectList = (columns: readonly string[]) => columns.map((c) => (TIME_COLUMNS.has(c) ? sqliteIsoSql(c) : c)).join(', ');
+// The range reads select the stored milliseconds and print them with isoText: SQLite's strftime
+// per time column cost about a third of a 62-day read.
+const selectList = (columns: readonly string[]) => columns.join(', ');
 
 /**
  * The range reads, exported so a test can check their plans: each is served by one index
@@ -109,7 +109,12 @@ export const SQLITE_RANGE_SQL = {
     WHERE s.user_id = ? AND s.created_at >= ? AND s.created_at <= ? ORDER BY s.created_at, s.seq`,
 } as const;
 
-const asText: TimeText = (value) => value as string | null;
+/** A stored instant (whole milliseconds, or null) as the answer's text, as the general mappers print it. */
+export const msText: TimeText = (value) => {
+  if (typeof value === 'number') return isoText(value);
+  const ms = msOf(value as Parameters<typeof msOf>[0]);
+  return ms === null ? null : isoText(ms);
+};
 
 const checkinParams = (f: CheckinFields) => ({
   type: f.type,
@@ -371,7 +376,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async checkinsBetween(userId, startMs, endMs) {
       const rows = st.checkinsBetween.all(userId, startMs, endMs) as unknown[][];
       const out = new Array<CheckinOut>(rows.length);
-      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, asText);
+      for (let i = 0; i < rows.length; i += 1) out[i] = checkinFromArray(rows[i]!, msText);
       return out;
     },
     async ownsCheckin(userId, id) {
@@ -380,7 +385,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async signalsBetween(userId, startMs, endMs) {
       const rows = st.signalsBetween.all(userId, startMs, endMs) as unknown[][];
       const out = new Array<SignalOut>(rows.length);
-      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, asText);
+      for (let i = 0; i < rows.length; i += 1) out[i] = signalFromArray(rows[i]!, msText);
       return out;
     },
     async latestScoredSignal(userId) {

@@ -298,10 +298,10 @@ export interface Store {
   ownsCheckin(userId: string, id: string): Promise<boolean>;
 
   /**
-   * The answer `{ items }` of checkinsBetween / signalsBetween as JSON text, byte for byte what
+   * The answer `{ items }` of checkinsBetween / signalsBetween as UTF-8 JSON, byte for byte what
    * JSON.stringify makes of those records; offered by a store that builds it off the event loop (its read threads).
    */
-  rangeJson?(kind: 'checkins' | 'signals', userId: string, startMs: number, endMs: number): Promise<string>;
+  rangeJson?(kind: 'checkins' | 'signals', userId: string, startMs: number, endMs: number): Promise<Buffer>;
   /** Signals created in [startMs, endMs], oldest first. */
   signalsBetween(userId: string, startMs: number, endMs: number): Promise<SignalOut[]>;
   /** The newest signal that has a score. */
