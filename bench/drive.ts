@@ -1,6 +1,6 @@
 // One load driver of the range benchmark in a process of its own, so several can together drive
 // more requests than one autocannon thread can send (the many-processes case). Configured by
-// DRIVE_CONFIG (JSON); prints one line `RESULT {json}` with the totals.
+// DRIVE_CONFIG (JSON); prints one line `RESULT {json}` with the totals and the CPU it used itself.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
@@ -14,6 +14,8 @@ interface DriveConfig {
   duration: number;
   connections: number;
   offset: number;
+  /** Ask the bare route (`/bare/checkins-14`) instead of the endpoint. */
+  bare?: boolean;
 }
 
 const DAY = 86_400_000;
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
   const c = JSON.parse(process.env.DRIVE_CONFIG ?? '{}') as DriveConfig;
   const tokens = JSON.parse(readFileSync(c.tokensFile, 'utf8')) as string[];
   let seq = c.offset;
+  const path = c.bare ? `/bare/${c.kind}-${c.span}` : `/${c.kind}/range`;
+  const cpu = process.cpuUsage();
   const result = await autocannon({
     url: c.url,
     connections: c.connections,
@@ -35,14 +39,21 @@ async function main(): Promise<void> {
           return {
             ...req,
             method: 'GET',
-            path: `/${c.kind}/range?from=${dateKey(end - (c.span - 1) * DAY)}&to=${dateKey(end)}`,
+            path: `${path}?from=${dateKey(end - (c.span - 1) * DAY)}&to=${dateKey(end)}`,
             headers: { authorization: `Bearer ${tokens[(seq * 7919) % tokens.length]!}` },
           };
         },
       },
     ],
   });
-  const out = { mean: result.requests.mean, total: result.requests.total, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx };
+  const used = process.cpuUsage(cpu);
+  const out = {
+    mean: result.requests.mean,
+    total: result.requests.total,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+    cpuSeconds: (used.user + used.system) / 1e6,
+  };
   console.log(`RESULT ${JSON.stringify(out)}`);
 }
 

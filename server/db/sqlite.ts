@@ -159,6 +159,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     ),
     checkinsBetween: db.prepare(SQLITE_RANGE_SQL.checkins).raw(true),
     ownsCheckin: db.prepare('SELECT 1 AS ok FROM checkins WHERE id = ? AND user_id = ?'),
+    // Asked on every request once a user's answer is a second old: prepared once.
+    isDeleted: db.prepare('SELECT 1 FROM deleted_users WHERE id = ?').pluck(),
     signalsBetween: db.prepare(SQLITE_RANGE_SQL.signals).raw(true),
     latestScored: db.prepare(
       `SELECT ${SIGNAL_COLUMNS} FROM signals s JOIN voice_journals v ON v.id = s.voice_id
@@ -505,7 +507,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       return deleteUser.immediate(userId, now);
     },
     async isUserDeleted(userId) {
-      return db.prepare('SELECT 1 FROM deleted_users WHERE id = ?').get(userId) !== undefined;
+      return st.isDeleted.get(userId) !== undefined;
     },
     async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
       return claimKey.immediate(userId, key, fingerprint, owner, now);
