@@ -408,11 +408,14 @@ async function main(): Promise<void> {
     console.log('');
     console.log(
       `PostgreSQL /checkins/range 14 days (and the bare route with the same body), ${DRIVERS} load processes, ` +
-        `${DRIVERS * Math.max(1, Math.floor(SCALE_CONNECTIONS / DRIVERS))} connections in all; cores are CPU seconds per second of the round:`,
+        `${DRIVERS * Math.max(1, Math.floor(SCALE_CONNECTIONS / DRIVERS))} connections in all; cores are CPU seconds per second of the round, ` +
+        'and req/s per core counts the server and its PostgreSQL backends:',
     );
     console.log('');
-    console.log('| server | processes | req/s (median) | ratio to one, min | ratio median | p99 median | server cores | PostgreSQL cores | load processes cores | load (1 min) |');
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    console.log(
+      '| server | processes | req/s (median) | ratio to one, min | ratio median | p99 median | server cores | PostgreSQL cores | req/s per core | load processes cores | load (1 min) |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|');
     for (const s of scaling) {
       const ratios = s.many.rounds.map((d, i) => d.mean / s.one.rounds[i]!.mean);
       for (const side of [s.one, s.many]) {
@@ -421,6 +424,7 @@ async function main(): Promise<void> {
         console.log(
           `| ${side.label} | ${side.processes} | ${fmt(median(r.map((d) => d.mean)))} ${ratio} ${median(r.map((d) => d.p99))} ms | ` +
             `${median(r.map((d) => d.apiCores)).toFixed(1)} | ${s.title.startsWith('bare') ? '–' : median(r.map((d) => d.pgCores)).toFixed(1)} | ` +
+            `${fmt(median(r.map((d) => d.mean / Math.max(0.01, d.apiCores + d.pgCores))))} | ` +
             `${median(r.map((d) => d.driverCores)).toFixed(1)} | ${Math.min(...r.map((d) => d.load)).toFixed(1)}–${Math.max(...r.map((d) => d.load)).toFixed(1)} |`,
         );
       }

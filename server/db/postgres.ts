@@ -479,7 +479,8 @@ export async function openPostgresStore(
       });
     },
     async isUserDeleted(userId) {
-      return (await one('SELECT 1 AS ok FROM deleted_users WHERE id = $1', [userId])) !== null;
+      // Asked on most requests (each user's answer is kept a second): a named statement, parsed once per connection.
+      return (await pool.query({ name: 'user-deleted', text: 'SELECT 1 AS ok FROM deleted_users WHERE id = $1', values: [userId] })).rowCount! > 0;
     },
     async claimIdempotencyKey(userId, key, fingerprint, owner, now) {
       return transaction(async (c) => {
