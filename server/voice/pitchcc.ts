@@ -15,6 +15,8 @@ export interface CcOptions {
   octaveCost?: number;
   octaveJumpCost?: number;
   voicedUnvoicedCost?: number;
+  /** Refine the strongest candidates of every frame as it is read, not only where the path could take them (the same track, slower; for tests). */
+  refineEverywhere?: boolean;
 }
 
 /**
@@ -27,11 +29,8 @@ const SINC_DEPTH_STRENGTH = 30;
 const SINC_DEPTH_REFINE = 70;
 /** Candidates per frame refined to full precision. */
 const REFINED = 3;
-
-interface Candidate {
-  frequency: number;
-  strength: number;
-}
+/** Frames whose correlations are kept at most while their stretch's path is open (1500: 5 MB). */
+const MAX_KEPT = 1500;
 
 export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {}): PitchTrack {
   const floor = options.floor ?? 75;
@@ -67,19 +66,40 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
   const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase);
 
-  const candidates: Candidate[][] = new Array(frames);
+  // Each frame's candidates in flat arrays, `stride` slots a frame; slot 0 is the voiceless one.
+  const stride = maxCandidates;
+  const count = new Uint8Array(frames).fill(1);
+  const freq = new Float64Array(frames * stride);
+  const strength = new Float64Array(frames * stride);
+  const lagOf = new Int32Array(frames * stride);
+  // 1: one of the frame's strongest voiced candidates, to be refined if the best path takes it; 0: done or kept as it is.
+  const pending = new Uint8Array(frames * stride);
   const intensity = new Float64Array(frames);
   // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric).
   const r = new Float64Array(2 * nsampWindow + 1);
-  const imax = new Int32Array(maxCandidates + 1);
+  const path = new Int32Array(frames);
+  const solver = pathSolver(freq, strength, count, lagOf, stride, intensity, dt, ceiling, options);
+  // The correlations of the open stretch's frames, kept for refining after its best path is known.
+  const kept = new Map<number, Float64Array>();
+  const pool: Float64Array[] = [];
+  const everywhere = options.refineEverywhere === true;
+  let eager = everywhere;
+  const release = () => {
+    for (const row of kept.values()) pool.push(row);
+    kept.clear();
+  };
+  const refine = (j: number, k: number, row: Float64Array) => {
+    pending[k] = 0;
+    const best = refineMaximum(row, (lagOf[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
+    freq[k] = fs / (best.x - nsampWindow);
+    strength[k] = best.y > 1 ? 1 / best.y : best.y;
+  };
   const strongest = new Int32Array(REFINED);
   // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
   const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
-  for (let j = 0; j < frames; j++) {
+  const analyseFrame = (j: number): void => {
     const t = t1 + j * dt;
-    const voiceless: Candidate = { frequency: 0, strength: 0 };
-    const list: Candidate[] = [voiceless];
-    candidates[j] = list;
+    const at = j * stride;
     const left = lowIndex(t); // 1-based
     const right = left + 1;
     // The local mean over one longest period either side.
@@ -94,7 +114,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
       if (v > localPeak) localPeak = v;
     }
     intensity[j] = localPeak > globalPeak ? 1 : localPeak / globalPeak;
-    if (localPeak === 0 || intensity[j]! < SKIP_INTENSITY) continue;
+    if (localPeak === 0 || intensity[j]! < SKIP_INTENSITY) return;
 
     // Forward cross-correlation of the window starting one floor period before t, from the
     // chunk's running sums of lagged products (see `lagged`), with the local mean taken out.
@@ -124,6 +144,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     }
 
     // Candidates from the maxima of r.
+    let listLength = 1;
     for (let i = 2; i < maximumLag && i < brentMax; i++) {
       const ri = r[nsampWindow + i] as number;
       const rPrev = r[nsampWindow + i - 1] as number;
@@ -134,57 +155,100 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
       const frequency = fs / (i + dr / d2r);
       // Far above the ceiling a candidate only ever stands for voicelessness: the parabola's
       // peak will do for its strength.
-      let strength = frequency < 1.1 * ceiling ? sincAt(r, fs / frequency + nsampWindow, SINC_DEPTH_STRENGTH) : ri + (0.5 * dr * dr) / d2r;
-      if (strength > 1) strength = 1 / strength;
+      let s = frequency < 1.1 * ceiling ? sincAt(r, fs / frequency + nsampWindow, SINC_DEPTH_STRENGTH) : ri + (0.5 * dr * dr) / d2r;
+      if (s > 1) s = 1 / s;
       let place = 0;
-      if (list.length < maxCandidates) {
-        list.push({ frequency, strength });
-        place = list.length - 1;
+      if (listLength < maxCandidates) {
+        place = listLength++;
       } else {
         let weakest = 2;
         for (let k = 1; k < maxCandidates; k++) {
-          const c = list[k] as Candidate;
-          const local = c.strength - octaveCost * Math.log2(floor / c.frequency);
+          const local = (strength[at + k] as number) - octaveCost * Math.log2(floor / (freq[at + k] as number));
           if (local < weakest) {
             weakest = local;
             place = k;
           }
         }
-        if (strength - octaveCost * Math.log2(floor / frequency) <= weakest) place = 0;
-        if (place) list[place] = { frequency, strength };
+        if (s - octaveCost * Math.log2(floor / frequency) <= weakest) place = 0;
       }
-      if (place) imax[place] = i;
+      if (place) {
+        freq[at + place] = frequency;
+        strength[at + place] = s;
+        lagOf[at + place] = i;
+      }
     }
-    // Refine the strongest voiced candidates at the maximum of the sinc-interpolated
-    // correlation; weaker ones keep their first estimate (a best path through them would need
-    // a jump the stronger ones spare, so their last decimals decide nothing).
-    // The strongest first, equals in their order, as a stable sort would leave them.
+    count[j] = listLength;
+    // The strongest voiced candidates are refined at the maximum of the sinc-interpolated
+    // correlation, once the best path shows which of them it takes (see below); weaker ones keep
+    // their first estimate (a best path through them would need a jump the stronger ones spare,
+    // so their last decimals decide nothing). The strongest first, equals in their order.
     let taken = 0;
-    for (let k = 1; k < list.length; k++) {
-      const c = list[k] as Candidate;
-      if (!(c.frequency < 1.1 * ceiling)) continue;
+    for (let k = 1; k < listLength; k++) {
+      const sk = strength[at + k] as number;
+      if (!((freq[at + k] as number) < 1.1 * ceiling)) continue;
       let place = taken;
-      while (place > 0 && (list[strongest[place - 1] as number] as Candidate).strength < c.strength) place--;
+      while (place > 0 && (strength[at + (strongest[place - 1] as number)] as number) < sk) place--;
       if (place >= REFINED) continue;
       for (let q = Math.min(taken, REFINED - 1); q > place; q--) strongest[q] = strongest[q - 1] as number;
       strongest[place] = k;
       if (taken < REFINED) taken++;
     }
-    for (let q = 0; q < taken; q++) {
-      const k = strongest[q] as number;
-      const c = list[k] as Candidate;
-      const best = refineMaximum(r, (imax[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
-      c.frequency = fs / (best.x - nsampWindow);
-      c.strength = best.y > 1 ? 1 / best.y : best.y;
+    if (taken === 0) return;
+    for (let q = 0; q < taken; q++) pending[at + (strongest[q] as number)] = 1;
+    if (eager) {
+      for (let q = 0; q < taken; q++) refine(j, at + (strongest[q] as number), r);
+      return;
+    }
+    const row = pool.pop() ?? new Float64Array(r.length);
+    row.set(r);
+    kept.set(j, row);
+    if (kept.size >= MAX_KEPT) {
+      // A long stretch without a frame that must be voiceless: refine as we go, as memory is kept small.
+      for (const [jk, rk] of kept) for (let k = 1; k < (count[jk] as number); k++) if (pending[jk * stride + k]) refine(jk, jk * stride + k, rk);
+      release();
+      eager = true;
+    }
+  };
+
+  // The strongest candidates are refined only where the best path could take them, so the path
+  // is found stretch by stretch: a frame with no voiced candidate is a point every path passes,
+  // which splits the search exactly, and only the open stretch's correlations are kept.
+  // Refining moves a candidate's strength by at most about 0.02 and its frequency by at most
+  // the one lag it searches; a candidate whose best path falls short of the best by more than
+  // that could never win and keeps its first estimate. Refine, choose again, until no path
+  // through an unrefined candidate comes within reach.
+  const resolve = (a: number, b: number) => {
+    for (;;) {
+      solver.solve(a, b, path);
+      let refined = 0;
+      for (const [j, row] of kept) {
+        const at = j * stride;
+        for (let k = 1; k < (count[j] as number); k++) {
+          if (!pending[at + k]) continue;
+          if (path[j] !== k && solver.through(at + k) < solver.best() - solver.reach(at + k)) continue;
+          refine(j, at + k, row);
+          refined++;
+        }
+      }
+      if (refined === 0) return;
+    }
+  };
+  let open = 0;
+  for (let j = 0; j < frames; j++) {
+    analyseFrame(j);
+    if (count[j] === 1 || j === frames - 1) {
+      resolve(open, j);
+      open = j;
+      eager = everywhere;
+      release();
     }
   }
-
-  choosePath(candidates, intensity, dt, ceiling, options);
   for (let j = 0; j < frames; j++) {
-    const c = (candidates[j] as Candidate[])[0] as Candidate;
-    if (c.frequency > 0 && c.frequency < ceiling) {
-      f0[j] = c.frequency;
-      strengthOut[j] = c.strength;
+    const k = j * stride + (path[j] as number);
+    const frequency = freq[k] as number;
+    if (path[j] !== 0 && frequency > 0 && frequency < ceiling) {
+      f0[j] = frequency;
+      strengthOut[j] = strength[k] as number;
     }
   }
   return { t0: t1, step: dt, f0, strength: strengthOut };
@@ -340,8 +404,26 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
   };
 }
 
-/** The best path through the frames' candidates (Viterbi); the chosen one ends up first in each list. */
-function choosePath(candidates: Candidate[][], intensity: Float64Array, dt: number, ceiling: number, options: CcOptions): void {
+/** Most a refinement was seen to raise a strength (0.02 on the fixtures), with room to spare. */
+const STRENGTH_SLACK = 0.05;
+
+/**
+ * The best path through the frames' candidates (Viterbi), solved over one stretch of frames
+ * [a, b] at a time, where frame a is the first or has only the voiceless candidate (slot 0) and
+ * frame b likewise or is the last: the path then splits there exactly. The forward scores carry
+ * over from the stretch before, so the sums are the same as one pass over the whole take.
+ */
+function pathSolver(
+  freq: Float64Array,
+  strength: Float64Array,
+  count: Uint8Array,
+  lagOf: Int32Array,
+  stride: number,
+  intensity: Float64Array,
+  dt: number,
+  ceiling: number,
+  options: CcOptions,
+) {
   const silenceThreshold = options.silenceThreshold ?? 0.03;
   const voicingThreshold = options.voicingThreshold ?? 0.45;
   const octaveCost = options.octaveCost ?? 0.01;
@@ -349,68 +431,94 @@ function choosePath(candidates: Candidate[][], intensity: Float64Array, dt: numb
   const correction = 0.01 / dt;
   const octaveJumpCost = (options.octaveJumpCost ?? 0.35) * correction;
   const voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
-  const n = candidates.length;
-  if (n === 0) return;
-  // Flat arrays over all frames' candidates: frame j's are at first[j]..first[j + 1] - 1.
-  const first = new Int32Array(n + 1);
-  for (let j = 0; j < n; j++) first[j + 1] = (first[j] as number) + (candidates[j] as Candidate[]).length;
-  const total = first[n] as number;
-  const logF = new Float64Array(total);
-  const isVoiced = new Uint8Array(total);
-  const delta = new Float64Array(total);
-  const psi = new Int32Array(total);
-  for (let j = 0; j < n; j++) {
-    const list = candidates[j] as Candidate[];
+  const size = freq.length;
+  const logF = new Float64Array(size);
+  const isVoiced = new Uint8Array(size);
+  const local = new Float64Array(size);
+  const alpha = new Float64Array(size);
+  const beta = new Float64Array(size);
+  const psi = new Uint8Array(size);
+  let bestScore = 0;
+  const prepare = (j: number) => {
     let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     unvoicedStrength = voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
-    const at = first[j] as number;
-    for (let k = 0; k < list.length; k++) {
-      const c = list[k] as Candidate;
-      const voiced = c.frequency > 0 && c.frequency < ceiling;
+    const at = j * stride;
+    for (let k = 0; k < (count[j] as number); k++) {
+      const frequency = freq[at + k] as number;
+      const voiced = frequency > 0 && frequency < ceiling;
       isVoiced[at + k] = voiced ? 1 : 0;
-      logF[at + k] = voiced ? Math.log2(c.frequency) : 0;
-      delta[at + k] = voiced ? c.strength - octaveCost * Math.log2(ceiling / c.frequency) : unvoicedStrength;
+      logF[at + k] = voiced ? Math.log2(frequency) : 0;
+      local[at + k] = voiced ? (strength[at + k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
     }
-  }
-  for (let j = 1; j < n; j++) {
-    const p0 = first[j - 1] as number;
-    const p1 = first[j] as number;
-    const c1 = first[j + 1] as number;
-    for (let k2 = p1; k2 < c1; k2++) {
-      const currentVoiced = isVoiced[k2] === 1;
-      const l2 = logF[k2] as number;
-      let maximum = -1e30;
-      let place = 0;
-      for (let k1 = p0; k1 < p1; k1++) {
-        const previousVoiced = isVoiced[k1] === 1;
-        const transition = !currentVoiced
-          ? !previousVoiced
-            ? 0
-            : voicedUnvoicedCost
-          : !previousVoiced
-            ? voicedUnvoicedCost
-            : octaveJumpCost * Math.abs((logF[k1] as number) - l2);
-        const value = (delta[k1] as number) - transition;
-        if (value > maximum) {
-          maximum = value;
-          place = k1 - p0;
+  };
+  const transition = (k1: number, k2: number) => {
+    const previousVoiced = isVoiced[k1] === 1;
+    return isVoiced[k2] !== 1
+      ? !previousVoiced
+        ? 0
+        : voicedUnvoicedCost
+      : !previousVoiced
+        ? voicedUnvoicedCost
+        : octaveJumpCost * Math.abs((logF[k1] as number) - (logF[k2] as number));
+  };
+  return {
+    solve(a: number, b: number, path: Int32Array): void {
+      for (let j = a; j <= b; j++) prepare(j);
+      if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
+      for (let j = a + 1; j <= b; j++) {
+        const p0 = (j - 1) * stride;
+        const p1 = p0 + (count[j - 1] as number);
+        const c0 = j * stride;
+        const c1 = c0 + (count[j] as number);
+        for (let k2 = c0; k2 < c1; k2++) {
+          let maximum = -1e30;
+          let place = 0;
+          for (let k1 = p0; k1 < p1; k1++) {
+            const value = (alpha[k1] as number) - transition(k1, k2);
+            if (value > maximum) {
+              maximum = value;
+              place = k1 - p0;
+            }
+          }
+          alpha[k2] = maximum + (local[k2] as number);
+          psi[k2] = place;
         }
       }
-      delta[k2] = maximum + (delta[k2] as number);
-      psi[k2] = place;
-    }
-  }
-  const lastAt = first[n - 1] as number;
-  let place = 0;
-  for (let k = 1; k < (first[n] as number) - lastAt; k++) if ((delta[lastAt + k] as number) > (delta[lastAt + place] as number)) place = k;
-  for (let j = n - 1; j >= 0; j--) {
-    const list = candidates[j] as Candidate[];
-    const chosen = list[place] as Candidate;
-    list[place] = list[0] as Candidate;
-    list[0] = chosen;
-    // psi indexes the previous frame's list as it was, and that frame is swapped only next.
-    place = psi[(first[j] as number) + place] as number;
-  }
+      // The best continuation from each candidate to the stretch's end.
+      const last = b * stride;
+      for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
+      for (let j = b - 1; j >= a; j--) {
+        const c0 = j * stride;
+        const c1 = c0 + (count[j] as number);
+        const n0 = (j + 1) * stride;
+        const n1 = n0 + (count[j + 1] as number);
+        for (let k1 = c0; k1 < c1; k1++) {
+          let maximum = -1e30;
+          for (let k2 = n0; k2 < n1; k2++) {
+            const value = (beta[k2] as number) + (local[k2] as number) - transition(k1, k2);
+            if (value > maximum) maximum = value;
+          }
+          beta[k1] = maximum;
+        }
+      }
+      let place = 0;
+      for (let k = 1; k < (count[b] as number); k++) if ((alpha[last + k] as number) > (alpha[last + place] as number)) place = k;
+      bestScore = alpha[last + place] as number;
+      for (let j = b; j >= a; j--) {
+        path[j] = place;
+        place = psi[j * stride + place] as number;
+      }
+    },
+    /** Score of the best path through candidate slot k (of the stretch last solved). */
+    through: (k: number) => (alpha[k] as number) + (beta[k] as number),
+    best: () => bestScore,
+    /** Most refining candidate slot k could gain a path: its strength, and its two transitions' octave jumps. */
+    reach(k: number): number {
+      const i = lagOf[k] as number;
+      const octaves = i > 1 ? Math.log2((i + 1) / (i - 1)) : 10;
+      return STRENGTH_SLACK + (2 * octaveJumpCost + octaveCost) * octaves;
+    },
+  };
 }
 
 /**

@@ -1,0 +1,18 @@
+// The track refines a frame's strongest candidates only where the best path could take them;
+// refining all of them as the frames are read must give the same track to the last bit.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readWav } from './wav';
+import { trackPitchCc } from './pitchcc';
+
+const fixtures = join(__dirname, 'fixtures');
+
+test.each(['voice-m88.wav', 'voice-f250.wav', 'synth-vowel-noisy.wav', 'voice-f164.wav'])('%s: refining only where the path could go changes nothing', (file) => {
+  const { channels, sampleRate } = readWav(new Uint8Array(readFileSync(join(fixtures, file))));
+  const x = channels[0] as Float32Array;
+  const lazy = trackPitchCc(x, sampleRate);
+  const everywhere = trackPitchCc(x, sampleRate, { refineEverywhere: true });
+  expect(lazy.f0.some((f) => f > 0)).toBe(true);
+  expect(Array.from(lazy.f0)).toEqual(Array.from(everywhere.f0));
+  expect(Array.from(lazy.strength)).toEqual(Array.from(everywhere.strength));
+});
