@@ -4,6 +4,7 @@
 // copies, up to 15 candidates from its maxima refined by windowed-sinc interpolation, and a
 // Viterbi path with octave, octave-jump and voiced/unvoiced costs. Matching Praat's track is what
 // makes the glottal pulses, and so jitter and shimmer, match Praat's.
+import { lagSums } from './lagsums';
 import type { PitchTrack } from './pitch';
 
 export interface CcOptions {
@@ -17,6 +18,8 @@ export interface CcOptions {
   voicedUnvoicedCost?: number;
   /** Refine the strongest candidates of every frame as it is read, not only where the path could take them (the same track, slower; for tests). */
   refineEverywhere?: boolean;
+  /** Sum the lagged products in plain JavaScript rather than WebAssembly (the same sums; for tests). */
+  plainLoops?: boolean;
 }
 
 /**
@@ -64,7 +67,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const { prefix, prefixSq } = prefixSums(x);
   const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
-  const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase);
+  const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase, options.plainLoops === true);
 
   // Each frame's candidates in flat arrays, `stride` slots a frame; slot 0 is the voiceless one.
   const stride = maxCandidates;
@@ -124,7 +127,10 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     if (localSpan > nx + 1 - startSample) localSpan = nx + 1 - startSample;
     const localMaximumLag = localSpan - nsampWindow;
     const base = startSample - 1; // 0-based first sample of the window
-    const laggedSum = lagged.at(j);
+    lagged.at(j);
+    const table = lagged.table;
+    const firstSum = lagged.first;
+    const lastSum = lagged.last;
     const m = localMean;
     const n = nsampWindow;
     const sx = (prefix[base + n] as number) - (prefix[base] as number);
@@ -133,7 +139,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     r.fill(0);
     r[nsampWindow] = 1;
     for (let lag = 1; lag <= localMaximumLag; lag++) {
-      const raw = laggedSum(lag);
+      const raw = (table[lastSum + lag] as number) - (table[firstSum + lag] as number);
       const sy = (prefix[base + lag + n] as number) - (prefix[base + lag] as number);
       const syy = (prefixSq[base + lag + n] as number) - (prefixSq[base + lag] as number);
       const product = raw - m * (sx + sy) + n * m * m;
@@ -285,123 +291,43 @@ const CHUNK_FRAMES = 64;
 /**
  * Running sums of x[m]·x[m + lag] over chunks of frames: frames a quarter period apart share
  * most of their products, so each product is computed once per chunk rather than once per frame,
- * and the sums are kept only where a frame's window starts or ends (eight lags per pass, so the
- * additions do not wait on each other, and each sample is loaded once for eight). `at(j)` (frames asked for in order) gives the chunk
- * holding frame j and the checkpoints of its window: its sum for a lag is a difference of two.
+ * and the sums are kept only where a frame's window starts or ends (`lagsums.ts`). `at(j)`
+ * (frames asked for in order) builds the chunk holding frame j and points at the checkpoints of
+ * its window: its sum for a lag is a difference of two.
  */
-function laggedSums(x: Float32Array, maximumLag: number, window: number, frames: number, windowBase: (j: number) => number) {
-  const nx = x.length;
-  // Zero beyond the end, so the last frames' short spans read silence.
-  const xp = new Float64Array(nx + 2 * (window + maximumLag) + 8);
-  xp.set(x);
+function laggedSums(x: Float32Array, maximumLag: number, window: number, frames: number, windowBase: (j: number) => number, js: boolean) {
+  const kernel = lagSums(x, maximumLag, 2 * window, { js });
+  const stride = kernel.stride;
   let chunkStart = -1;
-  let count = 0;
-  let sums = new Float64Array(0);
   const slot = new Int32Array(2 * CHUNK_FRAMES);
-  const offsets = new Int32Array(2 * CHUNK_FRAMES);
+  const ends = new Int32Array(2 * CHUNK_FRAMES);
   const build = (j0: number) => {
     const j1 = Math.min(frames, j0 + CHUNK_FRAMES);
     const lo = windowBase(j0);
     const marks: number[] = [];
     for (let j = j0; j < j1; j++) marks.push(windowBase(j) - lo, windowBase(j) - lo + window);
     const unique = [...new Set(marks)].sort((a, b) => a - b);
-    count = unique.length;
-    offsets.set(unique);
+    ends.set(unique);
     for (let j = j0; j < j1; j++) {
       slot[2 * (j - j0)] = unique.indexOf(windowBase(j) - lo);
       slot[2 * (j - j0) + 1] = unique.indexOf(windowBase(j) - lo + window);
     }
-    if (sums.length < count * maximumLag) sums = new Float64Array(count * maximumLag);
-    let lag = 1;
-    for (; lag + 7 <= maximumLag; lag += 8) {
-      const r0 = (lag - 1) * count;
-      let a0 = 0;
-      let a1 = 0;
-      let a2 = 0;
-      let a3 = 0;
-      let a4 = 0;
-      let a5 = 0;
-      let a6 = 0;
-      let a7 = 0;
-      let k = lo;
-      for (let c = 0; c < count; c++) {
-        const end = lo + (offsets[c] as number);
-        // Two samples at a time, which share eight of the nine lagged samples they read (the
-        // sums still add in sample order).
-        for (; k + 1 < end; k += 2) {
-          const v = xp[k] as number;
-          const w = xp[k + 1] as number;
-          const q = k + lag;
-          const x1 = xp[q + 1] as number;
-          const x2 = xp[q + 2] as number;
-          const x3 = xp[q + 3] as number;
-          const x4 = xp[q + 4] as number;
-          const x5 = xp[q + 5] as number;
-          const x6 = xp[q + 6] as number;
-          const x7 = xp[q + 7] as number;
-          a0 += v * (xp[q] as number);
-          a0 += w * x1;
-          a1 += v * x1;
-          a1 += w * x2;
-          a2 += v * x2;
-          a2 += w * x3;
-          a3 += v * x3;
-          a3 += w * x4;
-          a4 += v * x4;
-          a4 += w * x5;
-          a5 += v * x5;
-          a5 += w * x6;
-          a6 += v * x6;
-          a6 += w * x7;
-          a7 += v * x7;
-          a7 += w * (xp[q + 8] as number);
-        }
-        if (k < end) {
-          const v = xp[k] as number;
-          const q = k + lag;
-          a0 += v * (xp[q] as number);
-          a1 += v * (xp[q + 1] as number);
-          a2 += v * (xp[q + 2] as number);
-          a3 += v * (xp[q + 3] as number);
-          a4 += v * (xp[q + 4] as number);
-          a5 += v * (xp[q + 5] as number);
-          a6 += v * (xp[q + 6] as number);
-          a7 += v * (xp[q + 7] as number);
-          k++;
-        }
-        sums[r0 + c] = a0;
-        sums[r0 + count + c] = a1;
-        sums[r0 + 2 * count + c] = a2;
-        sums[r0 + 3 * count + c] = a3;
-        sums[r0 + 4 * count + c] = a4;
-        sums[r0 + 5 * count + c] = a5;
-        sums[r0 + 6 * count + c] = a6;
-        sums[r0 + 7 * count + c] = a7;
-      }
-    }
-    for (; lag <= maximumLag; lag++) {
-      const r0 = (lag - 1) * count;
-      let a0 = 0;
-      let k = lo;
-      for (let c = 0; c < count; c++) {
-        const end = lo + (offsets[c] as number);
-        for (; k < end; k++) a0 += (xp[k] as number) * (xp[k + lag] as number);
-        sums[r0 + c] = a0;
-      }
-    }
+    view.table = kernel.run(lo, ends, unique.length);
     chunkStart = j0;
   };
-  return {
-    /** Sum of x[m]·x[m + lag] over frame j's window. */
-    at(j: number): (lag: number) => number {
+  const view = {
+    /** The checkpoints' sums, each checkpoint's lags in a row. */
+    table: new Float64Array(0) as Float64Array,
+    /** Frame j's sum for a lag is table[last + lag] - table[first + lag] (after `at(j)`). */
+    first: 0,
+    last: 0,
+    at(j: number): void {
       if (chunkStart < 0 || j < chunkStart || j >= chunkStart + CHUNK_FRAMES) build(j - (j % CHUNK_FRAMES));
-      const first = slot[2 * (j - chunkStart)] as number;
-      const last = slot[2 * (j - chunkStart) + 1] as number;
-      const n = count;
-      const table = sums;
-      return (lag) => (table[(lag - 1) * n + last] as number) - (table[(lag - 1) * n + first] as number);
+      view.first = (slot[2 * (j - chunkStart)] as number) * stride - 1;
+      view.last = (slot[2 * (j - chunkStart) + 1] as number) * stride - 1;
     },
   };
+  return view;
 }
 
 /** Most a refinement was seen to raise a strength (0.02 on the fixtures), with room to spare. */
