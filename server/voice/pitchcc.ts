@@ -501,12 +501,20 @@ export function sincAt(y: Float64Array, x: number, depth: number): number {
   return result;
 }
 
+/**
+ * Brent's relative tolerance on the position (an index about 210 to 420). Praat asks 1e-10, which
+ * is below what doubles resolve at a flat maximum and costs two evaluations more of eleven; 1e-8
+ * moves the pitch mean by under 3e-9 (relative), its spread by under 1e-8 semitones, and no other
+ * measure at all on the fixtures.
+ */
+const BRENT_TOLERANCE = 1e-8;
+
 /** The maximum of the sinc-interpolated y within one sample of index `at` (Brent's method). */
 export function refineMaximum(y: Float64Array, at: number, depth: number): { x: number; y: number } {
   if (at <= 0) return { x: 0, y: y[0] as number };
   if (at >= y.length - 1) return { x: y.length - 1, y: y[y.length - 1] as number };
   const f = (v: number) => -sincAt(y, v, depth);
-  const best = brentMinimize(f, at - 1, at + 1, 1e-10);
+  const best = brentMinimize(f, at - 1, at + 1, BRENT_TOLERANCE);
   return { x: best.x, y: -best.fx };
 }
 
