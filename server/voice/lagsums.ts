@@ -4,6 +4,7 @@
 // instruction (128-bit SIMD, plain IEEE products and sums, no fused multiply-add), so every sum is
 // added in the same order as the plain loop below and comes out the same to the last bit; where
 // WebAssembly's SIMD is missing, the plain loop runs instead.
+import { assemble, I32, op, V128 } from './wasm';
 
 export interface LagSums {
   /** Lags per checkpoint row (the maximum lag rounded up to eight). */
@@ -34,7 +35,7 @@ export function lagSums(x: Float32Array, maximumLag: number, reach: number, opti
     const bytes = sumsAt + maxRows * stride * 8;
     const memory = new WebAssembly.Memory({ initial: Math.ceil(bytes / 65536) });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
-    const build = instance.exports.build as (lo: number, count: number, blocks: number, endsAt: number, sumsAt: number, stride: number) => void;
+    const build = instance.exports.run as (lo: number, count: number, blocks: number, endsAt: number, sumsAt: number, stride: number) => void;
     new Float64Array(memory.buffer, 0, length).set(x);
     const ends32 = new Int32Array(memory.buffer, endsAt, maxRows);
     const sums = new Float64Array(memory.buffer, sumsAt, maxRows * stride);
@@ -100,67 +101,15 @@ export function lagSums(x: Float32Array, maximumLag: number, reach: number, opti
 
 let cached: WebAssembly.Module | null | undefined;
 
+// run(lo, count, blocks, endsAt, sumsAt, stride), with the samples as doubles from address 0, the
+// checkpoints' ends (i32, from lo) at endsAt and the rows written at sumsAt.
 function compiled(): WebAssembly.Module | null {
   if (cached !== undefined) return cached;
-  const bytes = moduleBytes();
-  cached = typeof WebAssembly === 'object' && WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : null;
-  return cached;
-}
-
-// The module, assembled by hand: (import "env" "memory") and
-// build(lo, count, blocks, endsAt, sumsAt, stride), with the samples as doubles from address 0,
-// the checkpoints' ends (i32, from lo) at endsAt and the rows written at sumsAt.
-function moduleBytes(): Uint8Array<ArrayBuffer> {
-  const uleb = (n: number): number[] => {
-    const out: number[] = [];
-    do {
-      let b = n & 0x7f;
-      n >>>= 7;
-      if (n) b |= 0x80;
-      out.push(b);
-    } while (n);
-    return out;
-  };
-  const sleb = (n: number): number[] => {
-    const out: number[] = [];
-    for (;;) {
-      const b = n & 0x7f;
-      n >>= 7;
-      if ((n === 0 && !(b & 0x40)) || (n === -1 && b & 0x40)) {
-        out.push(b);
-        return out;
-      }
-      out.push(b | 0x80);
-    }
-  };
-  const str = (s: string) => [...uleb(s.length), ...Array.from(s, (c) => c.charCodeAt(0))];
-  const section = (id: number, body: number[]) => [id, ...uleb(body.length), ...body];
-  const I32 = 0x7f;
-  const V128 = 0x7b;
+  const { get, set, i32, add, mul, geS, block, loop, end, br, brIf, i32Load, f64Load, v128Load, v128Store, v128Zero, f64x2Splat, f64x2Add, f64x2Mul } = op;
   // Locals: params 0..5, then k, c, end, q, lagBytes, block (i32), acc0..acc3, v (v128).
   const [LO, COUNT, BLOCKS, ENDS, SUMS, STRIDE, K, C, END, Q, LAGB, B] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
   const ACC = [12, 13, 14, 15];
   const V = 16;
-  const get = (i: number) => [0x20, ...uleb(i)];
-  const set = (i: number) => [0x21, ...uleb(i)];
-  const i32 = (n: number) => [0x41, ...sleb(n)];
-  const add = [0x6a];
-  const mul = [0x6c];
-  const geS = [0x4e];
-  const block = [0x02, 0x40];
-  const loop = [0x03, 0x40];
-  const end = [0x0b];
-  const br = (d: number) => [0x0c, ...uleb(d)];
-  const brIf = (d: number) => [0x0d, ...uleb(d)];
-  const i32Load = [0x28, 2, 0];
-  const f64Load = [0x2b, 3, 0];
-  const simd = (op: number) => [0xfd, ...uleb(op)];
-  const v128Load = (offset: number) => [...simd(0x00), 0, ...uleb(offset)];
-  const v128Store = (offset: number) => [...simd(0x0b), 0, ...uleb(offset)];
-  const v128Zero = [...simd(0x0c), ...new Array<number>(16).fill(0)];
-  const f64x2Splat = simd(0x14);
-  const f64x2Add = simd(0xf0);
-  const f64x2Mul = simd(0xf2);
   const code = [
     ...i32(0), ...set(B),
     ...block, ...loop, // over blocks of eight lags
@@ -190,17 +139,7 @@ function moduleBytes(): Uint8Array<ArrayBuffer> {
     ...get(B), ...i32(1), ...add, ...set(B),
     ...br(0),
     ...end, ...end,
-    ...end,
   ];
-  const locals = [2, ...uleb(6), I32, ...uleb(5), V128];
-  const body = [...locals, ...code];
-  const bytes = [
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [1, 0x60, 6, I32, I32, I32, I32, I32, I32, 0]),
-    ...section(2, [1, ...str('env'), ...str('memory'), 0x02, 0x00, 0x01]),
-    ...section(3, [1, 0]),
-    ...section(7, [1, ...str('build'), 0x00, 0]),
-    ...section(10, [1, ...uleb(body.length), ...body]),
-  ];
-  return new Uint8Array(bytes);
+  cached = assemble(6, [[6, I32], [5, V128]], code);
+  return cached;
 }
