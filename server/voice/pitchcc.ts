@@ -225,7 +225,9 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   // through an unrefined candidate comes within reach.
   const resolve = (a: number, b: number) => {
     for (;;) {
-      solver.solve(a, b, path);
+      let waiting = false;
+      for (const j of kept.keys()) for (let k = 1; k < (count[j] as number) && !waiting; k++) if (pending[j * stride + k]) waiting = true;
+      solver.solve(a, b, path, waiting);
       let refined = 0;
       for (const [j, row] of kept) {
         const at = j * stride;
@@ -364,6 +366,7 @@ function pathSolver(
   const alpha = new Float64Array(size);
   const beta = new Float64Array(size);
   const psi = new Uint8Array(size);
+  const ahead = new Float64Array(stride);
   let bestScore = 0;
   const prepare = (j: number) => {
     let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
@@ -377,18 +380,8 @@ function pathSolver(
       local[at + k] = voiced ? (strength[at + k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
     }
   };
-  const transition = (k1: number, k2: number) => {
-    const previousVoiced = isVoiced[k1] === 1;
-    return isVoiced[k2] !== 1
-      ? !previousVoiced
-        ? 0
-        : voicedUnvoicedCost
-      : !previousVoiced
-        ? voicedUnvoicedCost
-        : octaveJumpCost * Math.abs((logF[k1] as number) - (logF[k2] as number));
-  };
   return {
-    solve(a: number, b: number, path: Int32Array): void {
+    solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
       for (let j = a; j <= b; j++) prepare(j);
       if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
       for (let j = a + 1; j <= b; j++) {
@@ -399,30 +392,53 @@ function pathSolver(
         for (let k2 = c0; k2 < c1; k2++) {
           let maximum = -1e30;
           let place = 0;
-          for (let k1 = p0; k1 < p1; k1++) {
-            const value = (alpha[k1] as number) - transition(k1, k2);
-            if (value > maximum) {
-              maximum = value;
-              place = k1 - p0;
+          // The transition costs as `transition` gives them, with the branch on the current
+          // candidate taken once.
+          if (isVoiced[k2] === 1) {
+            const l2 = logF[k2] as number;
+            for (let k1 = p0; k1 < p1; k1++) {
+              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? octaveJumpCost * Math.abs((logF[k1] as number) - l2) : voicedUnvoicedCost);
+              if (value > maximum) {
+                maximum = value;
+                place = k1 - p0;
+              }
+            }
+          } else {
+            for (let k1 = p0; k1 < p1; k1++) {
+              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? voicedUnvoicedCost : 0);
+              if (value > maximum) {
+                maximum = value;
+                place = k1 - p0;
+              }
             }
           }
           alpha[k2] = maximum + (local[k2] as number);
           psi[k2] = place;
         }
       }
-      // The best continuation from each candidate to the stretch's end.
+      // The best continuation from each candidate to the stretch's end (only asked for while
+      // some candidate waits for refining).
       const last = b * stride;
       for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
-      for (let j = b - 1; j >= a; j--) {
+      for (let j = b - 1; j >= a && continuations; j--) {
         const c0 = j * stride;
         const c1 = c0 + (count[j] as number);
         const n0 = (j + 1) * stride;
         const n1 = n0 + (count[j + 1] as number);
+        for (let k2 = n0; k2 < n1; k2++) ahead[k2 - n0] = (beta[k2] as number) + (local[k2] as number);
         for (let k1 = c0; k1 < c1; k1++) {
           let maximum = -1e30;
-          for (let k2 = n0; k2 < n1; k2++) {
-            const value = (beta[k2] as number) + (local[k2] as number) - transition(k1, k2);
-            if (value > maximum) maximum = value;
+          if (isVoiced[k1] === 1) {
+            const l1 = logF[k1] as number;
+            for (let k2 = n0; k2 < n1; k2++) {
+              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? octaveJumpCost * Math.abs(l1 - (logF[k2] as number)) : voicedUnvoicedCost);
+              if (value > maximum) maximum = value;
+            }
+          } else {
+            for (let k2 = n0; k2 < n1; k2++) {
+              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? voicedUnvoicedCost : 0);
+              if (value > maximum) maximum = value;
+            }
           }
           beta[k1] = maximum;
         }
