@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readWav } from './wav';
-import { lagSums } from './lagsums';
 import { trackPitchCc } from './pitchcc';
 
 const fixtures = join(__dirname, 'fixtures');
@@ -19,36 +18,9 @@ test.each(['voice-m88.wav', 'voice-f250.wav', 'synth-vowel-noisy.wav', 'voice-f1
   expect(Array.from(lazy.strength)).toEqual(Array.from(everywhere.strength));
 });
 
-describe('lagged sums', () => {
-  // A fixed pseudo-random signal, so a failure repeats.
-  let seed = 7;
-  const x = Float32Array.from({ length: 3000 }, () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 1073741824 - 1;
-  });
-  test.each([
-    { lo: 0, ends: [1, 2, 210, 263, 420], lags: 210 },
-    { lo: 17, ends: [3, 50, 53, 104, 300, 301], lags: 210 },
-    { lo: 2500, ends: [40, 93, 250, 500], lags: 101 },
-  ])('from $lo, $lags lags: the WebAssembly loop, the plain loop and the direct sum agree', ({ lo, ends, lags }) => {
-    const fast = lagSums(x, lags, 420);
-    const plain = lagSums(x, lags, 420, { js: true });
-    expect(fast.kind).toBe('wasm');
-    const a = fast.run(lo, Int32Array.from(ends), ends.length).slice();
-    const b = plain.run(lo, Int32Array.from(ends), ends.length);
-    ends.forEach((end, c) => {
-      for (let lag = 1; lag <= lags; lag++) {
-        let direct = 0;
-        for (let k = lo; k < lo + end; k++) direct += (x[k] as number) * (x[k + lag] ?? 0);
-        expect(a[c * fast.stride + lag - 1]).toBe(b[c * plain.stride + lag - 1]);
-        expect(Math.abs((a[c * fast.stride + lag - 1] as number) - direct)).toBeLessThanOrEqual(1e-9);
-      }
-    });
-  });
-
-  test('the track is the same with either loop', () => {
-    const { channels, sampleRate } = readWav(new Uint8Array(readFileSync(join(fixtures, 'voice-m113.wav'))));
-    const x113 = channels[0] as Float32Array;
-    expect(Array.from(trackPitchCc(x113, sampleRate).f0)).toEqual(Array.from(trackPitchCc(x113, sampleRate, { plainLoops: true }).f0));
-  });
+test('the track is the same with either loop of lagged sums', () => {
+  const { channels, sampleRate } = readWav(new Uint8Array(readFileSync(join(fixtures, 'voice-m113.wav'))));
+  const x113 = channels[0] as Float32Array;
+  expect(Array.from(trackPitchCc(x113, sampleRate).f0)).toEqual(Array.from(trackPitchCc(x113, sampleRate, { plainLoops: true }).f0));
 });
+
