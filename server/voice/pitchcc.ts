@@ -65,6 +65,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
 
   // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
   const { prefix, prefixSq } = prefixSums(x);
+  const extremes = rangeExtremes(x);
   const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
   const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase, options.plainLoops === true);
@@ -111,11 +112,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const localMean = ((prefix[meanEnd] as number) - (prefix[meanStart - 1] as number)) / (2 * nsampPeriod);
     // The local peak over the window centred on t.
     const winStart = right - halfWindow;
-    let localPeak = 0;
-    for (let i = Math.max(1, winStart); i < Math.min(nx + 1, winStart + nsampWindow); i++) {
-      const v = Math.abs((x[i - 1] as number) - localMean);
-      if (v > localPeak) localPeak = v;
-    }
+    const localPeak = extremes.peakAbout(Math.max(1, winStart) - 1, Math.min(nx + 1, winStart + nsampWindow) - 1, localMean);
     intensity[j] = localPeak > globalPeak ? 1 : localPeak / globalPeak;
     if (localPeak === 0 || intensity[j]! < SKIP_INTENSITY) return;
 
@@ -272,6 +269,55 @@ function prefixSums(x: Float32Array): { prefix: Float64Array; prefixSq: Float64A
     prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
   }
   return { prefix, prefixSq };
+}
+
+const EXTREME_BLOCK = 32;
+
+/**
+ * The largest |x[i] - m| over a range, from the range's least and greatest samples (a difference
+ * rounds monotonically, so that is the same figure as the sample-by-sample maximum), with the
+ * extremes of whole blocks of samples kept beforehand.
+ */
+function rangeExtremes(x: Float32Array) {
+  const blocks = Math.ceil(x.length / EXTREME_BLOCK);
+  const high = new Float32Array(blocks);
+  const low = new Float32Array(blocks);
+  for (let b = 0; b < blocks; b++) {
+    let hi = -Infinity;
+    let lo = Infinity;
+    for (let i = b * EXTREME_BLOCK; i < Math.min(x.length, (b + 1) * EXTREME_BLOCK); i++) {
+      const v = x[i] as number;
+      if (v > hi) hi = v;
+      if (v < lo) lo = v;
+    }
+    high[b] = hi;
+    low[b] = lo;
+  }
+  return {
+    /** max |x[i] - m| for i in [from, to); 0 for an empty range. */
+    peakAbout(from: number, to: number, m: number): number {
+      if (to <= from) return 0;
+      let hi = -Infinity;
+      let lo = Infinity;
+      let i = from;
+      for (; i < to && i % EXTREME_BLOCK !== 0; i++) {
+        const v = x[i] as number;
+        if (v > hi) hi = v;
+        if (v < lo) lo = v;
+      }
+      for (; i + EXTREME_BLOCK <= to; i += EXTREME_BLOCK) {
+        const b = i / EXTREME_BLOCK;
+        if ((high[b] as number) > hi) hi = high[b] as number;
+        if ((low[b] as number) < lo) lo = low[b] as number;
+      }
+      for (; i < to; i++) {
+        const v = x[i] as number;
+        if (v > hi) hi = v;
+        if (v < lo) lo = v;
+      }
+      return Math.max(Math.abs(hi - m), Math.abs(lo - m));
+    },
+  };
 }
 
 /** Largest distance of a sample from the mean of all. */
@@ -481,39 +527,41 @@ export function sincAt(y: Float64Array, x: number, depth: number): number {
   if (d === 1) return (y[midLeft] as number) + (x - midLeft) * ((y[midRight] as number) - (y[midLeft] as number));
   const leftEnd = midRight - d;
   const rightEnd = midLeft + d;
-  // sin(a) alternates in sign from one sample to the next and the taper's cosine turns by a
-  // fixed angle, so each side costs four trigonometric calls, not two per sample.
-  let result = 0;
-  let angle = Math.PI * (x - midLeft);
-  let halfSin = 0.5 * Math.sin(angle);
-  let step = Math.PI / (x - leftEnd + 1);
-  let cosT = Math.cos(angle / (x - leftEnd + 1));
-  let sinT = Math.sin(angle / (x - leftEnd + 1));
-  let cosStep = Math.cos(step);
-  let sinStep = Math.sin(step);
-  for (let i = midLeft; i >= leftEnd; i--) {
-    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
-    angle += Math.PI;
-    const c = cosT * cosStep - sinT * sinStep;
-    sinT = cosT * sinStep + sinT * cosStep;
-    cosT = c;
-    halfSin = -halfSin;
+  // Both sides hold d samples and are summed side by side: sin(a) alternates in sign from one
+  // sample to the next and each taper's cosine turns by a fixed angle (four trigonometric calls
+  // a side, not two a sample), and one division serves a sample on either side.
+  let left = 0;
+  let right = 0;
+  let angleL = Math.PI * (x - midLeft);
+  let halfSinL = 0.5 * Math.sin(angleL);
+  const stepL = Math.PI / (x - leftEnd + 1);
+  let cosL = Math.cos(angleL / (x - leftEnd + 1));
+  let sinL = Math.sin(angleL / (x - leftEnd + 1));
+  const cosStepL = Math.cos(stepL);
+  const sinStepL = Math.sin(stepL);
+  let angleR = Math.PI * (midRight - x);
+  let halfSinR = 0.5 * Math.sin(angleR);
+  const stepR = Math.PI / (rightEnd - x + 1);
+  let cosR = Math.cos(angleR / (rightEnd - x + 1));
+  let sinR = Math.sin(angleR / (rightEnd - x + 1));
+  const cosStepR = Math.cos(stepR);
+  const sinStepR = Math.sin(stepR);
+  for (let t = 0; t < d; t++) {
+    const inverse = 1 / (angleL * angleR);
+    left += (y[midLeft - t] as number) * (halfSinL * angleR * inverse * (1 + cosL));
+    right += (y[midRight + t] as number) * (halfSinR * angleL * inverse * (1 + cosR));
+    angleL += Math.PI;
+    angleR += Math.PI;
+    const cl = cosL * cosStepL - sinL * sinStepL;
+    sinL = cosL * sinStepL + sinL * cosStepL;
+    cosL = cl;
+    const cr = cosR * cosStepR - sinR * sinStepR;
+    sinR = cosR * sinStepR + sinR * cosStepR;
+    cosR = cr;
+    halfSinL = -halfSinL;
+    halfSinR = -halfSinR;
   }
-  angle = Math.PI * (midRight - x);
-  halfSin = 0.5 * Math.sin(angle);
-  step = Math.PI / (rightEnd - x + 1);
-  cosT = Math.cos(angle / (rightEnd - x + 1));
-  sinT = Math.sin(angle / (rightEnd - x + 1));
-  cosStep = Math.cos(step);
-  sinStep = Math.sin(step);
-  for (let i = midRight; i <= rightEnd; i++) {
-    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
-    angle += Math.PI;
-    const c = cosT * cosStep - sinT * sinStep;
-    sinT = cosT * sinStep + sinT * cosStep;
-    cosT = c;
-    halfSin = -halfSin;
-  }
+  const result = left + right;
   return result;
 }
 
