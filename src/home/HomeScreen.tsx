@@ -232,7 +232,13 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           onSubmit={submit}
           onPressTrends={openTrends}
         />
-        <MrsOfferCard apiFetch={apiFetch} keyValue={keyValue} log={log} ready={!home.loading} />
+        <MrsOfferCard
+          apiFetch={apiFetch}
+          keyValue={keyValue}
+          log={log}
+          ready={!home.loading}
+          entryWaiting={home.pending.some((entry) => entry.kind === 'symptomScale')}
+        />
         <WeeklyInsightsCard
           weekItems={home.weekItems}
           recentSignals={home.recentSignals}
