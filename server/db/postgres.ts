@@ -2,6 +2,8 @@
 // ISO texts so no local zone ever takes part; every statement is parameterised.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { createPostgresJobs, enqueueAnalysis, queueChannels, type SignalWrites } from './jobs';
+import { inTransaction } from './pgTransaction';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
 import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
@@ -35,6 +37,7 @@ import {
   type CheckinFields,
   type CheckinOut,
   type IdempotencyRecord,
+  type KeyedAnswer,
   type SignalOut,
   type Store,
   type TableName,
@@ -106,6 +109,33 @@ const checkinValues = (f: CheckinFields) => [
   f.notes,
 ];
 
+/** The three ways an analysis ends, on the pool or inside a transaction (the job queue's). */
+export const signalWrites: SignalWrites = {
+  async complete(q, signalId, o, now) {
+    await q.query(
+      `UPDATE signals SET status = 'ready', score = $2, state = $3, confidence = $4, features = $5::jsonb,
+         breakdown = $6::jsonb, duration_sec = $7, audio_quality_weak = $8, error = NULL, analysed_at = $9::timestamptz
+       WHERE id = $1`,
+      [signalId, o.score, o.state, o.confidence, JSON.stringify(o.features), o.breakdownJson, o.durationSec, o.audioQualityWeak, iso(now)],
+    );
+  },
+  async fail(q, signalId, error, now) {
+    await q.query(
+      `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = $2,
+         analysed_at = $3::timestamptz WHERE id = $1`,
+      [signalId, error, iso(now)],
+    );
+  },
+  async unusable(q, signalId, o, now) {
+    await q.query(
+      `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = $2::jsonb,
+         breakdown = NULL, duration_sec = $3, audio_quality_weak = TRUE, error = $4, analysed_at = $5::timestamptz
+       WHERE id = $1`,
+      [signalId, JSON.stringify(o.features), o.durationSec, o.message, iso(now)],
+    );
+  },
+};
+
 export async function openPostgresStore(
   connectionString: string,
   options: { max?: number; log?: (line: string) => void; readThreads?: number } = {},
@@ -124,26 +154,31 @@ export async function openPostgresStore(
   const threads = Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
   const reads = threads > 0 ? createReadPool({ postgresUrl: connectionString }, threads) : null;
 
+  // NOTIFY channels are database-wide; the schema's name keeps them apart.
+  const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
+  const channels = queueChannels(schema);
+  const jobs = createPostgresJobs(pool, connectionString, signalWrites, channels, options.log ?? (() => undefined));
+
   let closed = false;
   const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R | null> =>
     (await pool.query<R>(sql, values)).rows[0] ?? null;
   const all = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R[]> =>
     (await pool.query<R>(sql, values)).rows;
 
-  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query(begin);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
+  const transaction = <T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> => inTransaction(pool, work, begin);
+
+  // The key's answer goes in with the write itself (see KeyedAnswer).
+  const keepAnswer = async <T>(c: pg.PoolClient, userId: string, answer: KeyedAnswer<T> | undefined, record: T): Promise<T> => {
+    if (answer) {
+      await c.query('UPDATE idempotency_keys SET status = $1, body = $2 WHERE user_id = $3 AND key = $4', [
+        answer.status,
+        answer.bodyOf(record),
+        userId,
+        answer.key,
+      ]);
     }
-  }
+    return record;
+  };
 
   // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
   const ensureUser = async (c: pg.PoolClient, userId: string, now: number): Promise<void> => {
@@ -195,10 +230,11 @@ export async function openPostgresStore(
 
   return {
     kind: 'postgres',
+    jobs,
     ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
-    async createCheckin(userId, fields, now) {
-      const row = await transaction(async (c) => {
+    async createCheckin(userId, fields, now, answer) {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         const result = await c.query<CheckinRow>(
           `INSERT INTO checkins (id, user_id, type, occurred_at, created_at, updated_at, at, mood, anxiety, energy, sleep_quality, notes)
@@ -217,19 +253,21 @@ export async function openPostgresStore(
             fields.notes,
           ],
         );
-        return result.rows[0]!;
+        return keepAnswer(c, userId, answer, checkinFromRow(result.rows[0]!));
       });
-      return checkinFromRow(row);
     },
-    async updateCheckin(userId, id, fields, now) {
-      const row = await one<CheckinRow>(
-        `UPDATE checkins SET type = $3, occurred_at = $4::timestamptz, updated_at = $10::timestamptz,
-           at = coalesce($4::timestamptz, created_at), mood = $5, anxiety = $6, energy = $7, sleep_quality = $8, notes = $9
-         WHERE id = $1 AND user_id = $2
-         RETURNING ${CHECKIN_COLUMNS}`,
-        [id, userId, ...checkinValues(fields), iso(now)],
-      );
-      return row ? checkinFromRow(row) : null;
+    async updateCheckin(userId, id, fields, now, answer) {
+      return transaction(async (c) => {
+        const result = await c.query<CheckinRow>(
+          `UPDATE checkins SET type = $3, occurred_at = $4::timestamptz, updated_at = $10::timestamptz,
+             at = coalesce($4::timestamptz, created_at), mood = $5, anxiety = $6, energy = $7, sleep_quality = $8, notes = $9
+           WHERE id = $1 AND user_id = $2
+           RETURNING ${CHECKIN_COLUMNS}`,
+          [id, userId, ...checkinValues(fields), iso(now)],
+        );
+        const row = result.rows[0];
+        return row ? keepAnswer(c, userId, answer, checkinFromRow(row)) : null;
+      });
     },
     async latestCheckin(userId) {
       const row = await one<CheckinRow>(
@@ -278,14 +316,14 @@ export async function openPostgresStore(
       return row ? signalFromRow(row) : null;
     },
     getSignal,
-    async createVoiceJournal(userId, j, now) {
-      const stored = await transaction(async (c) => {
+    async createVoiceJournal(userId, j, now, answer) {
+      return transaction(async (c) => {
         // FOR SHARE keeps the check-in from going away between the check and the inserts.
         const owned = await c.query('SELECT 1 FROM checkins WHERE id = $1 AND user_id = $2 FOR SHARE', [
           j.checkinId,
           userId,
         ]);
-        if (owned.rowCount === 0) return false;
+        if (owned.rowCount === 0) return null;
         await c.query(
           `INSERT INTO voice_journals (id, user_id, checkin_id, file_name, content_type, byte_size, prompt_type, captured_at, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8::timestamptz, $9::timestamptz)`,
@@ -296,9 +334,12 @@ export async function openPostgresStore(
            VALUES ($1, $2, $3, $4, $5::timestamptz, 'processing')`,
           [j.signalId, userId, j.checkinId, j.voiceId, iso(now)],
         );
-        return true;
+        // Queued in the same transaction: no signal is ever left processing without its job. It is
+        // made due once the recording is in place (AnalysisJobs.ready).
+        await enqueueAnalysis(c, j.signalId, iso(now));
+        const row = (await c.query<SignalRow>(`${selectSignal} WHERE s.id = $1`, [j.signalId])).rows[0];
+        return row ? keepAnswer(c, userId, answer, signalFromRow(row)) : null;
       });
-      return stored ? getSignal(j.signalId) : null;
     },
     async analysisJob(signalId) {
       const head = await one<{
@@ -333,37 +374,13 @@ export async function openPostgresStore(
       };
     },
     async completeSignal(signalId, o, now) {
-      await pool.query(
-        `UPDATE signals SET status = 'ready', score = $2, state = $3, confidence = $4, features = $5::jsonb,
-           breakdown = $6::jsonb, duration_sec = $7, audio_quality_weak = $8, error = NULL, analysed_at = $9::timestamptz
-         WHERE id = $1`,
-        [
-          signalId,
-          o.score,
-          o.state,
-          o.confidence,
-          JSON.stringify(o.features),
-          o.breakdownJson,
-          o.durationSec,
-          o.audioQualityWeak,
-          iso(now),
-        ],
-      );
+      await signalWrites.complete(pool, signalId, o, now);
     },
     async failSignal(signalId, error, now) {
-      await pool.query(
-        `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = $2,
-           analysed_at = $3::timestamptz WHERE id = $1`,
-        [signalId, error, iso(now)],
-      );
+      await signalWrites.fail(pool, signalId, error, now);
     },
     async markSignalUnusable(signalId, o, now) {
-      await pool.query(
-        `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = $2::jsonb,
-           breakdown = NULL, duration_sec = $3, audio_quality_weak = TRUE, error = $4, analysed_at = $5::timestamptz
-         WHERE id = $1`,
-        [signalId, JSON.stringify(o.features), o.durationSec, o.message, iso(now)],
-      );
+      await signalWrites.unusable(pool, signalId, o, now);
     },
     async voiceFileName(voiceId) {
       return (await one<{ file_name: string }>('SELECT file_name FROM voice_journals WHERE id = $1', [voiceId]))?.file_name ?? null;
@@ -373,33 +390,33 @@ export async function openPostgresStore(
         (r) => r.id,
       );
     },
-    async addInsightFeedback(userId, f, now) {
+    async addInsightFeedback(userId, f, now, answer) {
       const id = randomUUID();
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::timestamptz)`,
           [id, userId, f.insightId, f.rating, f.note, f.appVersion, f.screen, f.latestSignalScore, f.latestSignalState, iso(now)],
         );
+        return keepAnswer(c, userId, answer, { id, created_at: iso(now) });
       });
-      return { id, created_at: iso(now) };
     },
-    async addFeedback(userId, f, now) {
+    async addFeedback(userId, f, now, answer) {
       const id = randomUUID();
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO feedback (id, user_id, message, category, app_version, screen, latest_signal_score, latest_signal_state, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::timestamptz)`,
           [id, userId, f.message, f.category, f.appVersion, f.screen, f.latestSignalScore, f.latestSignalState, iso(now)],
         );
+        return keepAnswer(c, userId, answer, { id, created_at: iso(now) });
       });
-      return { id, created_at: iso(now) };
     },
-    async addHotFlashReport(userId, r, now) {
+    async addHotFlashReport(userId, r, now, answer) {
       const id = randomUUID();
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
@@ -417,8 +434,8 @@ export async function openPostgresStore(
             iso(now),
           ],
         );
+        return keepAnswer(c, userId, answer, hotFlashRecord(id, r, now));
       });
-      return hotFlashRecord(id, r, now);
     },
     async exportUser(userId) {
       // One snapshot: every table is read at the same point in time.
@@ -498,17 +515,17 @@ export async function openPostgresStore(
     async purgeIdempotencyKeys(beforeMs) {
       return (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [iso(beforeMs)])).rowCount ?? 0;
     },
-    async addMrsEntry(userId, f, now) {
+    async addMrsEntry(userId, f, now, answer) {
       const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at)
            VALUES ($1, $2, $3::jsonb, $4, $5::timestamptz, $6::timestamptz)`,
           [record.id, userId, JSON.stringify(f.answers), record.total, iso(f.takenAt), iso(now)],
         );
+        return keepAnswer(c, userId, answer, record);
       });
-      return record;
     },
     async mrsEntries(userId) {
       const rows = await all<MrsRow>(
@@ -523,8 +540,8 @@ export async function openPostgresStore(
       const row = await one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`, [userId]);
       return row ? profileFromRow(row) : null;
     },
-    async putProfile(userId, p, now) {
-      const row = await transaction(async (c) => {
+    async putProfile(userId, p, now, answer) {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
         const result = await c.query<ProfileRow>(
@@ -536,9 +553,8 @@ export async function openPostgresStore(
            RETURNING ${PROFILE_COLUMNS}`,
           [userId, p.journey, JSON.stringify(p.priorities), p.name, p.pref, p.stage, ts(p.completedAt), iso(now)],
         );
-        return result.rows[0]!;
+        return keepAnswer(c, userId, answer, profileFromRow(result.rows[0]!));
       });
-      return profileFromRow(row);
     },
     async hotFlashesBetween(userId, startMs, endMs) {
       // created_at, then id, orders reports saved for the same instant the same way every time.

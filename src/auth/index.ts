@@ -23,6 +23,7 @@ const session = createSessionService({
 
 export const {
   getAccessToken,
+  peekAccessToken,
   getUserSub,
   signInNative,
   signIn,
