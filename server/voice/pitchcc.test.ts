@@ -11,11 +11,13 @@ const fixtures = join(__dirname, 'fixtures');
 test.each(['voice-m88.wav', 'voice-f250.wav', 'synth-vowel-noisy.wav', 'voice-f164.wav'])('%s: refining only where the path could go changes nothing', (file) => {
   const { channels, sampleRate } = readWav(new Uint8Array(readFileSync(join(fixtures, file))));
   const x = channels[0] as Float32Array;
-  const lazy = trackPitchCc(x, sampleRate);
   const everywhere = trackPitchCc(x, sampleRate, { refineEverywhere: true });
-  expect(lazy.f0.some((f) => f > 0)).toBe(true);
-  expect(Array.from(lazy.f0)).toEqual(Array.from(everywhere.f0));
-  expect(Array.from(lazy.strength)).toEqual(Array.from(everywhere.strength));
+  expect(everywhere.f0.some((f) => f > 0)).toBe(true);
+  // Also with stretches longer than the correlations kept, where it falls back to refining as it reads.
+  for (const lazy of [trackPitchCc(x, sampleRate), trackPitchCc(x, sampleRate, { keepAtMost: 40 })]) {
+    expect(Array.from(lazy.f0)).toEqual(Array.from(everywhere.f0));
+    expect(Array.from(lazy.strength)).toEqual(Array.from(everywhere.strength));
+  }
 });
 
 test('the track is the same with either loop of lagged sums', () => {

@@ -20,6 +20,8 @@ export interface CcOptions {
   refineEverywhere?: boolean;
   /** Sum the lagged products in plain JavaScript rather than WebAssembly (the same sums; for tests). */
   plainLoops?: boolean;
+  /** Frames whose correlations are kept at most while a stretch's path is open (default 1500; for tests). */
+  keepAtMost?: number;
 }
 
 /**
@@ -87,6 +89,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const kept = new Map<number, Float64Array>();
   const pool: Float64Array[] = [];
   const everywhere = options.refineEverywhere === true;
+  const keepAtMost = options.keepAtMost ?? MAX_KEPT;
   let eager = everywhere;
   const release = () => {
     for (const row of kept.values()) pool.push(row);
@@ -205,7 +208,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const row = pool.pop() ?? new Float64Array(r.length);
     row.set(r);
     kept.set(j, row);
-    if (kept.size >= MAX_KEPT) {
+    if (kept.size >= keepAtMost) {
       // A long stretch without a frame that must be voiceless: refine as we go, as memory is kept small.
       for (const [jk, rk] of kept) for (let k = 1; k < (count[jk] as number); k++) if (pending[jk * stride + k]) refine(jk, jk * stride + k, rk);
       release();
