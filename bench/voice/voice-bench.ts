@@ -112,7 +112,7 @@ async function journeys() {
   const ours = await oneCore('speech-60s.m4a');
   const oursWebm = await oneCore('speech-60s.webm');
   const reference = await beside('speech-60s.m4a');
-  console.log(`One core, 60 s journal, median of ${RUNS} after ${WARMUPS} warm-up runs (inner loops: ${lagSums(new Float32Array(8), 8, 8).kind}):`);
+  console.log(`One core, 60 s journal, median of ${RUNS} after ${WARMUPS} warm-up runs (inner loops: ${lagSums(new Float32Array(8), 8, 4).kind}):`);
   console.log(`  ours (decode + features + score), M4A:  ${ours.medianMs.toFixed(0)} ms (CPU ${ours.cpuMedianMs.toFixed(0)} ms, best ${ours.bestMs.toFixed(0)})  runs ${ours.runsMs.join(', ')}`);
   console.log(`  ours (decode + features + score), WebM: ${oursWebm.medianMs.toFixed(0)} ms (CPU ${oursWebm.cpuMedianMs.toFixed(0)} ms, best ${oursWebm.bestMs.toFixed(0)})  runs ${oursWebm.runsMs.join(', ')}`);
   if (reference) {

@@ -34,8 +34,8 @@ describe('lagged sums', () => {
     { lo: 17, ends: [3, 50, 53, 104, 300, 301], lags: 210 },
     { lo: 2500, ends: [40, 93, 250, 500], lags: 101 },
   ])('from $lo, $lags lags: the WebAssembly loop, the plain loop and the direct sum agree', ({ lo, ends, lags }) => {
-    const fast = lagSums(x, lags, 420);
-    const plain = lagSums(x, lags, 420, { js: true });
+    const fast = lagSums(x, lags, 210);
+    const plain = lagSums(x, lags, 210, { js: true });
     expect(fast.kind).toBe('wasm');
     const a = fast.run(lo, Int32Array.from(ends), ends.length).slice();
     const b = plain.run(lo, Int32Array.from(ends), ends.length);
@@ -48,6 +48,33 @@ describe('lagged sums', () => {
       }
     });
   });
+});
+
+test.each([
+  { base: 17, lags: 210, m: 0 },
+  { base: 300, lags: 137, m: 0.031 },
+  { base: 1000, lags: 2, m: -0.2 },
+  { base: 1000, lags: 1, m: 0.5 },
+])('correlation of the window at $base over $lags lags, mean $m: the WebAssembly loop as the plain one', ({ base, lags, m }) => {
+  const x = noise(3000, 11);
+  const window = 210;
+  const fast = lagSums(x, 210, window);
+  const plain = lagSums(x, 210, window, { js: true });
+  expect(fast.kind).toBe('wasm');
+  // Rows for checkpoints 0 (the window's start) and 1 (its end).
+  const ends = Int32Array.from([0, window]);
+  fast.run(base, ends, 2);
+  plain.run(base, ends, 2);
+  const sx = (fast.prefix[base + window] as number) - (fast.prefix[base] as number);
+  const sxx = (fast.prefixSq[base + window] as number) - (fast.prefixSq[base] as number);
+  const sumx2 = sxx - 2 * m * sx + window * m * m;
+  const a = fast.normalize(base, lags, -1, fast.stride - 1, m, sx, sumx2).slice();
+  const b = plain.normalize(base, lags, -1, plain.stride - 1, m, sx, sumx2);
+  expect(Array.from(a)).toEqual(Array.from(b));
+  expect(a[window]).toBe(1);
+  expect(a[window + lags + 1] ?? 0).toBe(0);
+  expect(a[window + 1]).toBe(a[window - 1]);
+  expect(Array.from(fast.prefix)).toEqual(Array.from(plain.prefix));
 });
 
 test.each([

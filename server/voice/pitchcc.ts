@@ -4,7 +4,7 @@
 // copies, up to 15 candidates from its maxima refined by windowed-sinc interpolation, and a
 // Viterbi path with octave, octave-jump and voiced/unvoiced costs. Matching Praat's track is what
 // makes the glottal pulses, and so jitter and shimmer, match Praat's.
-import { lagSums } from './lagsums';
+import { lagSums, type LagSums } from './lagsums';
 import type { PitchTrack } from './pitch';
 
 export interface CcOptions {
@@ -66,11 +66,14 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   if (globalPeak === 0) return { t0: t1, step: dt, f0, strength: strengthOut };
 
   // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
-  const { prefix, prefixSq } = prefixSums(x);
+  // The running sums of lagged products and of the samples, and each frame's correlation
+  // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric), in `lagsums.ts`.
+  const kernel = lagSums(x, maximumLag, nsampWindow, { js: options.plainLoops === true });
+  const { prefix, prefixSq } = kernel;
   const extremes = rangeExtremes(x);
   const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
-  const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase, options.plainLoops === true);
+  const lagged = laggedSums(kernel, nsampWindow, frames, windowBase);
 
   // Each frame's candidates in flat arrays, `stride` slots a frame; slot 0 is the voiceless one.
   const stride = maxCandidates;
@@ -81,8 +84,6 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   // 1: one of the frame's strongest voiced candidates, to be refined if the best path takes it; 0: done or kept as it is.
   const pending = new Uint8Array(frames * stride);
   const intensity = new Float64Array(frames);
-  // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric).
-  const r = new Float64Array(2 * nsampWindow + 1);
   const path = new Int32Array(frames);
   const solver = pathSolver(freq, strength, count, lagOf, stride, intensity, dt, ceiling, options);
   // The correlations of the open stretch's frames, kept for refining after its best path is known.
@@ -128,26 +129,12 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const localMaximumLag = localSpan - nsampWindow;
     const base = startSample - 1; // 0-based first sample of the window
     lagged.at(j);
-    const table = lagged.table;
-    const firstSum = lagged.first;
-    const lastSum = lagged.last;
     const m = localMean;
     const n = nsampWindow;
     const sx = (prefix[base + n] as number) - (prefix[base] as number);
     const sxx = (prefixSq[base + n] as number) - (prefixSq[base] as number);
     const sumx2 = sxx - 2 * m * sx + n * m * m;
-    r.fill(0);
-    r[nsampWindow] = 1;
-    for (let lag = 1; lag <= localMaximumLag; lag++) {
-      const raw = (table[lastSum + lag] as number) - (table[firstSum + lag] as number);
-      const sy = (prefix[base + lag + n] as number) - (prefix[base + lag] as number);
-      const syy = (prefixSq[base + lag + n] as number) - (prefixSq[base + lag] as number);
-      const product = raw - m * (sx + sy) + n * m * m;
-      const sumy2 = syy - 2 * m * sy + n * m * m;
-      const value = sumx2 > 0 && sumy2 > 0 ? product / Math.sqrt(sumx2 * sumy2) : 0;
-      r[nsampWindow + lag] = value;
-      r[nsampWindow - lag] = value;
-    }
+    const r = kernel.normalize(base, localMaximumLag, lagged.first, lagged.last, m, sx, sumx2);
 
     // Candidates from the maxima of r.
     let listLength = 1;
@@ -262,18 +249,6 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   return { t0: t1, step: dt, f0, strength: strengthOut };
 }
 
-function prefixSums(x: Float32Array): { prefix: Float64Array; prefixSq: Float64Array } {
-  const nx = x.length;
-  const prefix = new Float64Array(nx + 1);
-  const prefixSq = new Float64Array(nx + 1);
-  for (let i = 0; i < nx; i++) {
-    const v = x[i] as number;
-    prefix[i + 1] = (prefix[i] as number) + v;
-    prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
-  }
-  return { prefix, prefixSq };
-}
-
 const EXTREME_BLOCK = 32;
 
 /**
@@ -346,8 +321,7 @@ const CHUNK_FRAMES = 64;
  * (frames asked for in order) builds the chunk holding frame j and points at the checkpoints of
  * its window: its sum for a lag is a difference of two.
  */
-function laggedSums(x: Float32Array, maximumLag: number, window: number, frames: number, windowBase: (j: number) => number, js: boolean) {
-  const kernel = lagSums(x, maximumLag, 2 * window, { js });
+function laggedSums(kernel: LagSums, window: number, frames: number, windowBase: (j: number) => number) {
   const stride = kernel.stride;
   let chunkStart = -1;
   const slot = new Int32Array(2 * CHUNK_FRAMES);
@@ -363,13 +337,11 @@ function laggedSums(x: Float32Array, maximumLag: number, window: number, frames:
       slot[2 * (j - j0)] = unique.indexOf(windowBase(j) - lo);
       slot[2 * (j - j0) + 1] = unique.indexOf(windowBase(j) - lo + window);
     }
-    view.table = kernel.run(lo, ends, unique.length);
+    kernel.run(lo, ends, unique.length);
     chunkStart = j0;
   };
   const view = {
-    /** The checkpoints' sums, each checkpoint's lags in a row. */
-    table: new Float64Array(0) as Float64Array,
-    /** Frame j's sum for a lag is table[last + lag] - table[first + lag] (after `at(j)`). */
+    /** Frame j's sum for a lag is the kernel's table[last + lag] - table[first + lag] (after `at(j)`). */
     first: 0,
     last: 0,
     at(j: number): void {
