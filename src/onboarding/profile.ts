@@ -18,7 +18,7 @@ import {
   onboardingEntries,
   type OnboardingProfile,
   type PriorityLabel,
-} from './onboardingMachine';
+} from './onboardingOptions';
 
 export type ApiFetch = (path: string, options?: ApiFetchOptions) => Promise<unknown>;
 
