@@ -39,12 +39,15 @@ export function documentTitle(routeName: string | undefined): string {
 const screens = <N extends string>(names: readonly N[]): Record<N, string> =>
   Object.fromEntries(names.map((name) => [name, ROUTE_LINKS[name as RouteName].path])) as Record<N, string>;
 
-/** Every route's path, for reading any address whichever stack is shown. */
-const everyScreen = screens(Object.keys(ROUTE_LINKS) as Array<RouteName | AccountRouteName>);
+/**
+ * Every route's path, for reading any address whichever stack is shown. One object for good:
+ * React Navigation keeps the patterns it builds from a config by the config's identity.
+ */
+const EVERY_SCREEN = { screens: screens(Object.keys(ROUTE_LINKS) as Array<RouteName | AccountRouteName>) };
 
 /** The route an address names, or null for one the app doesn't know. */
 export function routeOfPath(path: string): string | null {
-  const state = defaultStateFromPath(path, { screens: everyScreen });
+  const state = defaultStateFromPath(path, EVERY_SCREEN);
   const routes = state?.routes;
   return routes && routes.length > 0 ? routes[routes.length - 1]!.name : null;
 }
