@@ -52,6 +52,9 @@ export function routeOfPath(path: string): string | null {
   return routes && routes.length > 0 ? routes[routes.length - 1]!.name : null;
 }
 
+/** "/", "" or the root with a query or fragment: no screen's own address. */
+const isRootPath = (path: string): boolean => /^\/*(?:[?#].*)?$/.test(path);
+
 type StackState = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 const only = (name: string): StackState => ({ routes: [{ name }] });
 
@@ -71,6 +74,8 @@ export function accountLinking(onWantedPath: (path: string) => void): LinkingOpt
     prefixes: PREFIXES,
     config,
     getStateFromPath(path, options) {
+      // The site's root, the usual first address, is the sign-in: no patterns need building for it.
+      if (isRootPath(path)) return undefined;
       const route = routeOfPath(path);
       if (route && isAccountRoute(route)) return defaultStateFromPath(path, options);
       if (route && isAppRoute(route) && ROUTE_LINKS[route].path !== '') onWantedPath(path);
