@@ -114,3 +114,95 @@ test('made offline, a hot flash and a check-in show at once, survive a reload, a
   // Offline, the browser logs each failed request to the backend; nothing else may go wrong.
   expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e))).toEqual([]);
 });
+
+test('a symptom check filled in offline shows its score at once and reaches the backend once', async ({ page, context }, testInfo) => {
+  const errors = watchConsole(page);
+  const email = `offline.mrs.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
+  const { userId } = await createAccount(email, PASSWORD);
+  const storedScales = () => {
+    const db = new Database(path.join(dataDir, 'quorvane.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      return (db.prepare('SELECT count(*) AS n FROM mrs_entries WHERE user_id = ?').get(userId) as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await button(page, 'Sign In').click();
+  await expect(page.getByText(/Your monthly symptom check/)).toBeVisible({ timeout: 30_000 });
+
+  await context.setOffline(true);
+  await button(page, 'Start symptom check').click();
+  for (const label of [
+    'Hot flushes and sweating',
+    'Heart discomfort',
+    'Sleep problems',
+    'Depressive mood',
+    'Irritability',
+    'Anxiety',
+    'Physical and mental exhaustion',
+    'Sexual problems',
+    'Bladder problems',
+    'Dryness of the vagina',
+    'Joint and muscular discomfort',
+  ]) {
+    await page.getByLabel(`${label}: Mild`, { exact: true }).click();
+  }
+  await button(page, 'Save answers').click();
+  await expect(page.getByText('Total 11 of 44')).toBeVisible();
+  await expect(page.getByText(SAVED)).toBeVisible();
+  await shoot(page, testInfo, 'offline-scale-390', false);
+  await button(page, 'Done').click();
+  await expect(page.getByText('1 waiting to sync')).toBeVisible();
+  await expect(page.getByText(/Your monthly symptom check/)).toHaveCount(0);
+  expect(storedScales()).toBe(0);
+
+  await context.setOffline(false);
+  await expect(page.getByText('1 waiting to sync')).toBeHidden({ timeout: 30_000 });
+  await expect.poll(storedScales).toBe(1);
+  await page.reload();
+  await expect(page.getByText('No manual check-in saved yet today.')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/Your monthly symptom check/)).toHaveCount(0);
+  expect(storedScales()).toBe(1);
+
+  expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e))).toEqual([]);
+});
+
+test('reopened offline after her sign-in has expired, the app still opens on her home with what waits to sync', async ({ page, context }) => {
+  const errors = watchConsole(page);
+  const email = `offline.expired.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
+  const { userId } = await createAccount(email, PASSWORD);
+
+  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await button(page, 'Sign In').click();
+  await expect(page.getByText('No manual check-in saved yet today.')).toBeVisible();
+  await context.setOffline(true);
+  await button(page, 'Open full manual check-in').click();
+  for (const label of ['Mood 3', 'Stress 3', 'Energy 3', 'Rest 3']) await button(page, label).click();
+  await button(page, 'Report hot flash').click();
+  await button(page, 'Save report').click();
+  await expect(page.getByText(SAVED)).toBeVisible();
+
+  // Two hours on, still with no signal: the access token has expired and can't be renewed.
+  await serveAppFilesFromCache(page, context);
+  await page.clock.setFixedTime(new Date(Date.now() + 2 * 3_600_000));
+  await page.reload();
+  await expect(page.getByText('1 waiting to sync')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
+
+  // Back online, the token is renewed and the report goes.
+  await context.unrouteAll();
+  await context.setOffline(false);
+  await expect(page.getByText('1 waiting to sync')).toBeHidden({ timeout: 30_000 });
+  await expect.poll(() => storedRows(userId).hotFlashes).toBe(1);
+  expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e))).toEqual([]);
+});

@@ -2,14 +2,14 @@
 // a 4xx with a JSON `message` (the hot-flash endpoint: `{ ok: false, error }`, which its caller reads).
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Store } from '../db/types';
+import type { Store, StoredRef } from '../db/types';
 import { createDeletedAccounts, refusingDeleted, registerAccountRoutes } from './account';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
 import { CHECKIN_NOT_FOUND, HttpError, describeError, notFound } from './errors';
 import { registerProfileRoutes } from './profile';
 import { registerHotFlashRoutes } from './hotflashes';
-import { registerIdempotency } from './idempotency';
+import { keyedAnswer, registerIdempotency } from './idempotency';
 import { readRange } from './range';
 import { createRequestLog, type RequestLogOptions } from './requestlog';
 import { CHECKIN_LIST_SCHEMA, SIGNAL_LIST_SCHEMA } from './schemas';
@@ -132,13 +132,14 @@ function registerJsonRoutes(scope: FastifyInstance, deps: AppDeps): void {
 
   scope.post('/checkin', async (request, reply) => {
     const fields = readCheckinPayload(request.body);
-    const item = await store.createCheckin(request.userId, fields, deps.now());
+    const item = await store.createCheckin(request.userId, fields, deps.now(), keyedAnswer(request, 201, (row) => ({ item: row })));
     return reply.code(201).send({ item });
   });
 
   scope.put('/checkins/:id', async (request) => {
     const fields = readCheckinPayload(request.body);
-    const item = await store.updateCheckin(request.userId, checkinIdParam(request), fields, deps.now());
+    const id = checkinIdParam(request);
+    const item = await store.updateCheckin(request.userId, id, fields, deps.now(), keyedAnswer(request, 200, (row) => ({ item: row })));
     if (!item) throw notFound(CHECKIN_NOT_FOUND);
     return { item };
   });
@@ -172,17 +173,19 @@ function registerJsonRoutes(scope: FastifyInstance, deps: AppDeps): void {
 
   scope.post('/feedback/insight', async (request, reply) => {
     const fields = readInsightFeedback(request.body);
-    return reply.code(201).send({ item: await store.addInsightFeedback(request.userId, fields, deps.now()) });
+    const answer = keyedAnswer<StoredRef>(request, 201, (item) => ({ item }));
+    return reply.code(201).send({ item: await store.addInsightFeedback(request.userId, fields, deps.now(), answer) });
   });
 
   scope.post('/feedback', async (request, reply) => {
     const fields = readFeedback(request.body);
-    return reply.code(201).send({ item: await store.addFeedback(request.userId, fields, deps.now()) });
+    const answer = keyedAnswer<StoredRef>(request, 201, (item) => ({ item }));
+    return reply.code(201).send({ item: await store.addFeedback(request.userId, fields, deps.now(), answer) });
   });
 
   scope.post('/report/hotflash', { config: { okErrorShape: true } }, async (request, reply) => {
     const fields = readHotFlashReport(request.body);
-    const item = await store.addHotFlashReport(request.userId, fields, deps.now());
+    const item = await store.addHotFlashReport(request.userId, fields, deps.now(), keyedAnswer(request, 201, (row) => ({ ok: true, item: row })));
     return reply.code(201).send({ ok: true, item });
   });
 }

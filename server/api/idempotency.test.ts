@@ -173,6 +173,39 @@ describeStores('Idempotency-Key', (kind) => {
     expect((await rows()).checkins).toBe(before + 1);
   });
 
+  test.each([
+    ['a check-in', 'POST', '/checkin', () => appCheckinPayload(), 201],
+    ['a hot flash', 'POST', '/report/hotflash', () => appHotFlashReport(), 201],
+    ['an insight rating', 'POST', '/feedback/insight', () => ({ insight_id: 'sleep-2', rating: 5 }), 201],
+    ['a general feedback', 'POST', '/feedback', () => ({ message: 'Calm and clear' }), 201],
+    ['a symptom check', 'POST', '/scales/mrs', () => ({ answers: [1, 0, 2, 1, 0, 0, 1, 0, 0, 1, 2], taken_at: new Date().toISOString() }), 201],
+    ['the profile', 'PUT', '/profile', () => ({ journey: 'Not sure', priorities: ['Mood'], name: 'Ann', pref: 'morning' }), 200],
+  ] as const)('%s: a process stopped right after its write committed leaves the answer kept, so a retry stores nothing more', async (_name, method, path, body, status) => {
+    const store = h.backend.store;
+    // The step after the commit never runs, as when the process is killed there.
+    const finish = jest.spyOn(store, 'finishIdempotencyKey').mockResolvedValue(undefined);
+    const release = jest.spyOn(store, 'releaseIdempotencyKey').mockResolvedValue(undefined);
+    const key = randomUUID();
+    const payload = body();
+    let first;
+    try {
+      first = await send(method, path, payload, key);
+    } finally {
+      finish.mockRestore();
+      release.mockRestore();
+    }
+    expect(first.status).toBe(status);
+    const before = await rows();
+    const kept = await store.claimIdempotencyKey('user-idempotent', key, 'probe', 'probe', Date.now());
+    expect(kept?.status).toBe(status);
+    expect(JSON.parse(kept?.body ?? 'null')).toEqual(first.json);
+
+    const again = await send(method, path, payload, key);
+    expect({ status: again.status, json: again.json }).toEqual({ status, json: first.json });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await rows()).toEqual(before);
+  });
+
   test('after a restart a repeat still gets the first answer; the header passes CORS', async () => {
     const key = randomUUID();
     const payload = appHotFlashReport({ count: 3 });

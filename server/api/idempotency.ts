@@ -4,7 +4,7 @@
 // running again, also after a restart. A key seen with another request is refused (422).
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { IdempotencyRecord, Store } from '../db/types';
+import type { IdempotencyRecord, KeyedAnswer, Store } from '../db/types';
 import { HttpError, badRequest } from './errors';
 
 declare module 'fastify' {
@@ -59,6 +59,16 @@ function fingerprintOf(request: FastifyRequest): string {
   const path = request.url.split('?')[0] ?? '';
   const body = request.body === undefined ? '' : JSON.stringify(request.body);
   return createHash('sha256').update(`${request.method} ${path}\n${body}`).digest('hex');
+}
+
+/**
+ * The answer a write's route is about to send, for the store to keep in the write's own
+ * transaction; undefined when the request carries no key.
+ */
+export function keyedAnswer<T>(request: FastifyRequest, status: number, shape: (record: T) => unknown): KeyedAnswer<T> | undefined {
+  const run = request.idempotency;
+  if (!run || run.settled) return undefined;
+  return { key: run.key, status, bodyOf: (record) => JSON.stringify(shape(record)) };
 }
 
 function replay(reply: FastifyReply, record: IdempotencyRecord): FastifyReply {

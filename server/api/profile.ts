@@ -2,8 +2,9 @@
 // save), `PUT /profile` replaces it and answers the stored one. The app keeps a copy on the
 // device as a cache; this is the copy that follows her to a new browser or phone.
 import type { FastifyInstance } from 'fastify';
-import type { ProfileFields, Store } from '../db/types';
+import type { ProfileFields, ProfileOut, Store } from '../db/types';
 import { badRequest } from './errors';
+import { keyedAnswer } from './idempotency';
 
 // The captions the onboarding offers, exactly as it stores them.
 export const PROFILE_JOURNEYS = ['Peri|menopause', 'Menopause', 'Post|menopause', 'Not sure'] as const;
@@ -75,6 +76,7 @@ export function registerProfileRoutes(scope: FastifyInstance, deps: { store: Sto
 
   scope.put('/profile', async (request) => {
     const fields = readProfile(request.body);
-    return { profile: await deps.store.putProfile(request.userId, fields, deps.now()) };
+    const answer = keyedAnswer<ProfileOut>(request, 200, (profile) => ({ profile }));
+    return { profile: await deps.store.putProfile(request.userId, fields, deps.now(), answer) };
   });
 }

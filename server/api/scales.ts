@@ -1,10 +1,11 @@
 // Her symptom scale entries (the Menopause Rating Scale): POST one filled-in questionnaire,
 // GET her own entries. The scores are computed from the answers, never taken from the client.
 import type { FastifyInstance } from 'fastify';
-import type { MrsFields } from '../db/types';
+import type { MrsEntryOut, MrsFields } from '../db/types';
 import { MRS_ITEM_COUNT, isMrsRating } from '../../src/mrs/scale';
 import type { AppDeps } from './app';
 import { badRequest } from './errors';
+import { keyedAnswer } from './idempotency';
 import { parseIsoInstant } from './validate';
 
 const MRS_FIELDS = ['answers', 'taken_at'];
@@ -33,7 +34,8 @@ export function readMrsEntry(input: unknown, now: number): MrsFields {
 export function registerScaleRoutes(scope: FastifyInstance, deps: AppDeps): void {
   scope.post('/scales/mrs', async (request, reply) => {
     const fields = readMrsEntry(request.body, deps.now());
-    return reply.code(201).send({ item: await deps.store.addMrsEntry(request.userId, fields, deps.now()) });
+    const answer = keyedAnswer<MrsEntryOut>(request, 201, (item) => ({ item }));
+    return reply.code(201).send({ item: await deps.store.addMrsEntry(request.userId, fields, deps.now(), answer) });
   });
 
   scope.get('/scales/mrs', async (request) => ({ items: await deps.store.mrsEntries(request.userId) }));

@@ -35,6 +35,7 @@ import {
   type CheckinFields,
   type CheckinOut,
   type IdempotencyRecord,
+  type KeyedAnswer,
   type SignalOut,
   type Store,
   type TableName,
@@ -145,6 +146,19 @@ export async function openPostgresStore(
     }
   }
 
+  // The key's answer goes in with the write itself (see KeyedAnswer).
+  const keepAnswer = async <T>(c: pg.PoolClient, userId: string, answer: KeyedAnswer<T> | undefined, record: T): Promise<T> => {
+    if (answer) {
+      await c.query('UPDATE idempotency_keys SET status = $1, body = $2 WHERE user_id = $3 AND key = $4', [
+        answer.status,
+        answer.bodyOf(record),
+        userId,
+        answer.key,
+      ]);
+    }
+    return record;
+  };
+
   // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
   const ensureUser = async (c: pg.PoolClient, userId: string, now: number): Promise<void> => {
     await c.query(
@@ -197,8 +211,8 @@ export async function openPostgresStore(
     kind: 'postgres',
     ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
-    async createCheckin(userId, fields, now) {
-      const row = await transaction(async (c) => {
+    async createCheckin(userId, fields, now, answer) {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         const result = await c.query<CheckinRow>(
           `INSERT INTO checkins (id, user_id, type, occurred_at, created_at, updated_at, at, mood, anxiety, energy, sleep_quality, notes)
@@ -217,19 +231,21 @@ export async function openPostgresStore(
             fields.notes,
           ],
         );
-        return result.rows[0]!;
+        return keepAnswer(c, userId, answer, checkinFromRow(result.rows[0]!));
       });
-      return checkinFromRow(row);
     },
-    async updateCheckin(userId, id, fields, now) {
-      const row = await one<CheckinRow>(
-        `UPDATE checkins SET type = $3, occurred_at = $4::timestamptz, updated_at = $10::timestamptz,
-           at = coalesce($4::timestamptz, created_at), mood = $5, anxiety = $6, energy = $7, sleep_quality = $8, notes = $9
-         WHERE id = $1 AND user_id = $2
-         RETURNING ${CHECKIN_COLUMNS}`,
-        [id, userId, ...checkinValues(fields), iso(now)],
-      );
-      return row ? checkinFromRow(row) : null;
+    async updateCheckin(userId, id, fields, now, answer) {
+      return transaction(async (c) => {
+        const result = await c.query<CheckinRow>(
+          `UPDATE checkins SET type = $3, occurred_at = $4::timestamptz, updated_at = $10::timestamptz,
+             at = coalesce($4::timestamptz, created_at), mood = $5, anxiety = $6, energy = $7, sleep_quality = $8, notes = $9
+           WHERE id = $1 AND user_id = $2
+           RETURNING ${CHECKIN_COLUMNS}`,
+          [id, userId, ...checkinValues(fields), iso(now)],
+        );
+        const row = result.rows[0];
+        return row ? keepAnswer(c, userId, answer, checkinFromRow(row)) : null;
+      });
     },
     async latestCheckin(userId) {
       const row = await one<CheckinRow>(
@@ -373,33 +389,33 @@ export async function openPostgresStore(
         (r) => r.id,
       );
     },
-    async addInsightFeedback(userId, f, now) {
+    async addInsightFeedback(userId, f, now, answer) {
       const id = randomUUID();
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO insight_feedback (id, user_id, insight_id, rating, note, app_version, screen, latest_signal_score, latest_signal_state, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::timestamptz)`,
           [id, userId, f.insightId, f.rating, f.note, f.appVersion, f.screen, f.latestSignalScore, f.latestSignalState, iso(now)],
         );
+        return keepAnswer(c, userId, answer, { id, created_at: iso(now) });
       });
-      return { id, created_at: iso(now) };
     },
-    async addFeedback(userId, f, now) {
+    async addFeedback(userId, f, now, answer) {
       const id = randomUUID();
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO feedback (id, user_id, message, category, app_version, screen, latest_signal_score, latest_signal_state, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::timestamptz)`,
           [id, userId, f.message, f.category, f.appVersion, f.screen, f.latestSignalScore, f.latestSignalState, iso(now)],
         );
+        return keepAnswer(c, userId, answer, { id, created_at: iso(now) });
       });
-      return { id, created_at: iso(now) };
     },
-    async addHotFlashReport(userId, r, now) {
+    async addHotFlashReport(userId, r, now, answer) {
       const id = randomUUID();
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO hotflash_reports (id, user_id, count, severity, timing, night_sweats, suspected_triggers, note, reported_at, created_at)
@@ -417,8 +433,8 @@ export async function openPostgresStore(
             iso(now),
           ],
         );
+        return keepAnswer(c, userId, answer, hotFlashRecord(id, r, now));
       });
-      return hotFlashRecord(id, r, now);
     },
     async exportUser(userId) {
       // One snapshot: every table is read at the same point in time.
@@ -498,17 +514,17 @@ export async function openPostgresStore(
     async purgeIdempotencyKeys(beforeMs) {
       return (await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [iso(beforeMs)])).rowCount ?? 0;
     },
-    async addMrsEntry(userId, f, now) {
+    async addMrsEntry(userId, f, now, answer) {
       const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
-      await transaction(async (c) => {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         await c.query(
           `INSERT INTO mrs_entries (id, user_id, answers, total, taken_at, created_at)
            VALUES ($1, $2, $3::jsonb, $4, $5::timestamptz, $6::timestamptz)`,
           [record.id, userId, JSON.stringify(f.answers), record.total, iso(f.takenAt), iso(now)],
         );
+        return keepAnswer(c, userId, answer, record);
       });
-      return record;
     },
     async mrsEntries(userId) {
       const rows = await all<MrsRow>(
@@ -523,8 +539,8 @@ export async function openPostgresStore(
       const row = await one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`, [userId]);
       return row ? profileFromRow(row) : null;
     },
-    async putProfile(userId, p, now) {
-      const row = await transaction(async (c) => {
+    async putProfile(userId, p, now, answer) {
+      return transaction(async (c) => {
         await ensureUser(c, userId, now);
         // A null completion keeps the stored one, so an edit never undoes a finished onboarding.
         const result = await c.query<ProfileRow>(
@@ -536,9 +552,8 @@ export async function openPostgresStore(
            RETURNING ${PROFILE_COLUMNS}`,
           [userId, p.journey, JSON.stringify(p.priorities), p.name, p.pref, p.stage, ts(p.completedAt), iso(now)],
         );
-        return result.rows[0]!;
+        return keepAnswer(c, userId, answer, profileFromRow(result.rows[0]!));
       });
-      return profileFromRow(row);
     },
     async hotFlashesBetween(userId, startMs, endMs) {
       // created_at, then id, orders reports saved for the same instant the same way every time.

@@ -40,6 +40,7 @@ import {
   type SignalOut,
   type CheckinScores,
   type IdempotencyRecord,
+  type KeyedAnswer,
   type Store,
   type TableName,
 } from './types';
@@ -256,10 +257,25 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
   );
 
-  const createCheckin = db.transaction((userId: string, fields: CheckinFields, now: number) => {
-    st.ensureUser.run({ id: userId, now });
-    return st.insertCheckin.get({ id: randomUUID(), user_id: userId, now, ...checkinParams(fields) }) as CheckinRow;
-  });
+  const keepAnswer = <T>(userId: string, answer: KeyedAnswer<T> | undefined, record: T): T => {
+    if (answer) st.finishKey.run(answer.status, answer.bodyOf(record), userId, answer.key);
+    return record;
+  };
+
+  const createCheckin = db.transaction(
+    (userId: string, fields: CheckinFields, now: number, answer?: KeyedAnswer<CheckinOut>): CheckinOut => {
+      st.ensureUser.run({ id: userId, now });
+      const row = st.insertCheckin.get({ id: randomUUID(), user_id: userId, now, ...checkinParams(fields) }) as CheckinRow;
+      return keepAnswer(userId, answer, checkinFromRow(row));
+    },
+  );
+
+  const updateCheckin = db.transaction(
+    (userId: string, id: string, fields: CheckinFields, now: number, answer?: KeyedAnswer<CheckinOut>): CheckinOut | null => {
+      const row = st.updateCheckin.get({ id, user_id: userId, now, ...checkinParams(fields) }) as CheckinRow | undefined;
+      return row ? keepAnswer(userId, answer, checkinFromRow(row)) : null;
+    },
+  );
 
   const createVoiceJournal = db.transaction(
     (userId: string, j: Parameters<Store['createVoiceJournal']>[1], now: number): boolean => {
@@ -341,12 +357,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     kind: 'sqlite',
     ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
-    async createCheckin(userId, fields, now) {
-      return checkinFromRow(createCheckin(userId, fields, now));
+    async createCheckin(userId, fields, now, answer) {
+      return createCheckin(userId, fields, now, answer);
     },
-    async updateCheckin(userId, id, fields, now) {
-      const row = st.updateCheckin.get({ id, user_id: userId, now, ...checkinParams(fields) }) as CheckinRow | undefined;
-      return row ? checkinFromRow(row) : null;
+    async updateCheckin(userId, id, fields, now, answer) {
+      return updateCheckin(userId, id, fields, now, answer);
     },
     async latestCheckin(userId) {
       const row = st.latestCheckin.get(userId) as CheckinRow | undefined;
@@ -424,9 +439,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async pendingSignalIds() {
       return (st.pending.all() as { id: string }[]).map((r) => r.id);
     },
-    async addInsightFeedback(userId, f, now) {
+    async addInsightFeedback(userId, f, now, answer) {
       const id = randomUUID();
-      withUser(userId, now, () =>
+      return withUser(userId, now, () => {
         st.insertInsightFeedback.run(
           id,
           userId,
@@ -438,13 +453,13 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           f.latestSignalScore,
           f.latestSignalState,
           now,
-        ),
-      );
-      return { id, created_at: iso(now) };
+        );
+        return keepAnswer(userId, answer, { id, created_at: iso(now) });
+      });
     },
-    async addFeedback(userId, f, now) {
+    async addFeedback(userId, f, now, answer) {
       const id = randomUUID();
-      withUser(userId, now, () =>
+      return withUser(userId, now, () => {
         st.insertFeedback.run(
           id,
           userId,
@@ -455,13 +470,13 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           f.latestSignalScore,
           f.latestSignalState,
           now,
-        ),
-      );
-      return { id, created_at: iso(now) };
+        );
+        return keepAnswer(userId, answer, { id, created_at: iso(now) });
+      });
     },
-    async addHotFlashReport(userId, r, now) {
+    async addHotFlashReport(userId, r, now, answer) {
       const id = randomUUID();
-      withUser(userId, now, () =>
+      return withUser(userId, now, () => {
         st.insertHotFlash.run(
           id,
           userId,
@@ -473,9 +488,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           r.note,
           r.reportedAt,
           now,
-        ),
-      );
-      return hotFlashRecord(id, r, now);
+        );
+        return keepAnswer(userId, answer, hotFlashRecord(id, r, now));
+      });
     },
     async exportUser(userId) {
       return exportUser(userId);
@@ -501,12 +516,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async purgeIdempotencyKeys(beforeMs) {
       return st.purgeKeys.run(beforeMs).changes;
     },
-    async addMrsEntry(userId, f, now) {
+    async addMrsEntry(userId, f, now, answer) {
       const record = mrsEntryRecord(randomUUID(), f.answers, f.takenAt, now);
-      withUser(userId, now, () =>
-        st.insertMrs.run(record.id, userId, JSON.stringify(f.answers), record.total, f.takenAt, now),
-      );
-      return record;
+      return withUser(userId, now, () => {
+        st.insertMrs.run(record.id, userId, JSON.stringify(f.answers), record.total, f.takenAt, now);
+        return keepAnswer(userId, answer, record);
+      });
     },
     async mrsEntries(userId) {
       return (st.mrsEntries.all(userId) as MrsRow[]).map(mrsEntryFromRow);
@@ -515,9 +530,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       const row = st.getProfile.get(userId) as ProfileRow | undefined;
       return row ? profileFromRow(row) : null;
     },
-    async putProfile(userId, p, now) {
-      const row = withUser(userId, now, () =>
-        st.putProfile.get({
+    async putProfile(userId, p, now, answer) {
+      return withUser(userId, now, () => {
+        const row = st.putProfile.get({
           user_id: userId,
           journey: p.journey,
           priorities: JSON.stringify(p.priorities),
@@ -526,9 +541,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           stage: p.stage,
           completed_at: p.completedAt,
           now,
-        }),
-      ) as ProfileRow;
-      return profileFromRow(row);
+        }) as ProfileRow;
+        return keepAnswer(userId, answer, profileFromRow(row));
+      });
     },
     async hotFlashesBetween(userId, startMs, endMs) {
       return (st.hotFlashesBetween.all(userId, startMs, endMs) as HotFlashRow[]).map(hotFlashFromRow);

@@ -210,6 +210,17 @@ export type TableName = (typeof TABLES)[number];
 
 export const HISTORY_LIMIT = 30;
 
+/**
+ * The answer to keep for a write's Idempotency-Key, stored in the write's own transaction: a
+ * process that stops right after the commit then leaves the key answered, so a retry gets the
+ * answer back instead of storing the entry again.
+ */
+export interface KeyedAnswer<T> {
+  key: string;
+  status: number;
+  bodyOf(record: T): string;
+}
+
 /** A stored Idempotency-Key: status and body are null while its first request is still running. */
 export interface IdempotencyRecord {
   fingerprint: string;
@@ -222,9 +233,15 @@ export interface IdempotencyRecord {
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
 
-  createCheckin(userId: string, fields: CheckinFields, now: number): Promise<CheckinOut>;
+  createCheckin(userId: string, fields: CheckinFields, now: number, answer?: KeyedAnswer<CheckinOut>): Promise<CheckinOut>;
   /** Null when the check-in is missing or belongs to someone else. */
-  updateCheckin(userId: string, id: string, fields: CheckinFields, now: number): Promise<CheckinOut | null>;
+  updateCheckin(
+    userId: string,
+    id: string,
+    fields: CheckinFields,
+    now: number,
+    answer?: KeyedAnswer<CheckinOut>,
+  ): Promise<CheckinOut | null>;
   /** The latest by check-in time (occurred_at, else created_at). */
   latestCheckin(userId: string): Promise<CheckinOut | null>;
   /** Check-ins whose check-in time lies in [startMs, endMs], oldest first. */
@@ -256,9 +273,9 @@ export interface Store {
   /** The stored file name of a voice journal, or null when there is no such journal. */
   voiceFileName(voiceId: string): Promise<string | null>;
 
-  addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number): Promise<StoredRef>;
-  addFeedback(userId: string, fields: FeedbackFields, now: number): Promise<StoredRef>;
-  addHotFlashReport(userId: string, fields: HotFlashFields, now: number): Promise<HotFlashOut>;
+  addInsightFeedback(userId: string, fields: InsightFeedbackFields, now: number, answer?: KeyedAnswer<StoredRef>): Promise<StoredRef>;
+  addFeedback(userId: string, fields: FeedbackFields, now: number, answer?: KeyedAnswer<StoredRef>): Promise<StoredRef>;
+  addHotFlashReport(userId: string, fields: HotFlashFields, now: number, answer?: KeyedAnswer<HotFlashOut>): Promise<HotFlashOut>;
   /** Reports whose reported time lies in [startMs, endMs], oldest first. */
   hotFlashesBetween(userId: string, startMs: number, endMs: number): Promise<HotFlashOut[]>;
   /** False when the report is missing or belongs to someone else. */
@@ -288,8 +305,8 @@ export interface Store {
   /** The user's profile; null when none was ever stored. */
   getProfile(userId: string): Promise<ProfileOut | null>;
   /** Stores the whole profile in place of the earlier one and returns it as stored. */
-  putProfile(userId: string, fields: ProfileFields, now: number): Promise<ProfileOut>;
-  addMrsEntry(userId: string, fields: MrsFields, now: number): Promise<MrsEntryOut>;
+  putProfile(userId: string, fields: ProfileFields, now: number, answer?: KeyedAnswer<ProfileOut>): Promise<ProfileOut>;
+  addMrsEntry(userId: string, fields: MrsFields, now: number, answer?: KeyedAnswer<MrsEntryOut>): Promise<MrsEntryOut>;
   /** Her newest entries (at most MRS_ENTRY_LIMIT), oldest first by the time she took them. */
   mrsEntries(userId: string): Promise<MrsEntryOut[]>;
 

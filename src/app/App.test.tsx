@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
+import { UnreachableError } from '../platform/network';
 import { RootGate } from './App';
 import type { GateServices } from './gateServices';
 
@@ -115,10 +116,19 @@ describe('root gate', () => {
   });
 
   test('a failed session check is logged and shows the account flow', async () => {
-    const { s, log } = services({ token: new Error('Network request failed'), flag: 'done' });
+    const { s, log } = services({ token: new Error('Refresh Token has been revoked'), flag: 'done' });
     await start(s);
     expect(screen.getByText('Sign-in screen')).toBeTruthy();
-    expect(log.lines).toEqual([{ level: 'error', label: 'getAccessToken failed:', value: new Error('Network request failed') }]);
+    expect(log.lines).toEqual([{ level: 'error', label: 'getAccessToken failed:', value: new Error('Refresh Token has been revoked') }]);
+  });
+
+  test.each([
+    ['her stored session', 'Home screen', 'sub-ana'],
+    ['no stored session', 'Sign-in screen', null],
+  ])('a token that could not be renewed offline, with %s, shows %s', async (_name, shown, sub) => {
+    const { s } = services({ token: new UnreachableError(), flag: 'done', remote: new UnreachableError(), sub });
+    await start(s);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   test('a failing start-up read still ends start-up, as if nothing were stored', async () => {

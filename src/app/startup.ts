@@ -4,6 +4,7 @@ import { COLLAPSED_KEY, FEEDBACK_KEY } from '../home/homeKeys';
 import { ONBOARDING_FLAG_KEY, ONBOARDING_PROFILE_KEY } from '../onboarding/onboardingOptions';
 import { loadAccountProfile } from '../onboarding/profile';
 import { adoptDeviceValues, scopedKeyValue } from '../platform/accountStore';
+import { isUnreachable } from '../platform/network';
 import type { Account } from './accountContext';
 import type { GateServices } from './gateServices';
 
@@ -25,14 +26,31 @@ export const DEVICE_WIDE_KEYS_OF_EARLIER_VERSIONS = [
   FEEDBACK_KEY,
 ] as const;
 
-/** Session check: true with a usable token. A failure is logged and means signed out; the stored session stays. */
+/**
+ * Session check: true with a usable token. A token that could not be renewed because the
+ * service is out of reach (no signal) still opens her account: what is on the phone stays hers
+ * to see and add to, and the token is renewed once the network is back. Any other failure is
+ * logged and means signed out; the stored session stays.
+ */
 export async function checkSession(services: GateServices): Promise<boolean> {
   try {
     const token = await services.getAccessToken();
     return typeof token === 'string' && token !== '';
   } catch (error) {
+    if (isUnreachable(error) && (await storedSub(services)) !== null) {
+      services.log.info('session kept while offline');
+      return true;
+    }
     services.log.error('getAccessToken failed:', error);
     return false;
+  }
+}
+
+async function storedSub(services: GateServices): Promise<string | null> {
+  try {
+    return await services.getUserSub();
+  } catch {
+    return null;
   }
 }
 

@@ -184,7 +184,13 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
             navigation.navigate('Trends');
           }}
         />
-        <MrsOfferCard apiFetch={apiFetch} keyValue={keyValue} log={log} ready={!home.loading} />
+        <MrsOfferCard
+          apiFetch={apiFetch}
+          keyValue={keyValue}
+          log={log}
+          ready={!home.loading}
+          entryWaiting={home.pending.some((entry) => entry.kind === 'symptomScale')}
+        />
         <WeeklyInsightsCard
           weekItems={home.weekItems}
           recentSignals={home.recentSignals}

@@ -21,10 +21,12 @@ export interface MrsOfferCardProps {
   log: Log;
   /** False while the screen's own data loads: the offer waits, it is never the first thing asked for. */
   ready: boolean;
+  /** A filled-in check still waits on the phone to be sent: it counts as this month's. */
+  entryWaiting?: boolean;
   now?: () => number;
 }
 
-export function MrsOfferCard({ apiFetch, keyValue, log, ready, now = clockNow }: MrsOfferCardProps) {
+export function MrsOfferCard({ apiFetch, keyValue, log, ready, entryWaiting = false, now = clockNow }: MrsOfferCardProps) {
   const [offer, setOffer] = useState(false);
   const [open, setOpen] = useState(false);
 
@@ -64,7 +66,7 @@ export function MrsOfferCard({ apiFetch, keyValue, log, ready, now = clockNow }:
   if (!offer && !open) return null;
   return (
     <>
-      {offer ? (
+      {offer && !entryWaiting ? (
         <View style={styles.card}>
           <Text style={styles.text}>
             Your monthly symptom check: 11 quick questions for you and your doctor.

@@ -11,6 +11,7 @@ import {
   mrsBand,
   type MrsRating,
 } from './scale';
+import { OUTBOX_MESSAGES } from '../outbox/logic';
 import { useAnnounce } from '../ui/useAnnounce';
 
 export interface MrsQuestionnaireModalProps {
@@ -157,7 +158,9 @@ function Result({ entry, onDone }: { entry: MrsEntry; onDone: () => void }) {
       <Text
         style={styles.sub}
       >{`${SUBSCALE_LABELS.somatic} ${entry.somatic} · ${SUBSCALE_LABELS.psychological} ${entry.psychological} · ${SUBSCALE_LABELS.urogenital} ${entry.urogenital}`}</Text>
-      <Text style={styles.hint}>Saved. It will be part of your report for your doctor.</Text>
+      <Text style={styles.hint}>
+        {entry.waiting ? OUTBOX_MESSAGES.saved : 'Saved. It will be part of your report for your doctor.'}
+      </Text>
       <View style={styles.footer}>
         <Pressable onPress={onDone} accessibilityRole="button" style={[styles.footerButton, styles.save]}>
           <Text style={styles.saveText}>Done</Text>

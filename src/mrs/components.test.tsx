@@ -133,4 +133,31 @@ describe('the questionnaire', () => {
       selected: true,
     });
   });
+
+  test('kept on the phone when it cannot be sent: the scores are worked out here and she is told', async () => {
+    const keyValue = createMemoryKeyValue();
+    const sent: { offlineSafe?: boolean }[] = [];
+    const apiFetch = jest.fn(async (_path: string, options: { method?: string; offlineSafe?: boolean } = {}) => {
+      if (options.method !== 'POST') return { items: [] };
+      sent.push(options);
+      return { savedOnDevice: true, entryId: 'k-1' };
+    });
+    const props = { apiFetch, keyValue, log: createMemoryLog(), ready: true, now: () => NOW };
+    const view = render(<MrsOfferCard {...props} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Start symptom check' }));
+    fillAll(ANSWERS);
+    fireEvent.press(screen.getByRole('button', { name: 'Save answers' }));
+    await act(async () => {});
+    expect(sent).toEqual([expect.objectContaining({ offlineSafe: true })]);
+    expect(screen.getByText('Total 16 of 44')).toBeTruthy();
+    expect(screen.getByText("Saved on this phone — it will sync when you're back online.")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+
+    // While it waits, this month's check is done: no new offer after a fresh visit.
+    view.unmount();
+    render(<MrsOfferCard {...props} entryWaiting />);
+    await act(async () => {});
+    expect(screen.queryByText(/monthly symptom check/)).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 // MRS entries as the backend returns them, and when the home screen offers the questionnaire.
 import { isRecord, readItems } from '../api/records';
+import { isSavedOnDevice } from '../outbox/route';
 import { isCompleteAnswers, scoreMrs, type MrsRating, type MrsScores } from './scale';
 
 export interface MrsEntry extends MrsScores {
@@ -8,6 +9,8 @@ export interface MrsEntry extends MrsScores {
   /** When she filled it in, UTC ISO. */
   taken_at: string;
   created_at: string;
+  /** Kept on the phone, not yet on the backend: the scores were worked out here. */
+  waiting?: true;
 }
 
 /** The well-formed entries of a `{ items }` answer, oldest first; the scores are recomputed from the answers. */
@@ -49,20 +52,35 @@ export function shouldOfferMrs(
 
 export type MrsApiFetch = (
   path: string,
-  options?: { method?: string; body?: string; timeoutMs?: number },
+  options?: { method?: string; body?: string; timeoutMs?: number; offlineSafe?: boolean },
 ) => Promise<unknown>;
 
-/** Sends a filled-in questionnaire; resolves with the stored entry as the backend scored it. */
+/**
+ * Sends a filled-in questionnaire; resolves with the stored entry as the backend scored it, or,
+ * when it had to wait on the phone, with the same scores worked out here and `waiting` set.
+ */
 export async function saveMrsEntry(
   apiFetch: MrsApiFetch,
   answers: readonly MrsRating[],
   takenAt: number,
 ): Promise<MrsEntry> {
+  const takenAtIso = new Date(takenAt).toISOString();
   const answer = await apiFetch('/scales/mrs', {
     method: 'POST',
-    body: JSON.stringify({ answers, taken_at: new Date(takenAt).toISOString() }),
+    body: JSON.stringify({ answers, taken_at: takenAtIso }),
     timeoutMs: 15_000,
+    offlineSafe: true,
   });
+  if (isSavedOnDevice(answer)) {
+    return {
+      id: `pending:${answer.entryId}`,
+      answers: [...answers],
+      ...scoreMrs(answers),
+      taken_at: takenAtIso,
+      created_at: takenAtIso,
+      waiting: true,
+    };
+  }
   const item = isRecord(answer) ? answer.item : undefined;
   const [entry] = readMrsEntries({ items: [item] });
   if (!entry)

@@ -1,7 +1,14 @@
 // The outbox's rules: what an entry is, in which order entries go, how long to wait after a
 // failure, and which failures are worth trying again. No I/O here; the sender does that.
 
-export type OutboxKind = 'checkin' | 'checkinUpdate' | 'hotFlash' | 'insightFeedback' | 'feedback' | 'voice';
+export type OutboxKind =
+  | 'checkin'
+  | 'checkinUpdate'
+  | 'hotFlash'
+  | 'insightFeedback'
+  | 'feedback'
+  | 'symptomScale'
+  | 'voice';
 
 /** Why an entry is held back until she fixes or discards it. */
 export interface OutboxHold {
@@ -104,7 +111,7 @@ export function fixEntry(entry: OutboxEntry, body: string): OutboxEntry {
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const KINDS: readonly string[] = ['checkin', 'checkinUpdate', 'hotFlash', 'insightFeedback', 'feedback', 'voice'];
+const KINDS: readonly string[] = ['checkin', 'checkinUpdate', 'hotFlash', 'insightFeedback', 'feedback', 'symptomScale', 'voice'];
 
 function readEntry(value: unknown): OutboxEntry | null {
   if (!isObject(value)) return null;

@@ -65,6 +65,7 @@ const KIND_LABELS: Record<OutboxEntry['kind'], string> = {
   hotFlash: 'Hot flash',
   insightFeedback: 'Insight rating',
   feedback: 'Feedback',
+  symptomScale: 'Symptom check',
   voice: 'Voice journal',
 };
 

@@ -34,6 +34,7 @@ export function kindOf(method: string, path: string): OutboxKind | null {
   if (method === 'POST' && bare === '/report/hotflash') return 'hotFlash';
   if (method === 'POST' && bare === '/feedback/insight') return 'insightFeedback';
   if (method === 'POST' && bare === '/feedback') return 'feedback';
+  if (method === 'POST' && bare === '/scales/mrs') return 'symptomScale';
   return null;
 }
 

@@ -12,11 +12,11 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { apiFetch as defaultApiFetch } from '../api';
 import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { MrsHistoryChart } from '../mrs/MrsHistoryChart';
 import { MrsQuestionnaireModal } from '../mrs/MrsQuestionnaireModal';
+import { apiFetchWithOutbox } from '../outbox/device';
 import { loadMrsEntries, saveMrsEntry, type MrsEntry } from '../mrs';
 import { now as clockNow } from '../platform/clock';
 import { fileShare as defaultFileShare, type FileShare } from '../platform/fileShare';
@@ -38,7 +38,7 @@ import { useAnnounce } from '../ui/useAnnounce';
 export interface ReportScreenServices {
   apiFetch?: (
     path: string,
-    options?: { method?: string; body?: string; timeoutMs?: number },
+    options?: { method?: string; body?: string; timeoutMs?: number; offlineSafe?: boolean },
   ) => Promise<unknown>;
   keyValue?: KeyValueStore;
   fileShare?: FileShare;
@@ -66,7 +66,7 @@ type Busy = null | 'pdf' | 'csv';
 
 export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScreenProps) {
   const insets = useSafeAreaInsets();
-  const apiFetch = services.apiFetch ?? defaultApiFetch;
+  const apiFetch = services.apiFetch ?? apiFetchWithOutbox;
   // Her own share of the device store (where her profile and first name are), never the device-wide one.
   const account = useContext(AccountContext);
   const keyValue = services.keyValue ?? account?.keyValue ?? null;
@@ -330,8 +330,12 @@ export function ReportScreen({ navigation, services = NO_SERVICES }: ReportScree
         onClose={() => setMrsOpen(false)}
         onSubmit={async (answers) => {
           const entry = await saveMrsEntry(apiFetch, answers, now());
-          loadHistory();
-          data.reload();
+          // One kept on the phone has nothing to read back yet: the chart takes it as it is.
+          if (entry.waiting) setHistory((list) => [...list, entry]);
+          else {
+            loadHistory();
+            data.reload();
+          }
           return entry;
         }}
       />
