@@ -1,4 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -6,7 +5,16 @@ import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { SQLITE_FILE_NAME, type Store } from '../db';
 import { createDeletedAccounts, NOT_DELETED_TTL_MS } from './account';
 import type { SignalAnalyzer } from './analyzer';
-import { TEST_DATABASE_URL, appCheckinPayload, appHotFlashReport, describeStores, startHarness, type Harness } from './testing/harness';
+import {
+  TEST_DATABASE_URL,
+  appCheckinPayload,
+  appHotFlashReport,
+  describeStores,
+  recordingBytes,
+  startHarness,
+  storedRecordings,
+  type Harness,
+} from './testing/harness';
 import { m4aBytes, voiceForm } from './testing/media';
 
 /** Every entry of a ZIP, by name. */
@@ -64,11 +72,12 @@ async function seed(h: Harness, sub: string): Promise<Seeded> {
   const checkin = await h.call('POST', '/checkin', { token, json: appCheckinPayload({ notes }), headers: { 'Idempotency-Key': `checkin-${sub}-0001` } });
   expect(checkin.status).toBe(201);
   const checkinId = (checkin.json as { item: { id: string } }).item.id;
-  const voiceBytes = m4aBytes(6000);
-  const before = new Set(readdirSync(h.backend.uploadsDir));
+  // Over one stored chunk (256 KiB), so that PostgreSQL keeps it as several rows.
+  const voiceBytes = m4aBytes(600 * 1024);
+  const before = new Set(await storedRecordings(h));
   const voice = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, voiceBytes) });
   expect(voice.status).toBeLessThan(300);
-  const fileName = readdirSync(h.backend.uploadsDir).find((f) => !before.has(f) && !f.startsWith('.'));
+  const fileName = (await storedRecordings(h)).find((f) => !before.has(f) && !f.startsWith('.'));
   if (!fileName) throw new Error('upload left no file');
   for (const [path, json] of [
     ['/feedback/insight', { insight_id: `weekly-${sub}`, rating: 4, note: `insight note of ${sub}` }],
@@ -116,6 +125,23 @@ const DATA_TABLES = ['checkins', 'voice_journals', 'signals', 'insight_feedback'
 
 /** Her rows anywhere: the data she is shown in the export, and the kept answers that are not. */
 const EVERY_TABLE = ['users', ...DATA_TABLES, 'idempotency_keys'];
+/** On PostgreSQL her recordings are rows too. */
+const everyTable = (kind: string) => (kind === 'postgres' ? [...EVERY_TABLE, 'recordings'] : EVERY_TABLE);
+
+/** Stored recording chunks per owner, straight from PostgreSQL (a chunk without its recording counts as nobody's). */
+async function chunkOwners(h: Harness): Promise<Record<string, number>> {
+  const client = new pg.Client({ connectionString: h.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ owner: string; n: string }>(
+      `SELECT coalesce(r.user_id, 'nobody') AS owner, count(*) AS n FROM recording_chunks c
+       LEFT JOIN recordings r ON r.id = c.recording_id GROUP BY 1`,
+    );
+    return Object.fromEntries(rows.map((r) => [r.owner, Number(r.n)]));
+  } finally {
+    await client.end();
+  }
+}
 
 async function download(h: Harness, token: string) {
   const response = await fetch(`${h.url}/account/export`, { headers: { Authorization: `Bearer ${token}` } });
@@ -145,7 +171,7 @@ describeStores('her account: export and deletion', (kind) => {
     expect([...entries.keys()].sort()).toEqual(
       ['account.json', ...DATA_TABLES.map((t) => `${t}.json`), `recordings/${ann.fileName}`].sort(),
     );
-    expect(entries.get(`recordings/${ann.fileName}`)).toEqual(ann.voiceBytes);
+    expect(entries.get(`recordings/${ann.fileName}`)?.equals(ann.voiceBytes)).toBe(true);
 
     const read = (name: string) => JSON.parse(entries.get(name)!.toString('utf8')) as Record<string, unknown>[];
     const account = JSON.parse(entries.get('account.json')!.toString('utf8')) as Record<string, unknown>;
@@ -190,14 +216,18 @@ describeStores('her account: export and deletion', (kind) => {
 
   test('deletion leaves no row and no file of hers, refuses her token at once, and leaves the other user alone', async () => {
     const beaBefore = await download(h, bea.token);
+    if (kind === 'postgres') expect(await chunkOwners(h)).toEqual({ 'user-ann': 3, 'user-bea': 3 });
     // Her token is used (and cached as good) right before the deletion.
     expect((await h.call('GET', '/checkins/latest', { token: ann.token })).status).toBe(200);
 
     // Deleted exactly as the app asks for it, through its own client.
     await expect(h.client(ann.token).apiFetch('/account', { method: 'DELETE', body: '{}' })).resolves.toBeNull();
 
-    expect(await rowsOf(h, EVERY_TABLE, 'user-ann')).toEqual(Object.fromEntries(EVERY_TABLE.map((t) => [t, 0])));
-    expect(existsSync(join(h.backend.uploadsDir, ann.fileName))).toBe(false);
+    expect(await rowsOf(h, everyTable(kind), 'user-ann')).toEqual(Object.fromEntries(everyTable(kind).map((t) => [t, 0])));
+    expect(await recordingBytes(h, 'user-ann', ann.fileName)).toBeNull();
+    expect(await storedRecordings(h)).not.toContain(ann.fileName);
+    // With her recording's rows went its chunks: every chunk left is Bea's.
+    if (kind === 'postgres') expect(await chunkOwners(h)).toEqual({ 'user-bea': 3 });
 
     for (const [method, path, json] of [
       ['GET', '/checkins/latest', undefined],
@@ -212,13 +242,14 @@ describeStores('her account: export and deletion', (kind) => {
     expect((await h.call('GET', '/checkins/latest', { token: await h.token('user-ann') })).status).toBe(401);
     expect((await rowsOf(h, ['users', 'checkins'], 'user-ann')).users).toBe(0);
 
-    expect(await rowsOf(h, EVERY_TABLE, 'user-bea')).toEqual(Object.fromEntries(EVERY_TABLE.map((t) => [t, 1])));
-    expect(existsSync(join(h.backend.uploadsDir, bea.fileName))).toBe(true);
+    expect(await rowsOf(h, everyTable(kind), 'user-bea')).toEqual(Object.fromEntries(everyTable(kind).map((t) => [t, 1])));
+    expect((await recordingBytes(h, 'user-bea', bea.fileName))?.equals(bea.voiceBytes)).toBe(true);
     const beaAfter = await download(h, bea.token);
     const strip = (m: Map<string, Buffer>) => {
       const account = JSON.parse(m.get('account.json')!.toString('utf8')) as Record<string, unknown>;
       delete account.exported_at;
-      return { ...Object.fromEntries(m), 'account.json': account };
+      // Contents as hex: a deep comparison of big buffers byte by byte takes seconds.
+      return { ...Object.fromEntries([...m].map(([k, v]) => [k, v.toString('hex')])), 'account.json': account };
     };
     expect(strip(await unzip(beaAfter.bytes))).toEqual(strip(await unzip(beaBefore.bytes)));
   });

@@ -2,11 +2,11 @@
 // (a JSON file per table and her recordings), `DELETE /account` erases it. A deleted account's
 // access tokens stay cryptographically valid until they expire, so the token check also asks
 // `DeletedAccounts` and refuses them at once.
-import { open, rm, type FileHandle } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ZipFile } from 'yazl';
 import type { Store } from '../db/types';
+import type { OpenedRecording, RecordingStore } from '../recordings';
 import { AUTH_MESSAGES, type TokenVerifier } from './auth';
 import { HttpError } from './errors';
 
@@ -61,7 +61,7 @@ export function refusingDeleted(verify: TokenVerifier, accounts: DeletedAccounts
 
 export interface AccountRouteDeps {
   store: Store;
-  uploadsDir: string;
+  recordings: RecordingStore;
   accounts: DeletedAccounts;
   now: () => number;
   log: (line: string) => void;
@@ -69,27 +69,20 @@ export interface AccountRouteDeps {
 
 const json = (value: unknown) => Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
 
-/** A stored file name, never a path: the name comes from the database, the folder from us. */
-const inUploads = (uploadsDir: string, fileName: string) => join(uploadsDir, basename(fileName));
-
 export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRouteDeps): void {
   scope.get('/account/export', async (request, reply) => {
     const data = await deps.store.exportUser(request.userId);
     const exportedAt = new Date(deps.now()).toISOString();
 
-    // Files are opened before the answer starts: one removed meanwhile is left out, not a broken ZIP.
-    const opened: { name: string; handle: FileHandle; size: number }[] = [];
+    // Recordings are opened before the answer starts: one removed meanwhile is left out, not a broken ZIP.
+    const opened: { name: string; recording: OpenedRecording }[] = [];
     try {
       for (const name of data.files) {
-        try {
-          const handle = await open(inUploads(deps.uploadsDir, name), 'r');
-          opened.push({ name: basename(name), handle, size: (await handle.stat()).size });
-        } catch {
-          // A recording whose file is gone has nothing to add.
-        }
+        const recording = await deps.recordings.open(request.userId, name);
+        if (recording) opened.push({ name: basename(name), recording });
       }
     } catch (error) {
-      await Promise.all(opened.map((f) => f.handle.close()));
+      await Promise.all(opened.map((f) => f.recording.close()));
       throw error;
     }
 
@@ -100,17 +93,16 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
     zip.addBuffer(json({ exported_at: exportedAt, user: data.user, recordings: opened.map((f) => `recordings/${f.name}`) }), 'account.json', entry);
     for (const [table, rows] of Object.entries(data.tables)) zip.addBuffer(json(rows), `${table}.json`, entry);
     for (const f of opened) {
-      const stream = f.handle.createReadStream({ autoClose: true });
-      zip.addReadStream(stream, `recordings/${f.name}`, { ...entry, size: f.size });
+      zip.addReadStream(f.recording.stream(), `recordings/${f.name}`, { ...entry, size: f.recording.size });
     }
 
     // yazl hands the computed total to this callback (its published types leave the argument out).
     const size = await new Promise<number>((resolve) =>
       zip.end(undefined, ((finalSize: number) => resolve(finalSize)) as unknown as () => void),
     );
-    // A download given up halfway must not keep her files open.
+    // A download given up halfway must not keep her recordings open.
     reply.raw.on('close', () => {
-      for (const f of opened) void f.handle.close().catch(() => undefined);
+      for (const f of opened) void f.recording.close().catch(() => undefined);
     });
     if (size >= 0) reply.header('Content-Length', String(size));
     reply.header('Content-Type', 'application/zip');
@@ -123,17 +115,11 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
     const userId = request.userId;
     const { files } = await deps.store.deleteUser(userId, deps.now());
     deps.accounts.remember(userId);
-    // Files go after the rows are committed: a failure here leaves an orphan file, never a row
-    // pointing at nothing. Each is tried, and the failures are logged without her data.
-    let failed = 0;
-    for (const name of files) {
-      try {
-        await rm(inUploads(deps.uploadsDir, name), { force: true });
-      } catch {
-        failed += 1;
-      }
-    }
-    if (failed > 0) deps.log(`account deletion: ${failed} file(s) could not be removed`);
+    // Recordings go after the rows are committed (in PostgreSQL they went with them): a failure
+    // here leaves an orphan file, never a row pointing at nothing. Each is tried, and the
+    // failures are logged without her data.
+    const failed = await deps.recordings.remove(userId, files);
+    if (failed > 0) deps.log(`account deletion: ${failed} recording(s) could not be removed`);
     return reply.code(204).send();
   });
 }

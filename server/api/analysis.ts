@@ -1,7 +1,7 @@
 // Runs the analyzer on stored uploads, off the request path: a request only starts the work,
 // and the outcome (or the failure) is written to the signal when it ends.
-import { join } from 'node:path';
 import type { Store } from '../db/types';
+import type { RecordingStore } from '../recordings';
 import { ANALYSIS_FAILED, failureText, toAnalysisOutcome, type SignalAnalyzer, type VoiceAnalysisInput } from './analyzer';
 
 export interface AnalysisRunner {
@@ -17,7 +17,7 @@ export interface AnalysisRunner {
 interface RunnerDeps {
   store: Store;
   analyzer?: SignalAnalyzer;
-  uploadsDir: string;
+  recordings: RecordingStore;
   now: () => number;
   log: (line: string) => void;
 }
@@ -43,15 +43,17 @@ export function createAnalysisRunner(deps: RunnerDeps): AnalysisRunner {
   async function run(signalId: string, a: SignalAnalyzer): Promise<void> {
     const job = await store.analysisJob(signalId);
     if (!job) return;
-    const input: VoiceAnalysisInput = {
-      filePath: join(deps.uploadsDir, job.fileName),
+    const input: Omit<VoiceAnalysisInput, 'filePath'> = {
       contentType: job.contentType === 'audio/webm' ? 'audio/webm' : 'audio/mp4',
       checkin: job.checkin,
       history: job.history,
     };
     let result: unknown;
     try {
-      result = await Promise.resolve().then(() => a.analyze(input));
+      // The recording as a local file for as long as the analysis runs (a temporary copy when it lives in the database).
+      result = await deps.recordings.withLocalFile(job.userId, job.fileName, (filePath) =>
+        Promise.resolve().then(() => a.analyze({ filePath, ...input })),
+      );
     } catch (error) {
       log(`analysis failed for signal ${signalId}: ${errorText(error)}`);
       await record(() => store.failSignal(signalId, failureText(error), deps.now()), signalId);

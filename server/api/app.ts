@@ -3,6 +3,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Store, StoredRef } from '../db/types';
+import type { RecordingStore } from '../recordings';
 import { createDeletedAccounts, refusingDeleted, registerAccountRoutes } from './account';
 import type { AnalysisRunner } from './analysis';
 import type { TokenVerifier } from './auth';
@@ -37,7 +38,7 @@ export interface AppDeps {
   store: Store;
   verify: TokenVerifier;
   runner: AnalysisRunner;
-  uploadsDir: string;
+  recordings: RecordingStore;
   maxUploadBytes: number;
   uploadTimeoutMs?: number;
   awaitAnalysisMs: number;

@@ -1,11 +1,12 @@
 // Kills the real server process with SIGKILL in the middle of a burst of writes (check-ins, voice
 // uploads), starts it again on the same data, and expects every write it had acknowledged to be
-// there, and the uploads folder and the journal rows to match exactly.
+// there, and the stored recordings (uploads folder or database) and the journal rows to match exactly.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { extractCheckinId, readCheckinList, readSignalList } from '../../src/api/records';
+import { createPostgresRecordingStore } from '../recordings';
 import { call, createPgSchema, describeStores, type PgSchema } from './testing/harness';
 import { m4aBytes, voiceForm } from './testing/media';
 import { startTokenIssuer, type TokenIssuer } from './testing/tokens';
@@ -157,7 +158,17 @@ describeStores('a crash during a burst of voice uploads', (kind) => {
     const acknowledged = new Set<string>();
     const day = new Date().toISOString().slice(0, 10);
     const around = (offset: number) => new Date(Date.parse(`${day}T12:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
-    const audio = m4aBytes(96 * 1024);
+    // Over one stored chunk, so that a kill can land between two of them.
+    const audio = m4aBytes(300 * 1024);
+    const storedNames = async () => {
+      if (!schema) return readdirSync(join(dataDir, 'uploads'));
+      const recordings = createPostgresRecordingStore(schema.url);
+      try {
+        return await recordings.list();
+      } finally {
+        await recordings.close();
+      }
+    };
 
     let server = await startServer(env);
     live.push(server.child);
@@ -190,7 +201,7 @@ describeStores('a crash during a burst of voice uploads', (kind) => {
       live.push(server.child);
       const signals = readSignalList((await call(server.url, 'GET', `/signals/range?from=${around(-1)}&to=${around(1)}`, { token })).json);
       const rows = new Set(signals.map((s) => String(s.voice_id)));
-      const files = readdirSync(join(dataDir, 'uploads'));
+      const files = await storedNames();
       expect(files.filter((name) => name.startsWith('.'))).toEqual([]);
       const fileIds = new Set(files.map((name) => name.replace(/\.(m4a|webm)$/, '')));
       expect([...fileIds].filter((id) => !rows.has(id))).toEqual([]);

@@ -2,7 +2,6 @@
 // and time. None may end in a 5xx, and none may leave a row or a file behind.
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { readdirSync } from 'node:fs';
 import { appCheckinPayload, appHotFlashReport, describeStores, startHarness, type Harness } from './testing/harness';
 import { m4aBytes, webmBytes } from './testing/media';
 
@@ -378,7 +377,7 @@ describeStores('fuzzing every endpoint', (kind) => {
     // Every kind of refusal was reached.
     expect([...statuses.keys()]).toEqual(expect.arrayContaining([400, 401, 404, 413, 415]));
     expect(Object.values(await h.backend.store.countRows()).every((n) => n === 0)).toBe(true);
-    expect(readdirSync(h.backend.uploadsDir)).toEqual([]);
+    expect(await h.backend.recordings.list()).toEqual([]);
 
     // And the server still works.
     const ok = await h.call('POST', '/checkin', { token: tokens.valid, json: appCheckinPayload() });

@@ -206,6 +206,30 @@ describeStores('Idempotency-Key', (kind) => {
     expect(await rows()).toEqual(before);
   });
 
+  test('a voice upload stopped right after its journal committed: the retry gets that journal, not a second one', async () => {
+    const checkin = await send('POST', '/checkin', appCheckinPayload(), randomUUID());
+    const checkinId = String((checkin.json as { item: CheckinRecord }).item.id);
+    const store = h.backend.store;
+    const finish = jest.spyOn(store, 'finishIdempotencyKey').mockResolvedValue(undefined);
+    const release = jest.spyOn(store, 'releaseIdempotencyKey').mockResolvedValue(undefined);
+    const key = randomUUID();
+    const upload = () => h.call('POST', '/voice', { token, body: voiceForm(checkinId), headers: { 'Idempotency-Key': key } });
+    let first;
+    try {
+      first = await upload();
+    } finally {
+      finish.mockRestore();
+      release.mockRestore();
+    }
+    expect(first.status).toBe(201);
+    const before = (await rows()).voice_journals;
+    const again = await upload();
+    expect(again.status).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect((again.json as { signal_id: string }).signal_id).toBe((first.json as { signal_id: string }).signal_id);
+    expect((await rows()).voice_journals).toBe(before);
+  });
+
   test('after a restart a repeat still gets the first answer; the header passes CORS', async () => {
     const key = randomUUID();
     const payload = appHotFlashReport({ count: 3 });

@@ -1,9 +1,11 @@
 // Starts the backend: the store (SQLite in the data folder, or PostgreSQL with a database URL),
-// the token check against the account service, the voice analysis runner and the HTTP server.
+// the recording store (the uploads folder, or PostgreSQL with a database URL), the token check against the account service, the voice analysis runner and the HTTP server.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStore, type Store } from '../db';
-import { createAnalysisRunner } from './analysis';
+import { createQueueRunner } from '../jobs/runner';
+import { openRecordingStore, type RecordingStore } from '../recordings';
+import { createAnalysisRunner, type AnalysisRunner } from './analysis';
 import { DEFAULT_AWAIT_ANALYSIS_MS, type SignalAnalyzer } from './analyzer';
 import { buildApp } from './app';
 import { createTokenVerifier, type AuthConfig } from './auth';
@@ -12,6 +14,7 @@ import { DEFAULT_MAX_UPLOAD_BYTES, recoverIncoming } from './voice';
 export type { AnalysisAnswer, SignalAnalyzer, UnusableTakeResult, VoiceAnalysisInput, VoiceAnalysisResult } from './analyzer';
 export type { AuthConfig } from './auth';
 export type { Store } from '../db';
+export type { RecordingStore } from '../recordings';
 
 export const DEFAULT_AUTH: AuthConfig = {
   issuer: 'http://127.0.0.1:4100/us-east-1_LocalPool',
@@ -27,6 +30,11 @@ export interface BackendOptions {
   dataDir?: string;
   /** PostgreSQL connection string; without it the embedded SQLite store is used. */
   databaseUrl?: string;
+  /**
+   * Where recordings live: 'postgres' (the default with a database URL: every process on the
+   * database reads them) or 'folder' (`<dataDir>/uploads`, the default without one).
+   */
+  recordingStore?: RecordingStore['kind'];
   auth?: AuthConfig;
   analyzer?: SignalAnalyzer;
   /** How long POST "/voice" waits for the analysis before answering (0 = at once). */
@@ -45,6 +53,19 @@ export interface BackendOptions {
    * neither touches half-done uploads nor resumes pending analyses (a peer may be running them).
    */
   peerProcess?: boolean;
+  /**
+   * PostgreSQL only: analyses are queued in the database and run by any process that claims
+   * them. Without an analyzer here, true still waits (up to awaitAnalysisMs) for a worker's result.
+   */
+  analysisWorkers?: boolean;
+  /** Queued analyses this process runs at once (default 2: the voice pool's threads). */
+  analysisConcurrency?: number;
+  /** How long a claimed analysis is held without renewal (default 30 s). */
+  analysisLeaseMs?: number;
+  /** Claims of one analysis that may end without a result before its signal ends failed (default 3). */
+  analysisAttempts?: number;
+  /** How often the queue is checked besides its notifications (default 1 s). */
+  analysisPollMs?: number;
   /** The server clock, replaceable in tests. */
   now?: () => number;
 }
@@ -52,6 +73,8 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   store: Store;
+  recordings: RecordingStore;
+  /** The uploads folder (used by the folder recording store). */
   uploadsDir: string;
   close(): Promise<void>;
 }
@@ -65,21 +88,46 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const startedAt = Date.now();
 
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, readThreads: options.readThreads });
+  let recordings: RecordingStore | undefined;
   try {
+    recordings = await openRecordingStore({ uploadsDir, databaseUrl: options.databaseUrl, kind: options.recordingStore, log });
     // Uploads a stopped process left half done: completed or removed before requests are taken.
-    if (!options.peerProcess) await recoverIncoming(uploadsDir, store, startedAt);
+    if (!options.peerProcess) await recoverIncoming(recordings, store, startedAt);
   } catch (error) {
+    await recordings?.close();
     await store.close();
     throw error;
   }
-  const runner = createAnalysisRunner({ store, analyzer: options.analyzer, uploadsDir, now, log });
+  let runner: AnalysisRunner;
+  try {
+    runner = store.jobs
+      ? await createQueueRunner({
+          store,
+          jobs: store.jobs,
+          analyzer: options.analyzer,
+          awaitOthers: options.analysisWorkers,
+          concurrency: options.analysisConcurrency,
+          leaseMs: options.analysisLeaseMs,
+          maxAttempts: options.analysisAttempts,
+          pollMs: options.analysisPollMs,
+          recordings,
+          now,
+          log,
+        })
+      : createAnalysisRunner({ store, analyzer: options.analyzer, recordings, now, log });
+  } catch (error) {
+    await options.analyzer?.close?.();
+    await recordings.close();
+    await store.close();
+    throw error;
+  }
   let app;
   try {
     app = await buildApp({
       store,
       verify: createTokenVerifier(options.auth ?? DEFAULT_AUTH),
       runner,
-      uploadsDir,
+      recordings,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
       uploadTimeoutMs: options.uploadTimeoutMs,
       awaitAnalysisMs: Math.max(0, options.awaitAnalysisMs ?? DEFAULT_AWAIT_ANALYSIS_MS),
@@ -91,6 +139,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app?.close();
+    await runner.close(0);
+    await recordings.close();
     await store.close();
     throw error;
   }
@@ -99,18 +149,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  log(`backend listening on ${url} (${store.kind} store${runner.enabled ? ', voice analysis on' : ''})`);
+  const analysis = options.analyzer ? `, voice analysis on${store.jobs ? ' (queued)' : ''}` : runner.enabled ? ', voice analysis by workers' : '';
+  log(`backend listening on ${url} (${store.kind} store, recordings in ${recordings.kind}${analysis})`);
   if (!options.peerProcess) runner.resumePending();
 
   let closing: Promise<void> | null = null;
   return {
     url,
     store,
+    recordings,
     uploadsDir,
     close() {
       closing ??= (async () => {
         await app.close();
         await runner.close();
+        await recordings.close();
         await store.close();
       })();
       return closing;

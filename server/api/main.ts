@@ -1,12 +1,15 @@
 // Runs the backend from the environment: `npx tsx server/api/main.ts`.
 //   API_PORT (4000), API_HOST (127.0.0.1), DATA_DIR (.data at the repo root),
 //   DATABASE_URL (PostgreSQL; else SQLite at ${DATA_DIR}/quorvane.sqlite),
+//   RECORDING_STORE (postgres with DATABASE_URL, else folder: ${DATA_DIR}/uploads; see docs/backend.md),
 //   AUTH_ISSUER, AUTH_JWKS_URL (${AUTH_ISSUER}/.well-known/jwks.json), AUTH_CLIENT_ID,
 //   WEB_ORIGINS (comma list; default any http origin on 127.0.0.1/localhost),
 //   AWAIT_ANALYSIS_MS, MAX_UPLOAD_BYTES, VOICE_ANALYSIS=off (signals then stay processing),
 //   REQUEST_LOG_SAMPLE (100: one successful request in 100 is logged; 1 logs all),
 //   READ_THREADS (4, fewer on a small machine: worker threads for the range reads; 0 reads on the event loop),
-//   API_PROCESSES (1: N processes share the port through Node's cluster; see docs/backend.md).
+//   API_PROCESSES (1: N processes share the port through Node's cluster; see docs/backend.md),
+//   with DATABASE_URL: ANALYSIS_IN_API (on: this process also runs queued analyses; 0 leaves them
+//   to `npm run worker`), ANALYSIS_THREADS, ANALYSIS_LEASE_MS, ANALYSIS_ATTEMPTS, ANALYSIS_POLL_MS.
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { RECOMMENDED_AWAIT_ANALYSIS_MS, createVoiceAnalyzer } from '../voice';
@@ -23,6 +26,12 @@ function numberEnv(name: string, fallback?: number): number | undefined {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+function recordingStoreEnv(): 'folder' | 'postgres' | undefined {
+  const raw = env('RECORDING_STORE')?.toLowerCase();
+  if (raw === undefined || raw === 'folder' || raw === 'postgres') return raw;
+  throw new Error(`RECORDING_STORE must be folder or postgres, got "${raw}"`);
 }
 
 // The first process runs the start-up recovery (half-done uploads, analyses left processing) before
@@ -79,18 +88,29 @@ async function main(): Promise<void> {
   const issuer = env('AUTH_ISSUER') ?? DEFAULT_AUTH.issuer;
   const log = (line: string) => console.log(`[api] ${line}`);
   const analysisOn = env('VOICE_ANALYSIS')?.toLowerCase() !== 'off';
+  const databaseUrl = env('DATABASE_URL');
+  // With PostgreSQL analyses are queued; by default the API runs them too, so a single machine
+  // without workers still analyses. ANALYSIS_IN_API=0 leaves them to the workers.
+  const inApi = !databaseUrl || !['0', 'off', 'false', 'no'].includes(env('ANALYSIS_IN_API')?.toLowerCase() ?? '');
+  const threads = numberEnv('ANALYSIS_THREADS');
   const backend = await startBackend({
     port: numberEnv('API_PORT', 4000),
     host: env('API_HOST') ?? '127.0.0.1',
     dataDir: env('DATA_DIR') ?? resolve(__dirname, '../../.data'),
-    databaseUrl: env('DATABASE_URL'),
+    databaseUrl,
+    recordingStore: recordingStoreEnv(),
     auth: {
       issuer,
       jwksUrl: env('AUTH_JWKS_URL') ?? `${issuer.replace(/\/+$/, '')}/.well-known/jwks.json`,
       clientId: env('AUTH_CLIENT_ID') ?? DEFAULT_AUTH.clientId,
     },
     // The backend closes the analyzer when it stops.
-    analyzer: analysisOn ? createVoiceAnalyzer({ log }) : undefined,
+    analyzer: analysisOn && inApi ? createVoiceAnalyzer({ log, workers: threads || undefined }) : undefined,
+    analysisWorkers: analysisOn && !inApi,
+    analysisConcurrency: threads || undefined,
+    analysisLeaseMs: numberEnv('ANALYSIS_LEASE_MS'),
+    analysisAttempts: numberEnv('ANALYSIS_ATTEMPTS'),
+    analysisPollMs: numberEnv('ANALYSIS_POLL_MS'),
     awaitAnalysisMs: numberEnv('AWAIT_ANALYSIS_MS', RECOMMENDED_AWAIT_ANALYSIS_MS),
     maxUploadBytes: numberEnv('MAX_UPLOAD_BYTES'),
     requestLogEvery: numberEnv('REQUEST_LOG_SAMPLE'),

@@ -1,9 +1,11 @@
 import diagnostics from 'node:diagnostics_channel';
 import { randomUUID } from 'node:crypto';
-import { readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { request, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import pg from 'pg';
 import {
   extractCheckinId,
   isSignalReady,
@@ -14,7 +16,7 @@ import {
   type SignalRecord,
 } from '../../src/api/records';
 import { ANALYSIS_FAILED, type SignalAnalyzer, type VoiceAnalysisInput, type VoiceAnalysisResult } from './analyzer';
-import { appCheckinPayload, describeStores, startHarness, type Harness } from './testing/harness';
+import { appCheckinPayload, describeStores, recordingBytes, startHarness, storedRecordings, type Harness } from './testing/harness';
 import { m4aBytes, voiceForm, webmBytes } from './testing/media';
 import { FORM_ALLOWANCE_BYTES } from './voice';
 
@@ -53,7 +55,7 @@ async function until(check: () => Promise<boolean>, timeoutMs = 3000): Promise<v
   }
 }
 
-const uploadsOf = (h: Harness) => readdirSync(h.backend.uploadsDir);
+const uploadsOf = (h: Harness) => storedRecordings(h);
 
 describeStores('voice upload without an analyzer', (kind) => {
   let h: Harness;
@@ -80,10 +82,10 @@ describeStores('voice upload without an analyzer', (kind) => {
     expect(body).toMatchObject({ checkin_id: checkinId, status: 'processing' });
     expect(typeof body.voice_id).toBe('string');
 
-    const stored = uploadsOf(h).filter((f) => f.startsWith(String(body.voice_id)));
+    const stored = (await uploadsOf(h)).filter((f) => f.startsWith(String(body.voice_id)));
     expect(stored).toEqual([`${body.voice_id}.m4a`]);
-    expect(uploadsOf(h)).not.toContain('voice_1767225600000.m4a');
-    expect(readFileSync(join(h.backend.uploadsDir, stored[0]!)).equals(audio)).toBe(true);
+    expect(await uploadsOf(h)).not.toContain('voice_1767225600000.m4a');
+    expect((await recordingBytes(h, 'user-voice', stored[0]!))?.equals(audio)).toBe(true);
 
     const signal = readSignal(await api.apiFetch(`/checkins/${checkinId}/signal`)) as SignalRecord;
     expect(signal).toMatchObject({ checkin_id: checkinId, score: null, status: 'processing', prompt_type: 'morning' });
@@ -104,7 +106,7 @@ describeStores('voice upload without an analyzer', (kind) => {
     const checkinId = await newCheckin();
     const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, webmBytes(), { type: 'audio/mp4' }) });
     expect(answer.status).toBe(201);
-    expect(uploadsOf(h)).toContain(`${(answer.json as { voice_id: string }).voice_id}.webm`);
+    expect(await uploadsOf(h)).toContain(`${(answer.json as { voice_id: string }).voice_id}.webm`);
   });
 
   test.each<[string, () => FormData | Buffer | string, number, string]>([
@@ -122,7 +124,7 @@ describeStores('voice upload without an analyzer', (kind) => {
   ])('%s is refused (%i) and leaves nothing behind', async (_name, build, status, message) => {
     const checkinId = await newCheckin();
     const before = await h.backend.store.countRows();
-    const filesBefore = uploadsOf(h).length;
+    const filesBefore = (await uploadsOf(h)).length;
     let body = build();
     if (body instanceof FormData) {
       const again = new FormData();
@@ -137,7 +139,7 @@ describeStores('voice upload without an analyzer', (kind) => {
     expect({ status: answer.status, json: answer.json }).toEqual({ status, json: { message } });
     const after = await h.backend.store.countRows();
     expect([after.voice_journals, after.signals]).toEqual([before.voice_journals, before.signals]);
-    expect(uploadsOf(h).length).toBe(filesBefore);
+    expect((await uploadsOf(h)).length).toBe(filesBefore);
   });
 
   test('a missing or malformed check-in id answers 404', async () => {
@@ -166,7 +168,7 @@ describeStores('voice analysis', (kind) => {
     extractCheckinId(
       await api.apiFetch('/checkin', { method: 'POST', body: JSON.stringify(appCheckinPayload(scores)) }),
     ) as string;
-  const upload = async (checkinId: string, audio = m4aBytes()) => {
+  const upload = async (checkinId: string, audio: Buffer = m4aBytes()) => {
     const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, audio) });
     expect(answer.status).toBe(201);
     return answer.json as { voice_id: string; signal_id: string; status: string };
@@ -175,24 +177,30 @@ describeStores('voice analysis', (kind) => {
 
   test('the answer does not wait for the analysis; the result is written when it ends', async () => {
     const id = await checkin({ mood: 2, anxiety: 4, energy: 3, sleep_quality: 1 });
+    const audio = m4aBytes(700 * 1024);
     const started = Date.now();
-    const answer = await upload(id);
+    const answer = await upload(id, audio);
     expect(answer.status).toBe('processing');
     expect(Date.now() - started).toBeLessThan(1000);
     await until(async () => control.calls.length === 1);
 
     const call = control.calls[0]!;
     expect(call.input).toEqual({
-      filePath: join(h.backend.uploadsDir, `${answer.voice_id}.m4a`),
+      // The uploads folder itself, or a temporary copy out of the database.
+      filePath: kind === 'sqlite' ? join(h.backend.uploadsDir, `${answer.voice_id}.m4a`) : expect.stringMatching(new RegExp(`/${answer.voice_id}\\.m4a$`)),
       contentType: 'audio/mp4',
       checkin: { mood: 2, anxiety: 4, energy: 3, sleep_quality: 1 },
       history: [],
     });
+    // The analyzer reads exactly what was uploaded.
+    expect(readFileSync(call.input.filePath).equals(audio)).toBe(true);
     // While the analysis runs the server keeps answering.
     expect(signalScore((await signalOf(id))!)).toBeNull();
 
     call.resolve(result(72.5));
     await until(async () => isSignalReady(await signalOf(id)));
+    // A temporary copy is gone with the analysis; the folder's file stays.
+    expect(existsSync(call.input.filePath)).toBe(kind === 'sqlite');
     const signal = (await signalOf(id))!;
     expect(signal).toMatchObject({
       signal_id: answer.signal_id,
@@ -349,7 +357,7 @@ describeStores('uploads that are too large or too slow', (kind) => {
     extractCheckinId(
       await h.client(token).apiFetch('/checkin', { method: 'POST', body: JSON.stringify({ type: 'morning', occurred_at: new Date().toISOString() }) }),
     ) as string;
-  const leftovers = () => uploadsOf(h).filter((name) => name.startsWith('.incoming-'));
+  const leftovers = async () => (await uploadsOf(h)).filter((name) => name.startsWith('.incoming-'));
 
   test('a body streamed far past the limit gets 413 once it crosses the limit, and its connection is closed', async () => {
     const checkinId = await newCheckin();
@@ -372,7 +380,7 @@ describeStores('uploads that are too large or too slow', (kind) => {
     } finally {
       diagnostics.unsubscribe('http.server.request.start', onRequest);
     }
-    await until(async () => leftovers().length === 0);
+    await until(async () => (await leftovers()).length === 0);
     const rows = await h.backend.store.countRows();
     expect(rows.voice_journals).toBe(0);
   });
@@ -388,27 +396,46 @@ describeStores('uploads that are too large or too slow', (kind) => {
       connection: 'close',
     });
     await answer.closed;
-    await until(async () => leftovers().length === 0);
+    await until(async () => (await leftovers()).length === 0);
     expect((await h.backend.store.countRows()).voice_journals).toBe(0);
   });
 
-  test('start-up moves a recorded journal’s file into place and removes a file that was never recorded', async () => {
+  test('start-up moves a recorded journal’s upload into place and removes one that was never recorded', async () => {
     const checkinId = await newCheckin();
-    const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, m4aBytes(8192)) });
+    const audio = m4aBytes(8192);
+    const answer = await h.call('POST', '/voice', { token, body: voiceForm(checkinId, audio) });
     const voiceId = (answer.json as { voice_id: string }).voice_id;
+    const otherMachine = `.incoming-${randomUUID()}`;
     // As a process that died between the commit and the move, or before the commit, leaves them.
-    renameSync(join(h.backend.uploadsDir, `${voiceId}.m4a`), join(h.backend.uploadsDir, `.incoming-${voiceId}`));
-    writeFileSync(join(h.backend.uploadsDir, `.incoming-${randomUUID()}`), m4aBytes(4096));
-    writeFileSync(join(h.backend.uploadsDir, '.incoming-not-an-id'), 'x');
+    if (kind === 'sqlite') {
+      renameSync(join(h.backend.uploadsDir, `${voiceId}.m4a`), join(h.backend.uploadsDir, `.incoming-${voiceId}`));
+      writeFileSync(join(h.backend.uploadsDir, `.incoming-${randomUUID()}`), m4aBytes(4096));
+      writeFileSync(join(h.backend.uploadsDir, '.incoming-not-an-id'), 'x');
+    } else {
+      const db = new pg.Client({ connectionString: h.databaseUrl });
+      await db.connect();
+      try {
+        await db.query('UPDATE recordings SET name = $2 WHERE name = $1', [`${voiceId}.m4a`, `.incoming-${voiceId}`]);
+        const insert = 'INSERT INTO recordings (id, user_id, name, writer, byte_size, chunk_count, created_at) VALUES ($1, $2, $3, $4, $5, 0, $6)';
+        const earlier = new Date(Date.now() - 60_000).toISOString();
+        await db.query(insert, [randomUUID(), 'user-stream', `.incoming-${randomUUID()}`, hostname(), 0, earlier]);
+        await db.query(insert, [randomUUID(), 'user-stream', '.incoming-not-an-id', hostname(), null, earlier]);
+        // Another machine may still be receiving this one.
+        await db.query(insert, [randomUUID(), 'user-stream', otherMachine, 'another-machine', null, earlier]);
+      } finally {
+        await db.end();
+      }
+    }
     await h.restart();
-    expect(uploadsOf(h).filter((name) => name.startsWith('.'))).toEqual([]);
-    expect(uploadsOf(h)).toContain(`${voiceId}.m4a`);
+    const left = (await uploadsOf(h)).filter((name) => name.startsWith('.'));
+    expect(left).toEqual(kind === 'sqlite' ? [] : [otherMachine]);
+    expect((await recordingBytes(h, 'user-stream', `${voiceId}.m4a`))?.equals(audio)).toBe(true);
   });
 
   test('an upload within the limit and in time is still taken', async () => {
     const checkinId = await newCheckin();
     const answer = await streamUpload(h.url, token, checkinId, { chunks: 4, chunkBytes: CHUNK });
     expect(answer.status).toBe(201);
-    expect(uploadsOf(h)).toContain(`${(answer.json as { voice_id: string }).voice_id}.m4a`);
+    expect(await uploadsOf(h)).toContain(`${(answer.json as { voice_id: string }).voice_id}.m4a`);
   });
 });

@@ -1,36 +1,32 @@
-// POST "/voice": the multipart upload of a voice journal. The file is streamed to a temporary
-// name in the uploads folder that carries the journal's id, recognised by its content, recorded
-// together with its pending signal, and only then moved to its final name. A crash therefore
-// leaves either a temporary file whose journal was never committed (removed at start-up) or one
-// whose journal was (moved into place at start-up): never a file without a row, nor a row without
-// a file. A body that grows past the limit, or takes too long to arrive, is answered at once and
-// its connection closed, without reading the rest.
+// POST "/voice": the multipart upload of a voice journal. The file is streamed into the recording
+// store under a temporary name that carries the journal's id, recognised by its content, recorded
+// together with its pending signal, and only then committed under its final name. A crash
+// therefore leaves either a temporary recording whose journal was never committed (removed at
+// start-up) or one whose journal was (committed at start-up): never a recording without a row,
+// nor a row without a recording. A body that grows past the limit, or takes too long to arrive,
+// is answered at once and its connection closed, without reading the rest.
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignalOut, Store } from '../db/types';
+import type { RecordingStore } from '../recordings';
 import type { AnalysisRunner } from './analysis';
 import { CHECKIN_NOT_FOUND, HttpError, badRequest, describeError, notFound } from './errors';
+import { keyedAnswer } from './idempotency';
 import { SNIFF_BYTES, detectAudioContainer, extensionOf } from './media';
 import { VOICE_FORM_FIELDS, isRecordId, readVoiceForm } from './validate';
+
+export { INCOMING_PREFIX, incomingName } from '../recordings';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** How long a whole upload may take to arrive. */
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
-export const INCOMING_PREFIX = '.incoming-';
-
-/** The temporary name of a journal's file while it is received and recorded. */
-export const incomingName = (voiceId: string) => `${INCOMING_PREFIX}${voiceId}`;
 
 export interface VoiceRouteDeps {
   store: Store;
   runner: AnalysisRunner;
-  uploadsDir: string;
+  recordings: RecordingStore;
   maxUploadBytes: number;
   /** Default DEFAULT_UPLOAD_TIMEOUT_MS. */
   uploadTimeoutMs?: number;
@@ -41,7 +37,6 @@ export interface VoiceRouteDeps {
 interface ReceivedFile {
   /** The journal's id, chosen when the file starts to arrive: the temporary name carries it. */
   voiceId: string;
-  path: string;
   size: number;
   head: Buffer;
 }
@@ -59,51 +54,32 @@ function sizeText(bytes: number): string {
 
 const tooLarge = (maxBytes: number) => new HttpError(413, `The recording is too large (at most ${sizeText(maxBytes)}).`);
 
-async function saveToTemp(stream: Readable, dir: string, maxBytes: number): Promise<ReceivedFile> {
+async function saveIncoming(stream: Readable, recordings: RecordingStore, userId: string, maxBytes: number): Promise<ReceivedFile> {
   const voiceId = randomUUID();
-  const path = join(dir, incomingName(voiceId));
   const headChunks: Buffer[] = [];
   let headLength = 0;
   let size = 0;
-  // Created before anything is piped, and written without the create flag: a pipeline that
-  // fails early rejects while its write stream may still be opening, and an opening that
-  // could create the file would bring it back after its removal below.
-  await (await open(path, 'wx')).close();
-  try {
-    await pipeline(
-      stream,
-      async function* tap(source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          size += chunk.length;
-          // Stop at the chunk that crosses the limit instead of reading the body to its end.
-          if (size > maxBytes) throw tooLarge(maxBytes);
-          if (headLength < SNIFF_BYTES) {
-            headChunks.push(chunk.subarray(0, SNIFF_BYTES - headLength));
-            headLength += Math.min(chunk.length, SNIFF_BYTES - headLength);
-          }
-          yield chunk;
-        }
-      },
-      createWriteStream(path, { flags: 'r+' }),
-    );
-    // The row that points at the file is durable once committed; the file must be too.
-    const handle = await open(path, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
+  async function* tap(source: AsyncIterable<Buffer>) {
+    for await (const chunk of source) {
+      size += chunk.length;
+      // Stop at the chunk that crosses the limit instead of reading the body to its end.
+      if (size > maxBytes) throw tooLarge(maxBytes);
+      if (headLength < SNIFF_BYTES) {
+        headChunks.push(chunk.subarray(0, SNIFF_BYTES - headLength));
+        headLength += Math.min(chunk.length, SNIFF_BYTES - headLength);
+      }
+      yield chunk;
     }
-  } catch (error) {
-    await rm(path, { force: true });
-    throw error;
   }
-  return { voiceId, path, size, head: Buffer.concat(headChunks) };
+  // On failure the store has removed what it received.
+  await recordings.putIncoming(userId, voiceId, tap(stream));
+  return { voiceId, size, head: Buffer.concat(headChunks) };
 }
 
 /** Reads the whole form; on any problem removes what was saved and throws a 4xx. */
 async function receiveForm(
   request: FastifyRequest,
-  uploadsDir: string,
+  recordings: RecordingStore,
   maxBytes: number,
 ): Promise<{ file: ReceivedFile; fields: Record<string, string> }> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
@@ -122,7 +98,7 @@ async function receiveForm(
           await drain(part.file);
           continue;
         }
-        file = await saveToTemp(part.file, uploadsDir, maxBytes);
+        file = await saveIncoming(part.file, recordings, request.userId, maxBytes);
         if (part.file.truncated) note(tooLarge(maxBytes));
         continue;
       }
@@ -133,7 +109,7 @@ async function receiveForm(
       else fields[name] = part.value;
     }
   } catch (error) {
-    if (file) await rm(file.path, { force: true });
+    if (file) await recordings.discardIncoming(request.userId, file.voiceId);
     if (problem) throw problem;
     if (error instanceof HttpError) throw error;
     if ((error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
@@ -144,7 +120,7 @@ async function receiveForm(
 
   const failure = problem as HttpError | null;
   if (failure || !file) {
-    if (file) await rm(file.path, { force: true });
+    if (file) await recordings.discardIncoming(request.userId, file.voiceId);
     throw failure ?? badRequest('The recording is missing.');
   }
   return { file, fields };
@@ -172,12 +148,12 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
     let guard: ReturnType<typeof guardUpload> | undefined;
     let abandoned = false;
     try {
-      const reading = receiveForm(request, deps.uploadsDir, deps.maxUploadBytes);
+      const reading = receiveForm(request, deps.recordings, deps.maxUploadBytes);
       // A read the guard refused usually fails when its connection closes, and then removes its own
-      // file; should it still finish, its file is removed here.
+      // upload; should it still finish, its upload is removed here.
       reading.then(
         (late) => {
-          if (abandoned) rm(late.file.path, { force: true }).catch(() => undefined);
+          if (abandoned) deps.recordings.discardIncoming(request.userId, late.file.voiceId).catch(() => undefined);
         },
         () => undefined,
       );
@@ -220,16 +196,18 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
           capturedAt: form.capturedAt,
         },
         deps.now(),
+        keyedAnswer<SignalOut>(request, 201, (signal) => uploadAnswer(form.checkinId, voiceId, signal)),
       );
       if (!created) throw notFound(CHECKIN_NOT_FOUND);
-      // Recorded: from here on the temporary file belongs to the journal and is never removed;
-      // should the move fail, or the process die first, start-up completes it.
+      // Recorded: from here on the temporary upload belongs to the journal and is never removed;
+      // should the commit fail, or the process die first, start-up completes it.
       committed = true;
-      await rename(file.path, join(deps.uploadsDir, fileName));
+      await deps.recordings.commitIncoming(request.userId, voiceId, fileName);
 
       let signal: SignalOut = created;
+      // Started even when this process does not analyse: a queued job waits for this to run.
+      const analysis = deps.runner.start(signalId);
       if (deps.runner.enabled) {
-        const analysis = deps.runner.start(signalId);
         if (deps.awaitAnalysisMs > 0) {
           let timer: ReturnType<typeof setTimeout> | undefined;
           await Promise.race([analysis, new Promise<void>((r) => (timer = setTimeout(r, deps.awaitAnalysisMs)))]);
@@ -237,18 +215,20 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
           signal = (await deps.store.getSignal(signalId)) ?? created;
         }
       }
-      return reply.code(201).send({
-        checkin_id: form.checkinId,
-        voice_id: voiceId,
-        signal_id: signalId,
-        status: signal.status,
-        signal,
-      });
+      return reply.code(201).send(uploadAnswer(form.checkinId, voiceId, signal));
     } finally {
-      if (!committed) await rm(file.path, { force: true });
+      if (!committed) await deps.recordings.discardIncoming(request.userId, file.voiceId);
     }
   });
 }
+
+const uploadAnswer = (checkinId: string, voiceId: string, signal: SignalOut) => ({
+  checkin_id: checkinId,
+  voice_id: voiceId,
+  signal_id: signal.signal_id,
+  status: signal.status,
+  signal,
+});
 
 /** Room in the body for the form's boundaries, part headers and text fields besides the file. */
 export const FORM_ALLOWANCE_BYTES = 8 * 1024;
@@ -299,19 +279,10 @@ function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 /**
- * Finishes what a stopped process left in the uploads folder, before requests are taken: a
- * temporary file whose journal was committed is moved to its final name, any other is removed.
- * Only files from before this start are touched.
+ * Finishes what a stopped process left half received, before requests are taken: an upload
+ * whose journal was committed becomes its recording, any other is removed. Only uploads from
+ * before this start are touched.
  */
-export async function recoverIncoming(uploadsDir: string, store: Store, startedAt: number): Promise<void> {
-  for (const name of await readdir(uploadsDir)) {
-    if (!name.startsWith(INCOMING_PREFIX)) continue;
-    const path = join(uploadsDir, name);
-    const info = await stat(path).catch(() => null);
-    if (!info || Math.max(info.mtimeMs, info.ctimeMs) >= startedAt) continue;
-    const voiceId = name.slice(INCOMING_PREFIX.length);
-    const fileName = isRecordId(voiceId) ? await store.voiceFileName(voiceId) : null;
-    if (fileName) await rename(path, join(uploadsDir, fileName));
-    else await rm(path, { force: true });
-  }
+export async function recoverIncoming(recordings: RecordingStore, store: Store, startedAt: number): Promise<void> {
+  await recordings.recoverIncoming((voiceId) => (isRecordId(voiceId) ? store.voiceFileName(voiceId) : Promise.resolve(null)), startedAt);
 }

@@ -404,4 +404,55 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       DROP INDEX signals_user_created;
     `,
   },
+  {
+    version: 10,
+    name: 'analysis jobs',
+    // PostgreSQL only: with it the analyses are queued here and claimed by any process (API or
+    // worker, on any machine). A claim holds a lease (locked_until) that its worker renews; one
+    // whose worker died runs out and the job is claimed again. The claim token guards the result:
+    // only the current claim's worker may write it, so a signal is never written twice.
+    sql: `
+      CREATE TABLE analysis_jobs (
+        seq BIGSERIAL UNIQUE,
+        signal_id TEXT PRIMARY KEY REFERENCES signals(id) ON DELETE CASCADE,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        run_after TIMESTAMPTZ NOT NULL DEFAULT now(),
+        claim TEXT,
+        owner TEXT,
+        locked_until TIMESTAMPTZ,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX analysis_jobs_due ON analysis_jobs(run_after, seq);
+      -- Signals left processing by the in-process analysis before this migration become jobs.
+      INSERT INTO analysis_jobs (signal_id, created_at)
+        SELECT id, created_at FROM signals WHERE status = 'processing' ORDER BY seq;
+    `,
+  },
+  {
+    version: 11,
+    name: 'recordings in the database',
+    // The recordings of every API process, when they share this database (SQLite keeps them in
+    // the uploads folder). No foreign key to users: an upload is received before anything says
+    // she has a users row, and deleting her account erases every table with a user_id anyway.
+    // The chunks are stored as they are (STORAGE EXTERNAL): the audio is compressed already.
+    sql: `
+      CREATE TABLE recordings (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        name TEXT NOT NULL UNIQUE,
+        writer TEXT NOT NULL,
+        byte_size BIGINT,
+        chunk_count INTEGER,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX recordings_user ON recordings(user_id);
+      CREATE TABLE recording_chunks (
+        recording_id TEXT NOT NULL REFERENCES recordings(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        bytes BYTEA NOT NULL,
+        PRIMARY KEY (recording_id, seq)
+      );
+      ALTER TABLE recording_chunks ALTER COLUMN bytes SET STORAGE EXTERNAL;
+    `,
+  },
 ];

@@ -2,6 +2,7 @@
 // ISO texts so no local zone ever takes part; every statement is parameterised.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { createPostgresJobs, enqueueAnalysis, queueChannels, type SignalWrites } from './jobs';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
 import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
@@ -107,6 +108,33 @@ const checkinValues = (f: CheckinFields) => [
   f.notes,
 ];
 
+/** The three ways an analysis ends, on the pool or inside a transaction (the job queue's). */
+export const signalWrites: SignalWrites = {
+  async complete(q, signalId, o, now) {
+    await q.query(
+      `UPDATE signals SET status = 'ready', score = $2, state = $3, confidence = $4, features = $5::jsonb,
+         breakdown = $6::jsonb, duration_sec = $7, audio_quality_weak = $8, error = NULL, analysed_at = $9::timestamptz
+       WHERE id = $1`,
+      [signalId, o.score, o.state, o.confidence, JSON.stringify(o.features), o.breakdownJson, o.durationSec, o.audioQualityWeak, iso(now)],
+    );
+  },
+  async fail(q, signalId, error, now) {
+    await q.query(
+      `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = $2,
+         analysed_at = $3::timestamptz WHERE id = $1`,
+      [signalId, error, iso(now)],
+    );
+  },
+  async unusable(q, signalId, o, now) {
+    await q.query(
+      `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = $2::jsonb,
+         breakdown = NULL, duration_sec = $3, audio_quality_weak = TRUE, error = $4, analysed_at = $5::timestamptz
+       WHERE id = $1`,
+      [signalId, JSON.stringify(o.features), o.durationSec, o.message, iso(now)],
+    );
+  },
+};
+
 export async function openPostgresStore(
   connectionString: string,
   options: { max?: number; log?: (line: string) => void; readThreads?: number } = {},
@@ -124,6 +152,11 @@ export async function openPostgresStore(
   // Range reads run on threads of their own (see readpool.ts); 0 keeps them on the event loop.
   const threads = Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
   const reads = threads > 0 ? createReadPool({ postgresUrl: connectionString }, threads) : null;
+
+  // NOTIFY channels are database-wide; the schema's name keeps them apart.
+  const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
+  const channels = queueChannels(schema);
+  const jobs = createPostgresJobs(pool, connectionString, signalWrites, channels, options.log ?? (() => undefined));
 
   let closed = false;
   const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R | null> =>
@@ -209,6 +242,7 @@ export async function openPostgresStore(
 
   return {
     kind: 'postgres',
+    jobs,
     ...(reads ? { rangeJson: (kind: RangeKind, userId: string, startMs: number, endMs: number) => reads.rangeJson(kind, userId, startMs, endMs) } : {}),
 
     async createCheckin(userId, fields, now, answer) {
@@ -294,14 +328,14 @@ export async function openPostgresStore(
       return row ? signalFromRow(row) : null;
     },
     getSignal,
-    async createVoiceJournal(userId, j, now) {
-      const stored = await transaction(async (c) => {
+    async createVoiceJournal(userId, j, now, answer) {
+      return transaction(async (c) => {
         // FOR SHARE keeps the check-in from going away between the check and the inserts.
         const owned = await c.query('SELECT 1 FROM checkins WHERE id = $1 AND user_id = $2 FOR SHARE', [
           j.checkinId,
           userId,
         ]);
-        if (owned.rowCount === 0) return false;
+        if (owned.rowCount === 0) return null;
         await c.query(
           `INSERT INTO voice_journals (id, user_id, checkin_id, file_name, content_type, byte_size, prompt_type, captured_at, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8::timestamptz, $9::timestamptz)`,
@@ -312,9 +346,12 @@ export async function openPostgresStore(
            VALUES ($1, $2, $3, $4, $5::timestamptz, 'processing')`,
           [j.signalId, userId, j.checkinId, j.voiceId, iso(now)],
         );
-        return true;
+        // Queued in the same transaction: no signal is ever left processing without its job. It is
+        // made due once the recording is in place (AnalysisJobs.ready).
+        await enqueueAnalysis(c, j.signalId, iso(now));
+        const row = (await c.query<SignalRow>(`${selectSignal} WHERE s.id = $1`, [j.signalId])).rows[0];
+        return row ? keepAnswer(c, userId, answer, signalFromRow(row)) : null;
       });
-      return stored ? getSignal(j.signalId) : null;
     },
     async analysisJob(signalId) {
       const head = await one<{
@@ -349,37 +386,13 @@ export async function openPostgresStore(
       };
     },
     async completeSignal(signalId, o, now) {
-      await pool.query(
-        `UPDATE signals SET status = 'ready', score = $2, state = $3, confidence = $4, features = $5::jsonb,
-           breakdown = $6::jsonb, duration_sec = $7, audio_quality_weak = $8, error = NULL, analysed_at = $9::timestamptz
-         WHERE id = $1`,
-        [
-          signalId,
-          o.score,
-          o.state,
-          o.confidence,
-          JSON.stringify(o.features),
-          o.breakdownJson,
-          o.durationSec,
-          o.audioQualityWeak,
-          iso(now),
-        ],
-      );
+      await signalWrites.complete(pool, signalId, o, now);
     },
     async failSignal(signalId, error, now) {
-      await pool.query(
-        `UPDATE signals SET status = 'failed', score = NULL, state = NULL, confidence = NULL, error = $2,
-           analysed_at = $3::timestamptz WHERE id = $1`,
-        [signalId, error, iso(now)],
-      );
+      await signalWrites.fail(pool, signalId, error, now);
     },
     async markSignalUnusable(signalId, o, now) {
-      await pool.query(
-        `UPDATE signals SET status = 'unusable', score = NULL, state = NULL, confidence = NULL, features = $2::jsonb,
-           breakdown = NULL, duration_sec = $3, audio_quality_weak = TRUE, error = $4, analysed_at = $5::timestamptz
-         WHERE id = $1`,
-        [signalId, JSON.stringify(o.features), o.durationSec, o.message, iso(now)],
-      );
+      await signalWrites.unusable(pool, signalId, o, now);
     },
     async voiceFileName(voiceId) {
       return (await one<{ file_name: string }>('SELECT file_name FROM voice_journals WHERE id = $1', [voiceId]))?.file_name ?? null;

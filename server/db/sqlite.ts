@@ -278,8 +278,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   );
 
   const createVoiceJournal = db.transaction(
-    (userId: string, j: Parameters<Store['createVoiceJournal']>[1], now: number): boolean => {
-      if (!st.ownsCheckin.get(j.checkinId, userId)) return false;
+    (userId: string, j: Parameters<Store['createVoiceJournal']>[1], now: number, answer?: KeyedAnswer<SignalOut>): SignalOut | null => {
+      if (!st.ownsCheckin.get(j.checkinId, userId)) return null;
       st.insertVoice.run(
         j.voiceId,
         userId,
@@ -292,7 +292,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         now,
       );
       st.insertSignal.run(j.signalId, userId, j.checkinId, j.voiceId, now);
-      return true;
+      const signal = getSignal(j.signalId);
+      return signal ? keepAnswer(userId, answer, signal) : null;
     },
   );
 
@@ -393,8 +394,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async getSignal(signalId) {
       return getSignal(signalId);
     },
-    async createVoiceJournal(userId, journal, now) {
-      return createVoiceJournal(userId, journal, now) ? getSignal(journal.signalId) : null;
+    async createVoiceJournal(userId, journal, now, answer) {
+      return createVoiceJournal(userId, journal, now, answer);
     },
     async analysisJob(signalId): Promise<AnalysisJob | null> {
       const head = st.jobHead.get(signalId) as

@@ -105,6 +105,55 @@ export interface UnusableOutcome {
   durationSec: number | null;
 }
 
+/** A queued analysis as one worker holds it: `claim` is this hold's token. */
+export interface ClaimedJob {
+  signalId: string;
+  claim: string;
+  /** Counting this one. */
+  attempt: number;
+}
+
+/** What an analysis ends with, written to its signal. */
+export type AnalysisSettlement =
+  | AnalysisOutcome
+  | UnusableOutcome
+  | { kind: 'failed'; error: string };
+
+export interface ClaimOptions {
+  /** Who holds it, for the record (host and pid; no user data). */
+  owner: string;
+  leaseMs: number;
+  /** A job already claimed this often without a result ends failed instead. */
+  maxAttempts: number;
+  /** The text such a signal gets. */
+  exhaustedError: string;
+  now: number;
+}
+
+/**
+ * The analysis queue (PostgreSQL): every upload's signal gets a job in the same transaction, and
+ * any process may claim it. Times of leases are the database's own clock, so hosts may disagree.
+ */
+export interface AnalysisJobs {
+  /** The new signal's recording is stored: its job may run now (queued jobs wait for this). */
+  ready(signalId: string): Promise<void>;
+  /** The next due job, held for `leaseMs`; null when none is free. */
+  claim(options: ClaimOptions): Promise<ClaimedJob | null>;
+  /** Extends the hold; false once the job is no longer this claim's (taken over or finished). */
+  renew(job: ClaimedJob, leaseMs: number): Promise<boolean>;
+  /**
+   * Writes the result and ends the job in one transaction, only while the job is still this
+   * claim's and the signal still processing; false when the result was dropped for that reason.
+   */
+  settle(job: ClaimedJob, result: AnalysisSettlement, now: number): Promise<boolean>;
+  /** Gives the job back: due again after `delayMs`; `countAttempt` false undoes this claim's count. */
+  release(job: ClaimedJob, options: { countAttempt: boolean; delayMs: number }): Promise<void>;
+  /** Of these signals, the ones no longer processing. */
+  settledAmong(signalIds: string[]): Promise<string[]>;
+  /** Notifications: a job was queued, or a signal settled. Lost ones are covered by polling. */
+  listen(handlers: { onQueued(): void; onSettled(signalId: string): void }): Promise<{ close(): Promise<void> }>;
+}
+
 export interface InsightFeedbackFields {
   insightId: string;
   rating: number;
@@ -262,12 +311,14 @@ export interface Store {
   getSignal(signalId: string): Promise<SignalOut | null>;
 
   /** Stores the journal and its pending signal at once; null when the check-in is not the user's. */
-  createVoiceJournal(userId: string, journal: NewVoiceJournal, now: number): Promise<SignalOut | null>;
+  createVoiceJournal(userId: string, journal: NewVoiceJournal, now: number, answer?: KeyedAnswer<SignalOut>): Promise<SignalOut | null>;
   analysisJob(signalId: string): Promise<AnalysisJob | null>;
   completeSignal(signalId: string, outcome: AnalysisOutcome, now: number): Promise<void>;
   failSignal(signalId: string, error: string, now: number): Promise<void>;
   /** Ends the signal as unusable: no score, state or confidence, the text kept for the app. */
   markSignalUnusable(signalId: string, outcome: UnusableOutcome, now: number): Promise<void>;
+  /** The analysis queue; only the PostgreSQL store has one (SQLite analyses in process). */
+  readonly jobs?: AnalysisJobs;
   /** Ids of signals still processing, oldest first (to resume after a restart). */
   pendingSignalIds(): Promise<string[]>;
   /** The stored file name of a voice journal, or null when there is no such journal. */

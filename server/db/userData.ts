@@ -31,9 +31,10 @@ export const FILE_COLUMNS: readonly { table: string; column: string }[] = [{ tab
 
 /**
  * Tables with a user_id that are bookkeeping rather than her data: erased, not exported (the
- * answers kept for repeated requests only repeat what the other tables hold).
+ * answers kept for repeated requests only repeat what the other tables hold; the recordings'
+ * rows are the recordings themselves, which the export holds as files).
  */
-export const NOT_EXPORTED = new Set<string>(['idempotency_keys']);
+export const NOT_EXPORTED = new Set<string>(['idempotency_keys', 'recordings']);
 
 /** The order column of a table, if it has one, so rows come out oldest first. */
 export const orderColumn = (table: UserTable): string | null =>

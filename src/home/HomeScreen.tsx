@@ -68,9 +68,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
+  const reminders = services.reminders ?? remindersFor(keyValue);
   // Her reminder is planned around her latest check-in (none on a day already checked in).
   useReminderSync(
-    services.reminders ?? remindersFor(keyValue),
+    reminders,
     home.profile?.pref === 'evening' ? 'evening' : 'morning',
     home.latestCheckin ? (checkinTimeValue(home.latestCheckin) ?? null) : null,
   );
@@ -91,8 +92,9 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
     }
     // Her entries stay on the device for her next sign-in; nothing more goes out meanwhile.
     outbox.stop();
+    reminders.pause().catch((error: unknown) => log.error('reminders not cancelled at sign-out:', error));
     onSignOut();
-  }, [log, onSignOut, outbox, signOut]);
+  }, [log, onSignOut, outbox, reminders, signOut]);
 
   const onMenuSignOut = useCallback(() => {
     setMenuOpen(false);

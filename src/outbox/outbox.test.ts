@@ -319,6 +319,33 @@ describe('outbox sender', () => {
     ]);
   });
 
+  test('two tabs of the app: neither drops the other’s entries, and each reaches the backend once', async () => {
+    network.set(false);
+    const tabA = make();
+    const tabB = make();
+    await tabA.start();
+    await tabB.start();
+    await tabA.submit(checkin(2));
+    await tabB.submit(hotFlash);
+    await tabA.submit(checkin(4));
+    expect(parseOutbox(keyValue.data.get(accountKey('user-a', OUTBOX_KEY)) ?? null).map((e) => e.id).sort()).toEqual([
+      'key-1',
+      'key-2',
+      'key-3',
+    ]);
+
+    // One she discarded is not read back from the stored list.
+    await tabA.discard('key-3');
+    network.set(true);
+    await jest.advanceTimersByTimeAsync(0);
+    await tabA.flush();
+    await tabB.flush();
+    expect([...backend.stored.keys()].sort()).toEqual(['key-1', 'key-2']);
+    expect(tabA.entries()).toEqual([]);
+    expect(tabB.entries()).toEqual([]);
+    expect(parseOutbox(keyValue.data.get(accountKey('user-a', OUTBOX_KEY)) ?? null)).toEqual([]);
+  });
+
   test('a stopped outbox sends nothing more and lets go of the network and its timer', async () => {
     backend.setDown(true);
     const outbox = make();

@@ -100,6 +100,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
   const deliveredListeners = new Set<(entry: OutboxEntry) => void>();
   let isLoaded = false;
+  // Entries this outbox delivered or discarded: another tab's copy of the list may still hold them.
+  const gone = new Set<string>();
 
   const load = () => {
     loaded ??= (async () => {
@@ -118,11 +120,29 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return loaded;
   };
 
+  /**
+   * Takes in entries another tab of the app added to the stored list since it was read, so that
+   * neither tab's write drops the other's. One this outbox already sent or discarded stays gone;
+   * one the other tab sent and this one still holds goes again under its key, which the backend
+   * answers without storing twice.
+   */
+  const mergeStored = async (): Promise<void> => {
+    const text = await deps.keyValue.getItem(key);
+    resolved = { ...parseResolved(text), ...resolved };
+    const mine = new Set(list.map((e) => e.id));
+    const theirs = parseOutbox(text).filter((e) => !mine.has(e.id) && !gone.has(e.id));
+    if (theirs.length === 0) return;
+    list = [...list, ...theirs];
+    changed();
+  };
+
   /** Writes the current list; writes run one after another so the last one holds the last state. */
   const persist = (): Promise<void> => {
-    const snapshot = serializeOutbox(list, resolved);
     writes = writes
-      .then(() => deps.keyValue.setItem(key, snapshot))
+      .then(async () => {
+        await mergeStored().catch(() => undefined);
+        await deps.keyValue.setItem(key, serializeOutbox(list, resolved));
+      })
       .catch((error: unknown) => deps.log?.error('outbox: could not keep the entries', messageOf(error)));
     return writes;
   };
@@ -172,6 +192,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function runOnce(): Promise<void> {
     await load();
+    await mergeStored().catch(() => undefined);
     while (!stopped && !sessionRefused) {
       // An entry that refers to a check-in still waiting here goes after it has arrived.
       const waiting = new Set(list.map((e) => e.id));
@@ -207,6 +228,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
       if (answer.status >= 200 && answer.status <= 299) {
         answers.set(next.id, answer.body);
+        gone.add(next.id);
         list = list.filter((e) => e.id !== next.id);
         const created = next.kind === 'checkin' ? extractCheckinId(answer.body) : null;
         if (created !== null) resolved = Object.fromEntries([...Object.entries(resolved), [next.id, String(created)]].slice(-RESOLVED_KEPT));
@@ -319,6 +341,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
     async discard(id) {
       await load();
+      gone.add(id);
       list = list.filter((e) => e.id !== id);
       await persist();
       changed();

@@ -143,6 +143,18 @@ export async function startHarness(kind: StoreKind, options: Partial<BackendOpti
   return harness;
 }
 
+/** Every name in the backend's recording store, temporary ones included. */
+export const storedRecordings = (h: Harness): Promise<string[]> => h.backend.recordings.list();
+
+/** A stored recording read back through the store, whole; null when there is none. */
+export async function recordingBytes(h: Harness, userId: string, name: string): Promise<Buffer | null> {
+  const opened = await h.backend.recordings.open(userId, name);
+  if (!opened) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of opened.stream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
 /** A `CheckinPayload` exactly as the app builds it. */
 export function appCheckinPayload(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
