@@ -57,11 +57,12 @@ const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
 for (const script of scripts) {
   const code = readFileSync(join(dir, script), 'utf8');
+  console.log(`${script}: ${(code.length / 1000).toFixed(1)} KB, ${(gzipSync(code).length / 1000).toFixed(1)} KB gzip`);
   let map: { sources: string[]; mappings: string };
   try {
     map = JSON.parse(readFileSync(join(dir, `${script}.map`), 'utf8'));
   } catch {
-    console.log(`${script}: ${code.length} bytes, no source map`);
+    console.log('  (no source map: export with --source-maps for the parts)');
     continue;
   }
   const sizes = new Map<string, number>();
@@ -74,7 +75,6 @@ for (const script of scripts) {
       sizes.set(key, (sizes.get(key) ?? 0) + end - column);
     });
   });
-  console.log(`${script}: ${(code.length / 1000).toFixed(1)} KB, ${(gzipSync(code).length / 1000).toFixed(1)} KB gzip`);
   [...sizes]
     .sort((a, b) => b[1] - a[1])
     .slice(0, Number(rows))
