@@ -19,7 +19,7 @@ import {
   onboardingEntries,
   type OnboardingProfile,
   type PriorityLabel,
-} from './onboardingMachine';
+} from './onboardingOptions';
 
 export type ApiFetch = (path: string, options?: ApiFetchOptions) => Promise<unknown>;
 
