@@ -28,11 +28,16 @@ const PASSWORD = 'Bench-Meadow-73!';
 const NAME = 'Bench';
 
 // Texts that say a screen is there: the sign-in screen's headline, the blank app's only text,
-// Home's weekly reading and streak (both need their loads), Trends' calendar heading.
+// Home's weekly reading and streak (both need their loads), and on Trends the week-over-week
+// line, which needs the check-ins, with its loading spinner gone (signals and hot flashes in
+// too). Trends' card headings are drawn before anything has loaded, so they cannot mark it.
 const SIGN_IN_TEXT = 'Personalized support for menopause';
 const BLANK_TEXT = 'Blank app ready';
 const HOME_LOADED = ['This week’s signal', '-day streak'];
-const TRENDS_LOADED = ['Raw Daily Data'];
+const TRENDS_LOADED = ['Raw Daily Data', 'A quick week-over-week read'];
+const TRENDS_LOADING = '[aria-label="Loading"]';
+// Requests of the start-up path (the gate reads her profile before it draws Home): not Home's.
+const START_UP_PATHS = ['/profile'];
 
 const log = (line: string) => console.log(`[bench:web] ${line}`);
 const children: ChildProcess[] = [];
@@ -144,14 +149,18 @@ async function freshPage(browser: Browser, rate: number): Promise<{ context: Bro
   return { context, page, setRate };
 }
 
-/** performance.now() when the page's text first holds every one of `texts` (checked each frame). */
-async function whenShown(page: Page, texts: string[]): Promise<number> {
+/**
+ * The time when the page's text first holds every one of `texts` and nothing matches `absent`
+ * (checked each frame).
+ */
+async function whenShown(page: Page, texts: string[], absent = ''): Promise<number> {
   const handle = await page.waitForFunction(
-    (wanted) => {
+    ([wanted, gone]) => {
       const text = document.body?.textContent ?? '';
+      if (gone !== '' && document.querySelector(gone)) return false;
       return wanted.every((t) => text.includes(t)) ? performance.timeOrigin + performance.now() : false;
     },
-    texts,
+    [texts, absent] as const,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
@@ -185,6 +194,7 @@ async function firstScreen(browser: Browser, which: 'app' | 'blank', rate: numbe
 }
 
 interface Timed {
+  path: string;
   start: number;
   end: number;
 }
@@ -194,7 +204,7 @@ function apiRequests(page: Page): { since: (t: number) => Timed[] } {
   page.on('requestfinished', (request: Request) => {
     if (!request.url().startsWith(API) || request.method() === 'OPTIONS') return;
     const timing = request.timing();
-    seen.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
+    seen.push({ path: new URL(request.url()).pathname, start: timing.startTime, end: timing.startTime + timing.responseEnd });
   });
   return { since: (t) => seen.filter((r) => r.start >= t - 1) };
 }
@@ -209,13 +219,16 @@ async function signedIn(browser: Browser, email: string, rate: number): Promise<
   await whenShown(page, HOME_LOADED);
   await page.waitForTimeout(500);
 
-  // Home on a reload: its loads start when it mounts; the first of them marks the mount.
+  // Home on a reload: its loads start when it mounts; the first of them marks the mount (the
+  // start-up's own requests before it are the gate's, not Home's).
   await setRate(rate);
   const requests = apiRequests(page);
   const reloadAt = Date.now();
   await page.reload({ waitUntil: 'commit' });
   const homeShown = await whenShown(page, HOME_LOADED);
-  const homeLoads = requests.since(reloadAt).filter((r) => r.start <= homeShown);
+  const sinceReload = requests.since(reloadAt).filter((r) => r.start <= homeShown);
+  const firstOfHome = Math.min(...sinceReload.filter((r) => !START_UP_PATHS.includes(r.path)).map((r) => r.start));
+  const homeLoads = sinceReload.filter((r) => r.start >= firstOfHome);
   const homeMount = Math.min(...homeLoads.map((r) => r.start));
   const homeSlowest = Math.max(...homeLoads.map((r) => r.end - r.start));
   await page.waitForTimeout(800);
@@ -228,7 +241,7 @@ async function signedIn(browser: Browser, email: string, rate: number): Promise<
     (target as HTMLElement).click();
     return at;
   })) as number;
-  const trendsShown = await whenShown(page, TRENDS_LOADED);
+  const trendsShown = await whenShown(page, TRENDS_LOADED, TRENDS_LOADING);
   const trendsLoads = requests.since(tappedAt).filter((r) => r.start <= trendsShown);
   const trendsSlowest = Math.max(...trendsLoads.map((r) => r.end - r.start));
   await context.close();

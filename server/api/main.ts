@@ -14,25 +14,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { RECOMMENDED_AWAIT_ANALYSIS_MS, createVoiceAnalyzer } from '../voice';
 import { DEFAULT_AUTH, startBackend } from './index';
-
-const env = (name: string): string | undefined => {
-  const value = process.env[name]?.trim();
-  return value ? value : undefined;
-};
-
-function numberEnv(name: string, fallback?: number): number | undefined {
-  const raw = env(name);
-  if (raw === undefined) return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return n;
-}
-
-function recordingStoreEnv(): 'folder' | 'postgres' | undefined {
-  const raw = env('RECORDING_STORE')?.toLowerCase();
-  if (raw === undefined || raw === 'folder' || raw === 'postgres') return raw;
-  throw new Error(`RECORDING_STORE must be folder or postgres, got "${raw}"`);
-}
+import { env, numberEnv, recordingStoreEnv } from '../env';
 
 // The first process runs the start-up recovery (half-done uploads, analyses left processing) before
 // it listens; the others start after it is ready and skip it, so none of them removes an upload

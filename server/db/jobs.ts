@@ -5,6 +5,7 @@
 // and only by the job's current claim, so a late worker whose lease was taken over writes nothing.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { inTransaction } from './pgTransaction';
 import type { AnalysisJobs, AnalysisOutcome, AnalysisSettlement, ClaimedJob, UnusableOutcome } from './types';
 
 export interface Queryable {
@@ -45,20 +46,6 @@ export async function enqueueAnalysis(c: Queryable, signalId: string, createdAt:
 /** How many due jobs one claim looks past (ending exhausted ones) before it gives up for now. */
 const EXHAUSTED_PER_CLAIM = 20;
 
-async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
 
 async function writeSettlement(
   c: Queryable,

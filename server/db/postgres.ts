@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { createPostgresJobs, enqueueAnalysis, queueChannels, type SignalWrites } from './jobs';
+import { inTransaction } from './pgTransaction';
 import { POSTGRES_MIGRATIONS, type Migration } from './migrations';
 import { createReadPool, DEFAULT_READ_THREADS, type RangeKind } from './readpool';
 import { MRS_COLUMNS, mrsEntryFromRow, mrsEntryRecord, type MrsRow } from './mrsRows';
@@ -164,20 +165,7 @@ export async function openPostgresStore(
   const all = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<R[]> =>
     (await pool.query<R>(sql, values)).rows;
 
-  async function transaction<T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query(begin);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+  const transaction = <T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> => inTransaction(pool, work, begin);
 
   // The key's answer goes in with the write itself (see KeyedAnswer).
   const keepAnswer = async <T>(c: pg.PoolClient, userId: string, answer: KeyedAnswer<T> | undefined, record: T): Promise<T> => {

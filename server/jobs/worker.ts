@@ -12,25 +12,7 @@ import { openStore } from '../db';
 import { createVoiceAnalyzer } from '../voice';
 import { openRecordingStore } from '../recordings';
 import { createQueueRunner } from './runner';
-
-const env = (name: string): string | undefined => {
-  const value = process.env[name]?.trim();
-  return value ? value : undefined;
-};
-
-function numberEnv(name: string, fallback?: number): number | undefined {
-  const raw = env(name);
-  if (raw === undefined) return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return n;
-}
-
-function recordingStoreEnv(): 'folder' | 'postgres' | undefined {
-  const raw = env('RECORDING_STORE')?.toLowerCase();
-  if (raw === undefined || raw === 'folder' || raw === 'postgres') return raw;
-  throw new Error(`RECORDING_STORE must be folder or postgres, got "${raw}"`);
-}
+import { env, numberEnv, recordingStoreEnv } from '../env';
 
 async function main(): Promise<void> {
   const databaseUrl = env('DATABASE_URL');

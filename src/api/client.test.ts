@@ -38,6 +38,22 @@ beforeEach(() => {
 const client = (token: string | null = 'tok') =>
   createApiClient({ apiBase: base, fetch: (u, i) => fetch(u, i), getAccessToken: async () => token });
 
+test('a token held in memory sends the request in the caller’s own turn; without one the store is asked first', async () => {
+  const send = jest.fn((u: string, i?: RequestInit) => fetch(u, i));
+  const held = createApiClient({ apiBase: base, fetch: send, getAccessToken: async () => 'stored', peekAccessToken: () => 'held' });
+  const first = held.apiFetch('/one');
+  expect(send).toHaveBeenCalledTimes(1);
+  await first;
+  const none = createApiClient({ apiBase: base, fetch: send, getAccessToken: async () => 'stored', peekAccessToken: () => null });
+  const second = none.apiFetch('/two');
+  expect(send).toHaveBeenCalledTimes(1);
+  await second;
+  expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+    ['/one', 'Bearer held'],
+    ['/two', 'Bearer stored'],
+  ]);
+});
+
 const answer = (status: number, body: string, type = 'application/json') => {
   handler = (_q, res) => {
     res.writeHead(status, { 'Content-Type': type });

@@ -29,6 +29,8 @@ export interface ApiClientDeps {
   apiBase: string;
   fetch: HttpFetch;
   getAccessToken: () => Promise<string | null>;
+  /** The token already in memory, if any: with it a request leaves in the caller's own turn. */
+  peekAccessToken?: () => string | null;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -60,7 +62,9 @@ function failureText(result: unknown, status: number): string {
 
 export function createApiClient(deps: ApiClientDeps) {
   async function apiFetch(path: string, options: ApiFetchOptions = {}): Promise<unknown> {
-    const token = await deps.getAccessToken();
+    // A screen that starts its loads and then draws itself (a tap into Trends) sends them before
+    // the drawing when the token is at hand; waiting for the store would put them after it.
+    const token = deps.peekAccessToken?.() ?? (await deps.getAccessToken());
     if (!token) throw new Error('Not signed in');
 
     const { timeoutMs, headers, offlineSafe: _offlineSafe, ...rest } = options;

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { apiFetch } from '../api';
+import { apiFetch } from '../api/deviceClient';
 import { getAccessToken, getPendingSignupEmail, getUserSub } from '../auth';
 import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';

@@ -13,4 +13,4 @@ export interface GateServices {
   log: Log;
 }
 
-export { ONBOARDING_FLAG_KEY } from '../onboarding/onboardingMachine';
+export { ONBOARDING_FLAG_KEY } from '../onboarding/onboardingOptions';

@@ -17,6 +17,8 @@ describe('web addresses', () => {
     ['/trends', undefined, '/trends'],
     ['/food-log?x=1', undefined, '/food-log?x=1'],
     ['/', undefined, null],
+    ['/?from=mail', undefined, null],
+    ['/sign-in', ['SignIn'], null],
     ['/nowhere', undefined, null],
     ['/confirm', ['ConfirmCode'], null],
     ['/forgot-password', ['ForgotPassword'], null],

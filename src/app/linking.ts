@@ -39,15 +39,21 @@ export function documentTitle(routeName: string | undefined): string {
 const screens = <N extends string>(names: readonly N[]): Record<N, string> =>
   Object.fromEntries(names.map((name) => [name, ROUTE_LINKS[name as RouteName].path])) as Record<N, string>;
 
-/** Every route's path, for reading any address whichever stack is shown. */
-const everyScreen = screens(Object.keys(ROUTE_LINKS) as Array<RouteName | AccountRouteName>);
+/**
+ * Every route's path, for reading any address whichever stack is shown. One object for good:
+ * React Navigation keeps the patterns it builds from a config by the config's identity.
+ */
+const EVERY_SCREEN = { screens: screens(Object.keys(ROUTE_LINKS) as Array<RouteName | AccountRouteName>) };
 
 /** The route an address names, or null for one the app doesn't know. */
 export function routeOfPath(path: string): string | null {
-  const state = defaultStateFromPath(path, { screens: everyScreen });
+  const state = defaultStateFromPath(path, EVERY_SCREEN);
   const routes = state?.routes;
   return routes && routes.length > 0 ? routes[routes.length - 1]!.name : null;
 }
+
+/** "/", "" or the root with a query or fragment: no screen's own address. */
+const isRootPath = (path: string): boolean => /^\/*(?:[?#].*)?$/.test(path);
 
 type StackState = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 const only = (name: string): StackState => ({ routes: [{ name }] });
@@ -68,6 +74,8 @@ export function accountLinking(onWantedPath: (path: string) => void): LinkingOpt
     prefixes: PREFIXES,
     config,
     getStateFromPath(path, options) {
+      // The site's root, the usual first address, is the sign-in: no patterns need building for it.
+      if (isRootPath(path)) return undefined;
       const route = routeOfPath(path);
       if (route && isAccountRoute(route)) return defaultStateFromPath(path, options);
       if (route && isAppRoute(route) && ROUTE_LINKS[route].path !== '') onWantedPath(path);

@@ -1,7 +1,7 @@
 // The gate's tasks, as plain functions so their rules are easy to test: the session check and
 // the pending sign-up at start-up, and the opening of an account at every sign-in.
-import { COLLAPSED_KEY, FEEDBACK_KEY } from '../home/homeStore';
-import { ONBOARDING_FLAG_KEY, ONBOARDING_PROFILE_KEY } from '../onboarding/onboardingMachine';
+import { COLLAPSED_KEY, FEEDBACK_KEY } from '../home/homeKeys';
+import { ONBOARDING_FLAG_KEY, ONBOARDING_PROFILE_KEY } from '../onboarding/onboardingOptions';
 import { loadAccountProfile } from '../onboarding/profile';
 import { adoptDeviceValues, scopedKeyValue } from '../platform/accountStore';
 import { isUnreachable } from '../platform/network';

@@ -1,4 +1,5 @@
-// The session service bound to the device's stores, network and browser.
+// The session service bound to the device's stores, network and browser. The signed-in account's
+// operations are bound in accountService.ts, so the sign-in screen's bundle goes without them.
 import { authSettings } from '../api/settings';
 import { getClock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
@@ -6,7 +7,6 @@ import { keyValue } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { oauthClient } from '../platform/oauthClient';
 import { secureStore } from '../platform/secureStore';
-import { createAccountOperations } from './accountOperations';
 import { createSessionService } from './session';
 
 export { createSessionService, normalizeEmail, tokenSubject, type AuthRecord, type SessionService, type SessionDeps } from './session';
@@ -23,6 +23,7 @@ const session = createSessionService({
 
 export const {
   getAccessToken,
+  peekAccessToken,
   getUserSub,
   signInNative,
   signIn,
@@ -41,14 +42,3 @@ export const {
   clearPendingSignup,
   getPendingSignupEmail,
 } = session;
-
-export { ACCOUNT_MESSAGES, AccountServiceError, createAccountOperations, type AccountOperations } from './accountOperations';
-
-/** Password change, sign-out everywhere and deletion of the signed-in account. */
-export const accountOperations = createAccountOperations({
-  fetch: httpFetch,
-  settings: authSettings,
-  getAccessToken: session.getAccessToken,
-  loadAuth: session.loadAuth,
-  clearAuth: session.clearAuth,
-});

@@ -205,6 +205,20 @@ describe('getAccessToken', () => {
     expect(t.oauth.refresh).not.toHaveBeenCalled();
   });
 
+  test('the token in memory: none before the store is read, the stored one while good for over a minute, none after sign-out', async () => {
+    const t = setup();
+    await t.secureStore.setCredential(AUTH_SERVICE, 'auth', JSON.stringify({ accessToken: 'a', accessTokenExpirationDate: inSeconds(3600), refreshToken: 'r' }));
+    expect(t.service.peekAccessToken()).toBeNull();
+    expect(await t.service.getAccessToken()).toBe('a');
+    expect(t.service.peekAccessToken()).toBe('a');
+    t.clock.advance((3600 - 60) * 1000);
+    expect(t.service.peekAccessToken()).toBeNull();
+    await t.store({ accessToken: 'forever' });
+    expect(t.service.peekAccessToken()).toBe('forever');
+    await t.service.signOut();
+    expect(t.service.peekAccessToken()).toBeNull();
+  });
+
   test('a failed refresh reaches the caller and leaves the record as it was', async () => {
     const t = setup();
     t.oauth.refresh.mockRejectedValue(new Error('Network request failed'));

@@ -99,18 +99,36 @@ export function createSessionService(deps: SessionDeps) {
     ...(additionalParameters ? { additionalParameters } : {}),
   });
 
+  // The session as last read or written, in memory: a request can take its token in the same
+  // turn, with no wait on the store (see `peekAccessToken`).
+  let held: AuthRecord | null = null;
+
   async function loadAuth(): Promise<AuthRecord | null> {
     const credential = await secureStore.getCredential(AUTH_SERVICE);
-    if (!credential) return null;
-    return parseRecord(credential.secret);
+    held = credential ? parseRecord(credential.secret) : null;
+    return held;
   }
 
   async function saveAuth(record: AuthRecord): Promise<void> {
     await secureStore.setCredential(AUTH_SERVICE, AUTH_ACCOUNT, serialise(record));
+    held = record;
   }
 
   async function clearAuth(): Promise<void> {
+    held = null;
     await secureStore.deleteCredential(AUTH_SERVICE);
+  }
+
+  /**
+   * The access token held in memory while it is good for more than the refresh margin; null
+   * when there is none yet (nothing read), it is near its end, or she signed out. Callers then
+   * ask `getAccessToken`, which reads the store and refreshes.
+   */
+  function peekAccessToken(): string | null {
+    if (!held?.accessToken) return null;
+    if (!held.accessTokenExpirationDate) return held.accessToken;
+    const expiry = new Date(held.accessTokenExpirationDate).getTime();
+    return !Number.isNaN(expiry) && deps.clock.now() < expiry - REFRESH_MARGIN_MS ? held.accessToken : null;
   }
 
   async function savePendingSignupEmail(email: string): Promise<void> {
@@ -303,6 +321,7 @@ export function createSessionService(deps: SessionDeps) {
 
   return {
     getAccessToken,
+    peekAccessToken,
     getUserSub,
     signInNative,
     signIn,

@@ -1,7 +1,7 @@
 // The first card of the home screen: a one-line snapshot when folded, the latest signal and
 // check-in when open, and the manual check-in wizard. Every value and action comes from the
 // home controller; the card only chooses texts.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue, isSignalUnusable, SIGNAL_UNUSABLE } from '../api/records';
@@ -76,7 +76,10 @@ export interface DailyCheckinCardProps extends WizardProps {
   onPressTrends: () => void;
 }
 
-export function DailyCheckinCard(props: DailyCheckinCardProps) {
+const NO_STREAK_ITEMS: StreakData['streakItems'] = [];
+
+/** Drawn again only when one of its values changes: Home redraws for much that is not its own. */
+export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheckinCardProps) {
   const [helpOpen, setHelpOpen] = useState(false);
   const { checkInState, noCheckinToday } = props;
   const collapsed = checkInState === 'collapsed';
@@ -153,7 +156,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
       {streakCount > 1 ? (
         <StreakCard
           streakCount={streakCount}
-          streakItems={props.streakCardData?.streakItems ?? []}
+          streakItems={props.streakCardData?.streakItems ?? NO_STREAK_ITEMS}
           waitingToSync={props.streakCardData?.waitingToSync === true}
           onPressTrends={props.onPressTrends}
         />
@@ -190,7 +193,7 @@ export function DailyCheckinCard(props: DailyCheckinCardProps) {
       <DailyCheckinHelpModal visible={helpOpen} onClose={() => setHelpOpen(false)} />
     </View>
   );
-}
+});
 
 function SnapshotMetric({ icon, label, value, whole = false }: { icon: IconName; label: string; value: number | null; whole?: boolean }) {
   // A signal score shows as a whole number, as everywhere else; the 1-5 scores as they are.

@@ -1,6 +1,6 @@
 // The picture at the top of the home screen: the greeting and the product name over the canoe
 // scene, the streak so far, and the way to settings, help and the menu.
-import { useContext } from 'react';
+import { memo, useContext } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HeaderIconButton, Icon } from '../ui';
@@ -35,7 +35,7 @@ export function useHomeHeaderHeight(): number {
   return HOME_HEADER_HEIGHT + insets.top;
 }
 
-export function HomeHeader({ name, streakCount, menuOpen, onOpenSettings, onOpenHelp, onToggleMenu }: HomeHeaderProps) {
+export const HomeHeader = memo(function HomeHeader({ name, streakCount, menuOpen, onOpenSettings, onOpenHelp, onToggleMenu }: HomeHeaderProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <ImageBackground
@@ -74,7 +74,7 @@ export function HomeHeader({ name, streakCount, menuOpen, onOpenSettings, onOpen
       </View>
     </ImageBackground>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { width: '100%', backgroundColor: '#6F9A9A', overflow: 'hidden' },

@@ -1,7 +1,7 @@
 // The "Home" route: the picture header with its menu, the daily check-in card and the weekly
 // reading in one scrolling body, and the screen's modals. The day's data and operations come
 // from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
-import { useCallback, useContext, useState } from 'react';
+import { memo, useCallback, useContext, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiFetchOptions } from '../api';
 import { checkinTimeValue } from '../api/records';
@@ -9,13 +9,13 @@ import { AccountContext } from '../app/accountContext';
 import type { ScreenProps } from '../app/routes';
 import { signOut as defaultSignOut } from '../auth';
 import { useTodayHotFlashes } from '../hotflashes/useTodayHotFlashes';
-import { InsightFeedbackModal } from '../insights/InsightFeedbackModal';
+import { InsightFeedbackModal as InsightFeedbackModalView } from '../insights/InsightFeedbackModal';
 import { apiFetchWithOutbox, deviceOutbox } from '../outbox/device';
 import { signOutQuestion } from '../outbox/logic';
 import { idleOutbox, type OutboxSource } from '../outbox/useOutbox';
-import { WaitingToSync } from '../outbox/WaitingToSync';
-import { WeeklyInsightsCard } from '../insights/WeeklyInsightsCard';
-import { MrsOfferCard } from '../mrs/MrsOfferCard';
+import { WaitingToSync as WaitingToSyncView } from '../outbox/WaitingToSync';
+import { WeeklyInsightsCard as WeeklyInsightsCardView } from '../insights/WeeklyInsightsCard';
+import { MrsOfferCard as MrsOfferCardView } from '../mrs/MrsOfferCard';
 import { keyValue as defaultKeyValue } from '../platform/keyValue';
 import { log as defaultLog } from '../platform/log';
 import type { KeyValueStore, Log } from '../platform/types';
@@ -24,13 +24,13 @@ import type { ReminderService } from '../settings/reminders';
 import { useReminderSync } from '../settings/useReminderSync';
 import { showAlert as defaultShowAlert, type AlertButton } from '../ui';
 import { startTrendsLoads } from '../trends/useTrendsData';
-import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal } from '../voice/views';
+import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal as VoiceJournalModalView } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
 import { APP_VERSION } from './feedbackBodies';
-import { FeedbackModal } from './FeedbackModal';
+import { FeedbackModal as FeedbackModalView } from './FeedbackModal';
 import { greetingName, HomeHeader, useHomeHeaderHeight } from './HomeHeader';
-import { HomeHeaderMenu } from './HomeHeaderMenu';
-import { HomeScreenHelpModal } from './HomeScreenHelpModal';
+import { HomeHeaderMenu as HomeHeaderMenuView } from './HomeHeaderMenu';
+import { HomeScreenHelpModal as HomeScreenHelpModalView } from './HomeScreenHelpModal';
 import { useHomeController } from './useHomeController';
 import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
 import type { UseVoiceJournal } from './voiceJournal';
@@ -53,6 +53,18 @@ export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; ser
 
 const NO_SERVICES: HomeScreenServices = {};
 
+// Home draws again for each load that lands, each outbox change and each tap; the parts whose
+// props did not change are skipped (the hidden modals and the menu among them), so a redraw
+// costs what changed. Every callback below is therefore a stable one.
+const WaitingToSync = memo(WaitingToSyncView);
+const MrsOfferCard = memo(MrsOfferCardView);
+const WeeklyInsightsCard = memo(WeeklyInsightsCardView);
+const InsightFeedbackModal = memo(InsightFeedbackModalView);
+const VoiceJournalModal = memo(VoiceJournalModalView);
+const HomeScreenHelpModal = memo(HomeScreenHelpModalView);
+const FeedbackModal = memo(FeedbackModalView);
+const HomeHeaderMenu = memo(HomeHeaderMenuView);
+
 export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: HomeScreenProps) {
   const account = useContext(AccountContext)?.sub ?? null;
   const apiFetch = services.apiFetch ?? apiFetchWithOutbox;
@@ -68,9 +80,10 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
   const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
   const headerHeight = useHomeHeaderHeight();
+  const reminders = services.reminders ?? remindersFor(keyValue);
   // Her reminder is planned around her latest check-in (none on a day already checked in).
   useReminderSync(
-    services.reminders ?? remindersFor(keyValue),
+    reminders,
     home.profile?.pref === 'evening' ? 'evening' : 'morning',
     home.latestCheckin ? (checkinTimeValue(home.latestCheckin) ?? null) : null,
   );
@@ -91,8 +104,9 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
     }
     // Her entries stay on the device for her next sign-in; nothing more goes out meanwhile.
     outbox.stop();
+    reminders.pause().catch((error: unknown) => log.error('reminders not cancelled at sign-out:', error));
     onSignOut();
-  }, [log, onSignOut, outbox, signOut]);
+  }, [log, onSignOut, outbox, reminders, signOut]);
 
   const onMenuSignOut = useCallback(() => {
     setMenuOpen(false);
@@ -107,6 +121,49 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
     ]);
   }, [outbox, showAlert, signOutNow]);
 
+  // Taps read the screen's values of the moment, so their handlers never change.
+  const live = useRef({ home, hotFlashes, outbox, account, navigation });
+  live.current = { home, hotFlashes, outbox, account, navigation };
+  const openSettings = useCallback(() => live.current.navigation.navigate('Settings'), []);
+  const openHelp = useCallback(() => setHelpOpen(true), []);
+  const closeHelp = useCallback(() => setHelpOpen(false), []);
+  const toggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
+  const closeFeedback = useCallback(() => setFeedbackOpen(false), []);
+  const retryEntry = useCallback((id: string) => void live.current.outbox.retry(id), []);
+  const discardEntry = useCallback((id: string) => void live.current.outbox.discard(id), []);
+  const refresh = useCallback(() => {
+    const { outbox: box, home: day, hotFlashes: flashes } = live.current;
+    void box.flush();
+    void day.loadHomeData({ refresh: true });
+    flashes.reload();
+  }, []);
+  const openVoiceJournal = useCallback(() => void live.current.home.startVoiceCheckin(), []);
+  const submit = useCallback(() => void live.current.home.submitCheckin(), []);
+  const openTrends = useCallback(() => {
+    startTrendsLoads(live.current.account);
+    live.current.navigation.navigate('Trends');
+  }, []);
+  const openTrendsFromMenu = useCallback(() => {
+    setMenuOpen(false);
+    openTrends();
+  }, [openTrends]);
+  const openFeedbackFromMenu = useCallback(() => {
+    setMenuOpen(false);
+    setFeedbackOpen(true);
+  }, []);
+  const checkUpdates = useCallback(() => {
+    setMenuOpen(false);
+    log.info("What's the latest version from the backend?");
+  }, [log]);
+  const openReport = useCallback(() => {
+    setMenuOpen(false);
+    live.current.navigation.navigate('Report');
+  }, []);
+  const about = useCallback(() => {
+    setMenuOpen(false);
+    log.info('about');
+  }, [log]);
+
   // Only a first load with nothing on screen yet shows the body spinner; a refresh never does.
   const firstLoad = home.loading && home.latestCheckin === null && home.weekItems.length === 0;
   const voice = home.voiceJournal;
@@ -117,9 +174,9 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         name={greetingName(home.profile)}
         streakCount={home.headerStreakCount}
         menuOpen={menuOpen}
-        onOpenSettings={() => navigation.navigate('Settings')}
-        onOpenHelp={() => setHelpOpen(true)}
-        onToggleMenu={() => setMenuOpen((open) => !open)}
+        onOpenSettings={openSettings}
+        onOpenHelp={openHelp}
+        onToggleMenu={toggleMenu}
       />
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -134,7 +191,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
             {home.toastMessage}
           </Text>
         ) : null}
-        <WaitingToSync entries={home.pending} onRetry={(id) => void outbox.retry(id)} onDiscard={(id) => void outbox.discard(id)} />
+        <WaitingToSync entries={home.pending} onRetry={retryEntry} onDiscard={discardEntry} />
         <DailyCheckinCard
           profile={home.profile}
           refreshing={home.refreshing}
@@ -169,20 +226,13 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           setOpenField={home.setOpenField}
           hotFlashesToday={hotFlashes.count}
           sendHotFlash={hotFlashes.send}
-          onRefresh={() => {
-            void outbox.flush();
-            void home.loadHomeData({ refresh: true });
-            hotFlashes.reload();
-          }}
+          onRefresh={refresh}
           onExpandSummary={home.expandSummary}
           onCollapse={home.collapse}
           onExpandManual={home.expandManual}
-          onOpenVoiceJournal={() => void home.startVoiceCheckin()}
-          onSubmit={() => void home.submitCheckin()}
-          onPressTrends={() => {
-            startTrendsLoads(account);
-            navigation.navigate('Trends');
-          }}
+          onOpenVoiceJournal={openVoiceJournal}
+          onSubmit={submit}
+          onPressTrends={openTrends}
         />
         <MrsOfferCard
           apiFetch={apiFetch}
@@ -226,8 +276,8 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onError={voice.handleUploadError}
         log={log}
       />
-      <HomeScreenHelpModal visible={helpOpen} onClose={() => setHelpOpen(false)} />
-      <FeedbackModal visible={feedbackOpen} onClose={() => setFeedbackOpen(false)} apiFetch={apiFetch} showAlert={showAlert} />
+      <HomeScreenHelpModal visible={helpOpen} onClose={closeHelp} />
+      <FeedbackModal visible={feedbackOpen} onClose={closeFeedback} apiFetch={apiFetch} showAlert={showAlert} />
 
       {/* Last, so its outside-tap layer lies over the header and the body. */}
       <HomeHeaderMenu
@@ -236,27 +286,11 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         top={headerHeight - 6}
         onClose={closeMenu}
         onSignOut={onMenuSignOut}
-        onOpenTrends={() => {
-          setMenuOpen(false);
-          startTrendsLoads(account);
-          navigation.navigate('Trends');
-        }}
-        onOpenFeedback={() => {
-          setMenuOpen(false);
-          setFeedbackOpen(true);
-        }}
-        onCheckUpdates={() => {
-          setMenuOpen(false);
-          log.info("What's the latest version from the backend?");
-        }}
-        onOpenReport={() => {
-          setMenuOpen(false);
-          navigation.navigate('Report');
-        }}
-        onAbout={() => {
-          setMenuOpen(false);
-          log.info('about');
-        }}
+        onOpenTrends={openTrendsFromMenu}
+        onOpenFeedback={openFeedbackFromMenu}
+        onCheckUpdates={checkUpdates}
+        onOpenReport={openReport}
+        onAbout={about}
       />
     </View>
   );

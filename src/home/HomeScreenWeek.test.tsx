@@ -75,12 +75,12 @@ async function renderHome({ checkins = threeDays, signals = [], stored = {}, sig
   const onSignOut = jest.fn();
   const navigate = jest.fn();
   // The reminder is planned elsewhere (its own tests); here it must not reach the phone's notifications.
-  const reminders = { sync: async () => undefined } as unknown as ReminderService;
+  const reminders = { sync: async () => undefined, pause: jest.fn(async () => undefined) } as unknown as ReminderService;
   const services: HomeScreenServices = { apiFetch: backend.apiFetch, keyValue, signOut, log, showAlert, reminders };
   const props = { navigation: { navigate }, route: { key: 'Home', name: 'Home' }, onSignOut, services } as unknown as HomeScreenProps;
   const view = render(<HomeScreen {...props} />);
   await act(async () => {});
-  return { ...backend, keyValue, log, showAlert, onSignOut, navigate, signOut, view };
+  return { ...backend, keyValue, log, showAlert, onSignOut, navigate, signOut, view, reminders };
 }
 
 const storedJson = (keyValue: MemoryKeyValue, key: string): unknown => JSON.parse(keyValue.data.get(key) ?? 'null');
@@ -259,7 +259,7 @@ describe('menu', () => {
   test('sign-out tells the gate only after the session is cleared', async () => {
     let clear: () => void = () => undefined;
     const signOut = jest.fn(() => new Promise<void>((resolve) => (clear = resolve)));
-    const { onSignOut } = await renderHome({ signOut });
+    const { onSignOut, reminders } = await renderHome({ signOut });
     openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Sign out' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
@@ -267,6 +267,8 @@ describe('menu', () => {
     expect(onSignOut).not.toHaveBeenCalled();
     await act(async () => clear());
     expect(onSignOut).toHaveBeenCalledTimes(1);
+    // Her reminders leave the phone with her.
+    expect(reminders.pause).toHaveBeenCalledTimes(1);
   });
 
   test('a failed sign-out leaves the user home, with no message', async () => {

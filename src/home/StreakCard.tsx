@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui';
 import { SignalBreakdownModal } from '../insights/SignalBreakdownModal';
@@ -12,7 +12,7 @@ export interface StreakCardProps {
   onPressTrends: () => void;
 }
 
-export function StreakCard({ streakCount, streakItems = [], waitingToSync = false, onPressTrends }: StreakCardProps) {
+export const StreakCard = memo(function StreakCard({ streakCount, streakItems = [], waitingToSync = false, onPressTrends }: StreakCardProps) {
   const [selected, setSelected] = useState<StreakItem | null>(null);
   const shown = streakItems.slice(-STREAK_ITEMS_SHOWN);
   const open = selected !== null && hasBreakdown(selected);
@@ -71,7 +71,7 @@ export function StreakCard({ streakCount, streakItems = [], waitingToSync = fals
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { marginTop: 14, padding: 14, borderRadius: 16, backgroundColor: '#fff', borderWidth: 1, borderColor: '#E4E9E6' },

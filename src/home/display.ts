@@ -1,6 +1,6 @@
 // Text and colour choices of the daily check-in card, kept apart from the drawing so they can be
 // checked case by case. Dates and times follow the device's locale.
-import { isTodayValue, parseTime } from '../dates';
+import { dateFormatter, isTodayValue, parseTime } from '../dates';
 import { isSignalState, readNumber, stateFromScore, type SignalState } from '../api/records';
 import { now as clockNow } from '../platform/clock';
 import { UNREACHABLE_MESSAGE } from '../platform/network';
@@ -53,10 +53,10 @@ export function confidenceText(value: unknown): string {
  */
 export function unreachableLine(loadedAt: number | null, at: number = clockNow()): string {
   if (loadedAt === null) return UNREACHABLE_MESSAGE;
-  const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(loadedAt));
+  const time = dateFormatter({ hour: 'numeric', minute: '2-digit' }).format(new Date(loadedAt));
   const when = isTodayValue(new Date(loadedAt), at)
     ? `at ${time}`
-    : `on ${new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(new Date(loadedAt))} at ${time}`;
+    : `on ${dateFormatter({ month: 'short', day: 'numeric' }).format(new Date(loadedAt))} at ${time}`;
   return `Quorvane can’t be reached right now. What you see was loaded ${when}.`;
 }
 
@@ -81,7 +81,7 @@ export const metricText = (value: number | null | undefined): string =>
 export function formatSignalTime(value: unknown): string {
   const t = parseTime(value);
   if (t === null) return '';
-  return new Intl.DateTimeFormat(undefined, {
+  return dateFormatter({
     month: 'numeric',
     day: 'numeric',
     year: 'numeric',
@@ -94,7 +94,7 @@ export function formatSignalTime(value: unknown): string {
 export function formatCheckinTime(value: unknown): string {
   const t = parseTime(value);
   if (t === null) return '';
-  return new Intl.DateTimeFormat(undefined, {
+  return dateFormatter({
     year: 'numeric',
     month: 'numeric',
     day: 'numeric',

@@ -6,11 +6,11 @@ import { isRecord } from '../api/records';
 import { addDays, startOfDay, toYYYYMMDD, type DateKey } from '../dates';
 import { now as clockNow } from '../platform/clock';
 import type { KeyValueStore, Log } from '../platform/types';
+import { COLLAPSED_KEY, FEEDBACK_KEY } from './homeKeys';
 import type { HomeProfile } from './homeLogic';
 
 export const PROFILE_KEY = 'quorvane.onboarding.profile.v1';
-export const COLLAPSED_KEY = 'quorvane.weeklySignalCollapsed.v1';
-export const FEEDBACK_KEY = 'quorvane.insightFeedback.v1';
+export { COLLAPSED_KEY, FEEDBACK_KEY };
 
 export type CollapsedMap = Record<DateKey, string>;
 export type FeedbackMap = Record<string, boolean>;

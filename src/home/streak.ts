@@ -1,6 +1,6 @@
 // The streak: consecutive local days with any check-in, ending today, with each day's latest
 // voice signal. Days are calendar days in the device's zone, not 24-hour steps.
-import { addDays, dateKeyFromValue, isTodayValue, parseTime, startOfDay, toYYYYMMDD, type DateKey } from '../dates';
+import { addDays, dateFormatter, dateKeyFromValue, isTodayValue, parseTime, startOfDay, toYYYYMMDD, type DateKey } from '../dates';
 import { now as clockNow } from '../platform/clock';
 import { checkinTimeValue, isSignalUnusable, readNumber, type CheckinRecord, type SignalRecord } from '../api/records';
 import type { BreakdownComponent, ManualAlignment, SignalBreakdown } from '../insights/signalBreakdown';
@@ -58,7 +58,7 @@ export const startOfDayLocal = (date: Date): Date => startOfDay(date);
 /** "Today", else the short weekday name in the device's locale. */
 export function weekdayLabel(date: Date, at: number = clockNow()): string {
   if (isTodayValue(date, at)) return 'Today';
-  return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(date);
+  return dateFormatter({ weekday: 'short' }).format(date);
 }
 
 /** Per local day the latest signal; an equal time keeps the one listed first. */

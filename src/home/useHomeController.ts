@@ -248,12 +248,17 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       }
 
       const { from, to } = lastDaysRange(LOAD_DAYS);
-      const [signalResult, latestResult, checkinsResult, signalsResult] = await Promise.allSettled([
+      const answers = Promise.allSettled([
         getLatestSignal(),
         apiFetch('/checkins/latest', { timeoutMs: HOME_TIMEOUT_MS }),
         apiFetch(`/checkins/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
         apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
       ]);
+      // Entries kept on the device are read while the requests are out, so the card's rule
+      // counts them without the requests waiting for that read.
+      const ready = outboxRef.current.ready();
+      if (ready) await ready.catch(() => undefined);
+      const [signalResult, latestResult, checkinsResult, signalsResult] = await answers;
 
       // A part that failed keeps what it showed before: a reload without the backend must not
       // make the day look erased.
@@ -506,10 +511,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   useEffect(() => {
     if (startedRef.current) return;
     startedRef.current = true;
-    // Entries kept on the device are read first, so the card's rule counts them.
-    const ready = outboxRef.current.ready();
-    if (ready) void ready.then(() => loadHomeData());
-    else void loadHomeData();
+    void loadHomeData();
   }, [loadHomeData]);
 
   // The chevron points down while folded and up otherwise; the screen starts unfolded.

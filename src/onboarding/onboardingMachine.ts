@@ -1,60 +1,25 @@
 // The onboarding's step machine and its setup rules, as a pure reducer over plain state so the
 // screen only wires taps and timers to it.
 
+import {
+  MAX_PRIORITIES,
+  NAME_MAX_LENGTH,
+  PRIORITY_OPTIONS,
+  STAGE_OPTIONS,
+  type CheckinPref,
+  type OnboardingProfile,
+  type PriorityLabel,
+  type StageCode,
+  type StageLabel,
+} from './onboardingOptions';
+
+export * from './onboardingOptions';
+
 export type OnboardingStep = 'setup' | 'transition' | 'voice' | 'processing' | 'result' | 'habit' | 'expectation';
 
-export type StageLabel = 'Peri|menopause' | 'Menopause' | 'Post|menopause' | 'Not sure';
-export type PriorityLabel =
-  | 'Sleep'
-  | 'Mood'
-  | 'Anxiety|Stress'
-  | 'Hot flashes'
-  | 'Focus|brain fog'
-  | 'Weight|metabolism'
-  | 'Libido'
-  | 'Joint pain';
-export type CheckinPref = 'morning' | 'evening';
-/** The short stage code the home screen reads; "Not sure" has none. */
-export type StageCode = 'peri' | 'meno' | 'post';
-
-export interface StageOption {
-  label: StageLabel;
-  picture: 'perimenopause' | 'menopause' | 'postmenopause' | 'unsure';
-  stage: StageCode | null;
-}
-
-export interface PriorityOption {
-  label: PriorityLabel;
-  picture: 'sleep' | 'mood' | 'anxiety' | 'hotFlash' | 'brain' | 'scale' | 'libido' | 'knee';
-}
-
-export const STAGE_OPTIONS: readonly StageOption[] = [
-  { label: 'Peri|menopause', picture: 'perimenopause', stage: 'peri' },
-  { label: 'Menopause', picture: 'menopause', stage: 'meno' },
-  { label: 'Post|menopause', picture: 'postmenopause', stage: 'post' },
-  { label: 'Not sure', picture: 'unsure', stage: null },
-];
-
-export const PRIORITY_OPTIONS: readonly PriorityOption[] = [
-  { label: 'Sleep', picture: 'sleep' },
-  { label: 'Mood', picture: 'mood' },
-  { label: 'Anxiety|Stress', picture: 'anxiety' },
-  { label: 'Hot flashes', picture: 'hotFlash' },
-  { label: 'Focus|brain fog', picture: 'brain' },
-  { label: 'Weight|metabolism', picture: 'scale' },
-  { label: 'Libido', picture: 'libido' },
-  { label: 'Joint pain', picture: 'knee' },
-];
-
-export const MAX_PRIORITIES = 3;
 export const MINIMUM_RECORDING_MS = 10_000;
 export const PROCESSING_MS = 2_800;
 export const PROGRESS_TICK_MS = 100;
-/** Long enough for any first name, short enough to fit the home greeting. */
-export const NAME_MAX_LENGTH = 40;
-
-export const ONBOARDING_FLAG_KEY = 'quorvane.onboarding.v1';
-export const ONBOARDING_PROFILE_KEY = 'quorvane.onboarding.profile.v1';
 
 export interface OnboardingState {
   step: OnboardingStep;
@@ -202,16 +167,6 @@ export function stageCode(journey: string): StageCode | null {
   return STAGE_OPTIONS.find((option) => option.label === journey)?.stage ?? null;
 }
 
-/** The profile stored on completion; JSON keeps the members in this order. */
-export interface OnboardingProfile {
-  journey: StageLabel;
-  priorities: PriorityLabel[];
-  completedAt: string;
-  name?: string;
-  pref: CheckinPref;
-  stage?: StageCode;
-}
-
 export function buildOnboardingProfile(state: SetupChoices, completedAt: number): OnboardingProfile {
   // A blank name stays out, so the home screen shows no greeting rather than "Hi ".
   const name = state.name.replace(/\s+/g, ' ').trim();
@@ -224,14 +179,6 @@ export function buildOnboardingProfile(state: SetupChoices, completedAt: number)
     pref: state.pref,
     ...(stage !== null ? { stage } : {}),
   };
-}
-
-/** The two keys of completion, written together. */
-export function onboardingEntries(profile: OnboardingProfile): Array<[string, string]> {
-  return [
-    [ONBOARDING_FLAG_KEY, 'done'],
-    [ONBOARDING_PROFILE_KEY, JSON.stringify(profile)],
-  ];
 }
 
 export type ChoiceLook = { captionColor: string; veilOpacity: number };

@@ -1,6 +1,7 @@
 import { createMemoryKeyValue } from '../platform/fakes';
 import { ONBOARDING_FLAG_KEY, ONBOARDING_PROFILE_KEY, type OnboardingProfile } from './onboardingMachine';
-import { loadAccountProfile, profileFromValue, saveAccountProfile, type ApiFetch } from './profile';
+import { UnreachableError } from '../platform/network';
+import { PROFILE_UNSENT_KEY, loadAccountProfile, profileFromValue, saveAccountProfile, type ApiFetch } from './profile';
 
 const ANA: OnboardingProfile = {
   journey: 'Peri|menopause',
@@ -60,6 +61,34 @@ describe('the account’s profile', () => {
     const loaded = await loadAccountProfile({ keyValue, apiFetch });
     expect({ onboarded: loaded.onboarded, source: loaded.source, name: loaded.profile?.name }).toEqual(expected);
     if (expected.source === 'backend' && remote) expect(keyValue.data.get(ONBOARDING_PROFILE_KEY)).toBe(JSON.stringify(ANA));
+  });
+
+  test.each([
+    ['sent first at the next start and kept', null, 'Bea', ['PUT']],
+    ['dropped when the backend refuses it, its own copy standing', new Error('name is too long.'), 'Ana', ['PUT', 'GET']],
+  ])('an edit saved without a signal is %s', async (_, refusal, shownName, methods) => {
+    const keyValue = createMemoryKeyValue();
+    let stored: unknown = ANA;
+    let online = false;
+    const calls: string[] = [];
+    const apiFetch: ApiFetch = async (_path, options = {}) => {
+      if (!online) throw new UnreachableError();
+      calls.push(options.method ?? 'GET');
+      if (options.method !== 'PUT') return { profile: stored };
+      if (refusal) throw refusal;
+      stored = { ...ANA, ...(JSON.parse(options.body ?? '{}') as object) };
+      return { profile: stored };
+    };
+    expect(await saveAccountProfile({ keyValue, apiFetch }, { ...ANA, name: 'Bea', completedAt: '' })).toEqual({ synced: false });
+    // Still offline at the next start: her edit, not the older copy.
+    expect((await loadAccountProfile({ keyValue, apiFetch })).profile?.name).toBe('Bea');
+
+    online = true;
+    const loaded = await loadAccountProfile({ keyValue, apiFetch });
+    expect({ name: loaded.profile?.name, onboarded: loaded.onboarded }).toEqual({ name: shownName, onboarded: true });
+    expect(calls).toEqual(methods);
+    expect(keyValue.data.has(PROFILE_UNSENT_KEY)).toBe(false);
+    if (!refusal) expect(stored).toMatchObject({ name: 'Bea', completedAt: ANA.completedAt });
   });
 
   test('a finished device copy the backend lacks is sent up', async () => {

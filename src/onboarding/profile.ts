@@ -7,6 +7,7 @@
 //   saveAccountProfile(deps, profile) the device copy, then the backend; tells whether the backend has it
 //   readCachedProfile(keyValue)       the device copy alone, without the network
 import type { ApiFetchOptions } from '../api/client';
+import { isUnreachable } from '../platform/network';
 import type { KeyValueStore } from '../platform/types';
 import {
   MAX_PRIORITIES,
@@ -18,7 +19,7 @@ import {
   onboardingEntries,
   type OnboardingProfile,
   type PriorityLabel,
-} from './onboardingMachine';
+} from './onboardingOptions';
 
 export type ApiFetch = (path: string, options?: ApiFetchOptions) => Promise<unknown>;
 
@@ -80,11 +81,32 @@ export async function fetchProfile(apiFetch: ApiFetch): Promise<OnboardingProfil
   return profileFromValue(isRecord(answer) ? answer.profile : null);
 }
 
-async function sendProfile(apiFetch: ApiFetch, profile: OnboardingProfile): Promise<void> {
+/**
+ * Holds the body of a device copy the backend has not taken yet (saved offline). While it is
+ * there the device copy wins over the backend's older one and is sent first, so an edit made
+ * without a signal is never overwritten by the copy it replaced.
+ */
+export const PROFILE_UNSENT_KEY = 'quorvane.profile.unsent.v1';
+
+const profileBody = (profile: OnboardingProfile): string => {
   const { completedAt, ...rest } = profile;
   // An empty completion is an edit of a profile whose completion the backend keeps.
-  const body = completedAt !== '' ? profile : rest;
-  await apiFetch('/profile', { method: 'PUT', body: JSON.stringify(body), timeoutMs: PROFILE_TIMEOUT_MS });
+  return JSON.stringify(completedAt !== '' ? profile : rest);
+};
+
+async function sendProfile(apiFetch: ApiFetch, profile: OnboardingProfile): Promise<void> {
+  await apiFetch('/profile', { method: 'PUT', body: profileBody(profile), timeoutMs: PROFILE_TIMEOUT_MS });
+}
+
+/** Sends the device copy; once the backend has it, the mark goes (unless a newer edit replaced it meanwhile). */
+async function sendUnsent(deps: ProfileDeps, profile: OnboardingProfile): Promise<void> {
+  const body = profileBody(profile);
+  await sendProfile(deps.apiFetch, profile);
+  try {
+    if ((await deps.keyValue.getItem(PROFILE_UNSENT_KEY)) === body) await deps.keyValue.removeItem(PROFILE_UNSENT_KEY);
+  } catch {
+    // Left marked, it is only sent once more.
+  }
 }
 
 /**
@@ -92,9 +114,9 @@ async function sendProfile(apiFetch: ApiFetch, profile: OnboardingProfile): Prom
  * Throws only when the device write fails; `synced` says whether the backend has it too.
  */
 export async function saveAccountProfile(deps: ProfileDeps, profile: OnboardingProfile): Promise<{ synced: boolean }> {
-  await deps.keyValue.multiSet(onboardingEntries(profile));
+  await deps.keyValue.multiSet([...onboardingEntries(profile), [PROFILE_UNSENT_KEY, profileBody(profile)]]);
   try {
-    await sendProfile(deps.apiFetch, profile);
+    await sendUnsent(deps, profile);
     return { synced: true };
   } catch {
     return { synced: false };
@@ -113,6 +135,22 @@ export async function loadAccountProfile(deps: ProfileDeps): Promise<AccountProf
     cached = await readCachedProfile(deps.keyValue);
   } catch {
     // An unreadable cache is an empty one; the backend may still know her.
+  }
+  let unsent: string | null = null;
+  try {
+    unsent = await deps.keyValue.getItem(PROFILE_UNSENT_KEY);
+  } catch {
+    unsent = null;
+  }
+  if (unsent !== null && cached.profile) {
+    try {
+      await sendUnsent(deps, cached.profile);
+      return { ...cached, source: 'backend' };
+    } catch (error) {
+      if (isUnreachable(error)) return { ...cached, source: 'device' };
+      // Refused: the backend's copy stands, as it would have had she been online.
+      await deps.keyValue.removeItem(PROFILE_UNSENT_KEY).catch(() => undefined);
+    }
   }
   let remote: OnboardingProfile | null;
   try {

@@ -72,7 +72,7 @@ describe('settings', () => {
     // Not reaching her account is said plainly.
     fireEvent.changeText(screen.getByLabelText('First name'), 'Ann');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save profile' })));
-    expect(screen.getByText('Saved on this device. It will reach your account once you’re back online and save again.')).toBeTruthy();
+    expect(screen.getByText('Saved on this device. It will reach your account the next time you open Quorvane online.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Edit my setup' }));
     expect(t.replace).toHaveBeenCalledWith('Onboarding');
   });

@@ -3,7 +3,8 @@
 // Tests hand in their own.
 import { HOME_TIMEOUT_MS, apiFetch, checkinTimeValue, readLatestCheckin } from '../api';
 import { API_BASE } from '../api/settings';
-import { accountOperations, clearAuth, getAccessToken } from '../auth';
+import { clearAuth, getAccessToken } from '../auth';
+import { accountOperations } from '../auth/accountService';
 import { now } from '../platform/clock';
 import { fileDownloader } from '../platform/download';
 import type { Account } from '../app/accountContext';

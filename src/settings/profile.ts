@@ -17,7 +17,7 @@ export type ProfileChoices = SetupChoices;
 export type { ProfileDeps };
 
 export const PROFILE_SAVE_FAILED = 'We couldn’t save your profile just now. Please try again.';
-export const PROFILE_NOT_SYNCED = 'Saved on this device. It will reach your account once you’re back online and save again.';
+export const PROFILE_NOT_SYNCED = 'Saved on this device. It will reach your account the next time you open Quorvane online.';
 
 const DEFAULT_CHOICES: ProfileChoices = {
   journey: initialOnboardingState.journey,

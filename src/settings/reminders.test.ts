@@ -121,6 +121,17 @@ describe('daily reminder when the zone changes', () => {
     expect(notifications.scheduled).toEqual(first.notifications.scheduled);
   });
 
+  test('sign-out takes her reminders off the phone but keeps her setting; her next sign-in plans them again', async () => {
+    restore = setZone('UTC');
+    const t = setup();
+    await t.service.turnOn(morning);
+    await t.service.pause();
+    expect(t.notifications.scheduled).toEqual([]);
+    expect(await t.service.setting()).toEqual({ enabled: true, time: null });
+    await t.service.sync(morning);
+    expect(t.times()[0]).toBe('3/26 08:30');
+  });
+
   test('a stored setting that does not parse reads as off', async () => {
     restore = setZone('UTC');
     const t = setup();

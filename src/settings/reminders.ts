@@ -165,6 +165,15 @@ export function createReminderService(deps: ReminderDeps) {
       }
     },
 
+    /**
+     * Takes back what was handed to the system, keeping her setting: she signed out, and the
+     * next person on this phone must not get her reminders. Her next sign-in plans them again.
+     */
+    async pause(): Promise<void> {
+      await notifications.cancelAll();
+      handedThisRun = false;
+    },
+
     /** Cancels every reminder and forgets the setting (the account is gone from this device). */
     async forget(): Promise<void> {
       await notifications.cancelAll();

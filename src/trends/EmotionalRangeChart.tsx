@@ -1,4 +1,5 @@
 // The signal chart: the seven-day overview, or a day's one-day view when one with points is picked.
+import { memo } from 'react';
 import type { DateKey } from '../dates';
 import { DEFAULT_CHART_HEIGHT } from './chartGeometry';
 import { IntradayChart } from './IntradayChart';
@@ -14,7 +15,8 @@ export interface EmotionalRangeChartProps {
   height?: number;
 }
 
-export function EmotionalRangeChart({
+/** Drawn again only when its data, the picked day or a handler change. */
+export const EmotionalRangeChart = memo(function EmotionalRangeChart({
   overviewData,
   intradayData,
   selectedDateKey,
@@ -27,4 +29,4 @@ export function EmotionalRangeChart({
     return <IntradayChart dateKey={selectedDateKey} points={points} onBack={onBackToOverview} height={height} />;
   }
   return <OverviewChart data={overviewData} onSelectDay={onSelectDay} height={height} />;
-}
+});

@@ -1,7 +1,7 @@
 // The last fourteen days under their weekdays: a face, a weather glyph and the number of
 // check-ins for each day with check-ins, a dash for the others. Each cell stacks three bands (the
 // glyph and the day number, the face, the count) so nothing overlaps at any phone width.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { DateKey } from '../dates';
 import { weatherGlyph } from './averages';
@@ -63,7 +63,8 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
   );
 }
 
-export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay }: EmotionalWeatherCalendarProps) {
+/** Drawn again only when the days, the selection or the handler change. */
+export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay }: EmotionalWeatherCalendarProps) {
   const [gridWidth, setGridWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
   // Until the first layout, the size that fits a 320-point screen.
@@ -96,7 +97,7 @@ export function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expanded
       </View>
     </View>
   );
-}
+});
 
 const SEVENTH = `${100 / 7}%` as const;
 const SLOT_PADDING = 2;

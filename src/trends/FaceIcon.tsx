@@ -1,5 +1,6 @@
 // The face of a day: rest opens the eyes, anxiety spreads the hair, mood bends the mouth.
-import Svg, { Circle, ClipPath, Defs, G, Path } from 'react-native-svg';
+import { memo } from 'react';
+import { Circle, ClipPath, Defs, G, Path, Svg } from './faceSvg';
 import {
   DEFAULT_FACE_SIZE,
   EYEBROW_STYLE,
@@ -64,7 +65,7 @@ export function RightEye({ restN }: EyeProps) {
   return <Eye side="right" restN={restN} />;
 }
 
-export function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE }: FaceIconProps) {
+export const FaceIcon = memo(function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE }: FaceIconProps) {
   const { moodN, energyN, anxN, restN } = normalizeFace({ mood, energy, anxiety, rest });
   const mouth = mouthGeometry(moodN);
   return (
@@ -92,4 +93,4 @@ export function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE
       </G>
     </Svg>
   );
-}
+});

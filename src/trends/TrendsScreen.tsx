@@ -1,13 +1,13 @@
 // The trends screen: two weeks of check-ins and signals as a calendar of faces, a day's raw
 // entries, the signal chart and a week-over-week reading. Everything shown is computed here
 // from the two loaded lists; nothing is written back.
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';
 import type { DateKey } from '../dates';
 import { HotFlashDayReports } from '../hotflashes/HotFlashDayReports';
-import { HotFlashTrendsCard } from '../hotflashes/HotFlashTrendsCard';
+import { HotFlashTrendsCard as HotFlashTrendsCardView } from '../hotflashes/HotFlashTrendsCard';
 import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
@@ -53,6 +53,17 @@ const HELP = {
 } as const;
 
 const showHelp = (help: { title: string; message: string }) => () => showAlert(help.title, help.message);
+// Made once, so the cards' props stay the same from one drawing to the next.
+const onHelp = {
+  calendar: showHelp(HELP.calendar),
+  raw: showHelp(HELP.raw),
+  signal: showHelp(HELP.signal),
+  weekly: showHelp(HELP.weekly),
+} as const;
+
+// Each load that lands draws the screen again; the hot-flash card is skipped when its own
+// values did not change.
+const HotFlashTrendsCard = memo(HotFlashTrendsCardView);
 
 const logValue = (v: LogValue): string => (v === null ? '—' : String(v));
 
@@ -145,11 +156,12 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   const selectedSummary = derived.summaries.find((s) => s.day === selectedDay) ?? null;
   const { signalAvg, weekly } = derived;
 
-  const onSelectCalendarDay = (day: DateKey) => {
+  const onSelectCalendarDay = useCallback((day: DateKey) => {
     animateLayout();
     setSelectedDay((current) => (current === day ? null : day));
     setRawExpandRequest((n) => n + 1);
-  };
+  }, []);
+  const backToOverview = useCallback(() => setSelectedChartDay(null), []);
 
   const goBack = () => {
     if (loading) return;
@@ -188,7 +200,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           subtitle="Overview of the past couple weeks."
           iconName="calendar-outline"
           collapsible
-          onHelpPress={showHelp(HELP.calendar)}
+          onHelpPress={onHelp.calendar}
         >
           <EmotionalWeatherCalendar
             weekdayLabels={WEEKDAY_LABELS}
@@ -209,7 +221,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           collapsible
           defaultCollapsed
           expandRequest={rawExpandRequest}
-          onHelpPress={showHelp(HELP.raw)}
+          onHelpPress={onHelp.raw}
         >
           {selectedSummary ? (
             <>
@@ -232,7 +244,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           }
           iconName="mic-outline"
           collapsible
-          onHelpPress={showHelp(HELP.signal)}
+          onHelpPress={onHelp.signal}
         >
           {signalAvg.recent !== null ? (
             <Text style={styles.average}>{`Last 7-day average: ${formatOneDecimal(signalAvg.recent)}`}</Text>
@@ -243,7 +255,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
               intradayData={derived.intraday}
               selectedDateKey={selectedChartDay}
               onSelectDay={setSelectedChartDay}
-              onBackToOverview={() => setSelectedChartDay(null)}
+              onBackToOverview={backToOverview}
             />
           ) : (
             <Text style={styles.hint}>No emotional signals yet.</Text>
@@ -259,7 +271,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           }
           iconName="sparkles-outline"
           collapsible
-          onHelpPress={showHelp(HELP.weekly)}
+          onHelpPress={onHelp.weekly}
         >
           {weekly.mood.prior !== null ? (
             <View>

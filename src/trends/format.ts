@@ -7,10 +7,25 @@ export function formatWeekdayShort(date: Date): string {
   return dateFormatter({ weekday: 'short' }).format(date);
 }
 
+// The calendar, the hot-flash bars and the chart name the same fourteen days on every drawing;
+// each label is written once per formatter (a new zone brings a new formatter, so new labels).
+const dayLabels = new WeakMap<Intl.DateTimeFormat, Map<DateKey, string>>();
+
 /** A DateKey's local date as short month and day in the device's locale, such as "Mar 5". */
 export function formatDayLabel(key: DateKey): string {
-  const date = dateFromKey(key);
-  return date ? dateFormatter({ month: 'short', day: 'numeric' }).format(date) : key;
+  const formatter = dateFormatter({ month: 'short', day: 'numeric' });
+  let labels = dayLabels.get(formatter);
+  if (!labels) {
+    labels = new Map();
+    dayLabels.set(formatter, labels);
+  }
+  let label = labels.get(key);
+  if (label === undefined) {
+    const date = dateFromKey(key);
+    label = date ? formatter.format(date) : key;
+    labels.set(key, label);
+  }
+  return label;
 }
 
 /** The local time of day of an instant, hour and two-digit minute, such as "9:05 AM". */

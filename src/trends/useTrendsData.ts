@@ -1,5 +1,6 @@
 // The trends screen's loads: the check-ins and signals of the last fourteen days, two requests
-// at once, each applied on its own. No time-out: the screen waits as long as the connection lasts.
+// at once, drawn together once both are in. No time-out: the screen waits as long as the
+// connection lasts.
 // The way into the screen starts the loads as the user taps (`startTrendsLoads`), so they run
 // while the screen mounts; answers that are in by its first render are drawn straight away.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -120,29 +121,19 @@ export function useTrendsData(): TrendsData {
   const [signalError, setSignalError] = useState<string | null>(() => errorOf(first.signals.outcome));
   const alive = useRef(true);
 
+  // Both answers are drawn in one pass: the calendar, the chart and the week's lines all read
+  // both lists, and drawing them once per answer would only show a half-loaded screen first.
   const apply = useCallback((loads: TrendsLoads) => {
-    const ifAlive = (work: () => void) => {
-      if (alive.current) work();
-    };
-    const checkinLoad = loads.checkins.promise.then((outcome) =>
+    void Promise.all([loads.checkins.promise, loads.signals.promise]).then(([checkinOutcome, signalOutcome]) => {
+      if (!alive.current) return;
       // A failed reload keeps what was loaded before on screen, beside its error.
-      ifAlive(() => {
-        if (outcome.ok) setCheckins(checkinsOf(outcome));
-        setCheckinError(errorOf(outcome));
-      }),
-    );
-    const signalLoad = loads.signals.promise.then((outcome) =>
-      ifAlive(() => {
-        if (outcome.ok) setSignals(signalsOf(outcome));
-        setSignalError(errorOf(outcome));
-      }),
-    );
-    void Promise.all([checkinLoad, signalLoad]).then(() =>
-      ifAlive(() => {
-        setCheckinsLoading(false);
-        setSignalsLoading(false);
-      }),
-    );
+      if (checkinOutcome.ok) setCheckins(checkinsOf(checkinOutcome));
+      setCheckinError(errorOf(checkinOutcome));
+      if (signalOutcome.ok) setSignals(signalsOf(signalOutcome));
+      setSignalError(errorOf(signalOutcome));
+      setCheckinsLoading(false);
+      setSignalsLoading(false);
+    });
   }, []);
 
   const reload = useCallback(() => {
