@@ -11,7 +11,7 @@
 //   BENCH_DRIVERS (8) load processes together with BENCH_SCALE_CONNECTIONS (64) connections in all.
 //   Each round also records the 1-minute load average and the cores used by the API processes,
 //   by the bench database's PostgreSQL backends and by the load processes.
-// A quick run (about 3 minutes; BENCH_PROCESSES=1 skips the many-processes part): BENCH_USERS=2000 BENCH_DAYS=120 BENCH_DURATION=3 BENCH_ROUNDS=2.
+// A quick run (about 6 minutes, 3 without the many-processes part: BENCH_PROCESSES=1): BENCH_USERS=2000 BENCH_DAYS=120 BENCH_DURATION=3 BENCH_ROUNDS=2.
 //
 // Each case runs in rounds, A B A B: the endpoint for BENCH_DURATION seconds, then the bare
 // route with the same connections, so a noisy neighbour on the machine hits both sides alike.
