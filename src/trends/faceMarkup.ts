@@ -1,7 +1,8 @@
 // A day's face as SVG markup, for the browser: the calendar draws fourteen faces of some thirty
 // shapes each as its data lands, and one element per face whose shapes the browser parses from a
 // string costs far less than a React element per shape. The shapes, their order and their
-// attributes are those FaceIcon.tsx draws on phones.
+// attributes are those FaceIcon.tsx draws on phones; the groups that carry nothing (around the
+// hair, each eye and its clip) are left out, as they change nothing on screen.
 import {
   EYEBROW_STYLE,
   EYE_STYLE,
@@ -30,13 +31,13 @@ function eye(side: EyeSide, restN: number, idPrefix: string): string {
   const clipId = eyeClipId(idPrefix, side);
   const e = eyeGeometry(side, restN);
   return (
-    `<g><defs><clipPath id="${clipId}"><path d="${e.path}"/></clipPath></defs>` +
+    `<clipPath id="${clipId}"><path d="${e.path}"/></clipPath>` +
     `<path d="${e.path}" fill="${EYE_STYLE.fill}"/>` +
     `<g clip-path="url(#${clipId})">` +
     `<circle cx="${e.xC}" cy="${e.irisCy}" r="${IRIS.r}" fill="${IRIS.fill}"/>` +
     `<circle cx="${e.xC}" cy="${e.irisCy}" r="${PUPIL.r}" fill="${PUPIL.fill}"/></g>` +
     // The outline last, so the iris never covers its edge.
-    `<path d="${e.path}" fill="none" stroke="${EYE_STYLE.stroke}" stroke-width="${EYE_STYLE.strokeWidth}"/></g>`
+    `<path d="${e.path}" fill="none" stroke="${EYE_STYLE.stroke}" stroke-width="${EYE_STYLE.strokeWidth}"/>`
   );
 }
 
@@ -49,7 +50,7 @@ export function faceMarkup(inputs: FaceInputs, idPrefix: string): string {
   const brow = (d: string) => `<path d="${d}" fill="none" stroke="${EYEBROW_STYLE.stroke}" stroke-width="${EYEBROW_STYLE.strokeWidth}"/>`;
   return (
     `<circle cx="${HEAD.cx}" cy="${HEAD.cy}" r="${HEAD.r}" fill="${HEAD.fill}" stroke="${HEAD.stroke}" stroke-width="${HEAD.strokeWidth}"/>` +
-    `<g>${hair}</g>` +
+    hair +
     eye('right', restN, idPrefix) +
     eye('left', restN, idPrefix) +
     `<path d="${mouthGeometry(moodN).path}" fill="${MOUTH_STYLE.fill}" stroke="${MOUTH_STYLE.stroke}" stroke-width="${MOUTH_STYLE.strokeWidth}"/>` +
