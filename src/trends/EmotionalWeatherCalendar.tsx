@@ -65,7 +65,7 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
         )}
       </View>
       {hasCheckins ? (
-        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={[styles.bottomBand, styles.count]}>{summary.count}</Text>
+        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={[styles.countBand, styles.count]}>{summary.count}</Text>
       ) : (
         <View style={styles.bottomBand} />
       )}
@@ -138,8 +138,9 @@ const styles = StyleSheet.create({
   dayNumber: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#5C5C5C' },
   glyph: { fontSize: 9, lineHeight: BAND_HEIGHT },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // The count's band is its text itself, one line of the band's height.
   bottomBand: { height: BAND_HEIGHT },
+  // The count's band is its text itself: one line of the band's height, as wide as its digits.
+  countBand: { height: BAND_HEIGHT, alignSelf: 'flex-start' },
   count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#767676' },
   dash: { fontSize: 14, color: '#A0A0A0' },
 });
