@@ -1,6 +1,7 @@
 // Voice analysis bench. Run: npx tsx bench/voice/voice-bench.ts [--json out.json] [--no-journeys]
-// 1. decode + features + score of the 60 s journal on one core (this thread), median of 5,
-//    next to Praat's own analysis of the same file in the same run (when praat and ffmpeg exist);
+// 1. decode + features + score of the 60 s journal on one core (this thread), median and best of 5
+//    after three warm-up runs, next to Praat's own analysis of the same file in the same run (when
+//    praat and ffmpeg exist); bench/voice/stages.ts splits the time by stage;
 // 2. the upload-to-signal journey of an app that polls every 2 s, answering the upload at once
 //    (queue) or after the analysis within a bound (await), with uploads arriving together.
 import { execFileSync } from 'node:child_process';
@@ -8,10 +9,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { analyzeRecording } from '../../server/voice/analyze';
+import { lagSums } from '../../server/voice/lagsums';
 import { createVoiceAnalyzer } from '../../server/voice/pool';
 
 const fixtures = join(__dirname, '../../server/voice/fixtures');
 const RUNS = 5;
+// The first runs still compile the hot loops (on one core the compiler shares it): a worker
+// that has analysed a few journals is the case that matters.
+const WARMUPS = 3;
 const POLL_MS = 2000;
 const REQUEST_MS = 30; // one poll round trip on a phone, a modest figure
 
@@ -31,7 +36,7 @@ const has = (tool: string) => {
 
 async function oneCore(file: string) {
   const bytes = new Uint8Array(readFileSync(file.startsWith('/') ? file : join(fixtures, file)));
-  await analyzeRecording(bytes, { checkin: null, history: [] }); // first run compiles the WASM and the hot loops
+  for (let i = 0; i < WARMUPS; i++) await analyzeRecording(bytes, { checkin: null, history: [] });
   const times: number[] = [];
   const cpu: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -44,7 +49,7 @@ async function oneCore(file: string) {
   }
   // On a shared machine another process can hold the pinned core: CPU time under wall time
   // says it did.
-  return { file, medianMs: median(times), runsMs: times.map((t) => Math.round(t)), cpuMedianMs: median(cpu) };
+  return { file, medianMs: median(times), bestMs: Math.min(...times), runsMs: times.map((t) => Math.round(t)), cpuMedianMs: median(cpu) };
 }
 
 /** Ours and Praat's on the same 16 kHz WAV (decoded by ffmpeg), in this one run. */
@@ -107,12 +112,12 @@ async function journeys() {
   const ours = await oneCore('speech-60s.m4a');
   const oursWebm = await oneCore('speech-60s.webm');
   const reference = await beside('speech-60s.m4a');
-  console.log('One core, 60 s journal, median of 5:');
-  console.log(`  ours (decode + features + score), M4A:  ${ours.medianMs.toFixed(0)} ms (CPU ${ours.cpuMedianMs.toFixed(0)} ms)  runs ${ours.runsMs.join(', ')}`);
-  console.log(`  ours (decode + features + score), WebM: ${oursWebm.medianMs.toFixed(0)} ms (CPU ${oursWebm.cpuMedianMs.toFixed(0)} ms)  runs ${oursWebm.runsMs.join(', ')}`);
+  console.log(`One core, 60 s journal, median of ${RUNS} after ${WARMUPS} warm-up runs (inner loops: ${lagSums(new Float32Array(8), 8, 4).kind}):`);
+  console.log(`  ours (decode + features + score), M4A:  ${ours.medianMs.toFixed(0)} ms (CPU ${ours.cpuMedianMs.toFixed(0)} ms, best ${ours.bestMs.toFixed(0)})  runs ${ours.runsMs.join(', ')}`);
+  console.log(`  ours (decode + features + score), WebM: ${oursWebm.medianMs.toFixed(0)} ms (CPU ${oursWebm.cpuMedianMs.toFixed(0)} ms, best ${oursWebm.bestMs.toFixed(0)})  runs ${oursWebm.runsMs.join(', ')}`);
   if (reference) {
     console.log(`  Praat (pitch cc + pulses + jitter + shimmer on the decoded WAV): ${reference.analysisMedianMs.toFixed(0)} ms of analysis, ${reference.processMedianMs.toFixed(0)} ms with start-up`);
-    console.log(`  ours on that same WAV: ${reference.oursWav.medianMs.toFixed(0)} ms (CPU ${reference.oursWav.cpuMedianMs.toFixed(0)} ms)  runs ${reference.oursWav.runsMs.join(', ')}`);
+    console.log(`  ours on that same WAV: ${reference.oursWav.medianMs.toFixed(0)} ms (CPU ${reference.oursWav.cpuMedianMs.toFixed(0)} ms, best ${reference.oursWav.bestMs.toFixed(0)})  runs ${reference.oursWav.runsMs.join(', ')}`);
     console.log(`  ratio ours / Praat on the same WAV: ${(reference.oursWav.medianMs / reference.analysisMedianMs).toFixed(2)}`);
     console.log(`  ratio ours (M4A, decode included) / Praat: ${(ours.medianMs / reference.analysisMedianMs).toFixed(2)}`);
   } else console.log('  Praat: not installed here');

@@ -4,6 +4,7 @@
 // copies, up to 15 candidates from its maxima refined by windowed-sinc interpolation, and a
 // Viterbi path with octave, octave-jump and voiced/unvoiced costs. Matching Praat's track is what
 // makes the glottal pulses, and so jitter and shimmer, match Praat's.
+import { lagSums, type LagSums } from './lagsums';
 import type { PitchTrack } from './pitch';
 
 export interface CcOptions {
@@ -15,6 +16,12 @@ export interface CcOptions {
   octaveCost?: number;
   octaveJumpCost?: number;
   voicedUnvoicedCost?: number;
+  /** Refine the strongest candidates of every frame as it is read, not only where the path could take them (the same track, slower; for tests). */
+  refineEverywhere?: boolean;
+  /** Sum the lagged products in plain JavaScript rather than WebAssembly (the same sums; for tests). */
+  plainLoops?: boolean;
+  /** Frames whose correlations are kept at most while a stretch's path is open (default 1500; for tests). */
+  keepAtMost?: number;
 }
 
 /**
@@ -27,11 +34,8 @@ const SINC_DEPTH_STRENGTH = 30;
 const SINC_DEPTH_REFINE = 70;
 /** Candidates per frame refined to full precision. */
 const REFINED = 3;
-
-interface Candidate {
-  frequency: number;
-  strength: number;
-}
+/** Frames whose correlations are kept at most while their stretch's path is open (1500: 5 MB). */
+const MAX_KEPT = 1500;
 
 export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {}): PitchTrack {
   const floor = options.floor ?? 75;
@@ -62,24 +66,48 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   if (globalPeak === 0) return { t0: t1, step: dt, f0, strength: strengthOut };
 
   // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
-  const { prefix, prefixSq } = prefixSums(x);
+  // The running sums of lagged products and of the samples, and each frame's correlation
+  // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric), in `lagsums.ts`.
+  const kernel = lagSums(x, maximumLag, nsampWindow, { js: options.plainLoops === true });
+  const { prefix, prefixSq } = kernel;
+  const extremes = rangeExtremes(x);
   const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
   const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
-  const lagged = laggedSums(x, maximumLag, nsampWindow, frames, windowBase);
+  const lagged = laggedSums(kernel, nsampWindow, frames, windowBase);
 
-  const candidates: Candidate[][] = new Array(frames);
+  // Each frame's candidates in flat arrays, `stride` slots a frame; slot 0 is the voiceless one.
+  const stride = maxCandidates;
+  const count = new Uint8Array(frames).fill(1);
+  const freq = new Float64Array(frames * stride);
+  const strength = new Float64Array(frames * stride);
+  const lagOf = new Int32Array(frames * stride);
+  // 1: one of the frame's strongest voiced candidates, to be refined if the best path takes it; 0: done or kept as it is.
+  const pending = new Uint8Array(frames * stride);
   const intensity = new Float64Array(frames);
-  // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric).
-  const r = new Float64Array(2 * nsampWindow + 1);
-  const imax = new Int32Array(maxCandidates + 1);
+  const path = new Int32Array(frames);
+  const solver = pathSolver(freq, strength, count, lagOf, stride, intensity, dt, ceiling, options);
+  // The correlations of the open stretch's frames, kept for refining after its best path is known.
+  const kept = new Map<number, Float64Array>();
+  const pool: Float64Array[] = [];
+  const everywhere = options.refineEverywhere === true;
+  const keepAtMost = options.keepAtMost ?? MAX_KEPT;
+  let eager = everywhere;
+  const release = () => {
+    for (const row of kept.values()) pool.push(row);
+    kept.clear();
+  };
+  const refine = (j: number, k: number, row: Float64Array) => {
+    pending[k] = 0;
+    const best = refineMaximum(row, (lagOf[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
+    freq[k] = fs / (best.x - nsampWindow);
+    strength[k] = best.y > 1 ? 1 / best.y : best.y;
+  };
   const strongest = new Int32Array(REFINED);
   // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
   const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
-  for (let j = 0; j < frames; j++) {
+  const analyseFrame = (j: number): void => {
     const t = t1 + j * dt;
-    const voiceless: Candidate = { frequency: 0, strength: 0 };
-    const list: Candidate[] = [voiceless];
-    candidates[j] = list;
+    const at = j * stride;
     const left = lowIndex(t); // 1-based
     const right = left + 1;
     // The local mean over one longest period either side.
@@ -88,13 +116,9 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const localMean = ((prefix[meanEnd] as number) - (prefix[meanStart - 1] as number)) / (2 * nsampPeriod);
     // The local peak over the window centred on t.
     const winStart = right - halfWindow;
-    let localPeak = 0;
-    for (let i = Math.max(1, winStart); i < Math.min(nx + 1, winStart + nsampWindow); i++) {
-      const v = Math.abs((x[i - 1] as number) - localMean);
-      if (v > localPeak) localPeak = v;
-    }
+    const localPeak = extremes.peakAbout(Math.max(1, winStart) - 1, Math.min(nx + 1, winStart + nsampWindow) - 1, localMean);
     intensity[j] = localPeak > globalPeak ? 1 : localPeak / globalPeak;
-    if (localPeak === 0 || intensity[j]! < SKIP_INTENSITY) continue;
+    if (localPeak === 0 || intensity[j]! < SKIP_INTENSITY) return;
 
     // Forward cross-correlation of the window starting one floor period before t, from the
     // chunk's running sums of lagged products (see `lagged`), with the local mean taken out.
@@ -104,26 +128,16 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     if (localSpan > nx + 1 - startSample) localSpan = nx + 1 - startSample;
     const localMaximumLag = localSpan - nsampWindow;
     const base = startSample - 1; // 0-based first sample of the window
-    const laggedSum = lagged.at(j);
+    lagged.at(j);
     const m = localMean;
     const n = nsampWindow;
     const sx = (prefix[base + n] as number) - (prefix[base] as number);
     const sxx = (prefixSq[base + n] as number) - (prefixSq[base] as number);
     const sumx2 = sxx - 2 * m * sx + n * m * m;
-    r.fill(0);
-    r[nsampWindow] = 1;
-    for (let lag = 1; lag <= localMaximumLag; lag++) {
-      const raw = laggedSum(lag);
-      const sy = (prefix[base + lag + n] as number) - (prefix[base + lag] as number);
-      const syy = (prefixSq[base + lag + n] as number) - (prefixSq[base + lag] as number);
-      const product = raw - m * (sx + sy) + n * m * m;
-      const sumy2 = syy - 2 * m * sy + n * m * m;
-      const value = sumx2 > 0 && sumy2 > 0 ? product / Math.sqrt(sumx2 * sumy2) : 0;
-      r[nsampWindow + lag] = value;
-      r[nsampWindow - lag] = value;
-    }
+    const r = kernel.normalize(base, localMaximumLag, lagged.first, lagged.last, m, sx, sumx2);
 
     // Candidates from the maxima of r.
+    let listLength = 1;
     for (let i = 2; i < maximumLag && i < brentMax; i++) {
       const ri = r[nsampWindow + i] as number;
       const rPrev = r[nsampWindow + i - 1] as number;
@@ -134,72 +148,154 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
       const frequency = fs / (i + dr / d2r);
       // Far above the ceiling a candidate only ever stands for voicelessness: the parabola's
       // peak will do for its strength.
-      let strength = frequency < 1.1 * ceiling ? sincAt(r, fs / frequency + nsampWindow, SINC_DEPTH_STRENGTH) : ri + (0.5 * dr * dr) / d2r;
-      if (strength > 1) strength = 1 / strength;
+      let s = frequency < 1.1 * ceiling ? sincAt(r, fs / frequency + nsampWindow, SINC_DEPTH_STRENGTH) : ri + (0.5 * dr * dr) / d2r;
+      if (s > 1) s = 1 / s;
       let place = 0;
-      if (list.length < maxCandidates) {
-        list.push({ frequency, strength });
-        place = list.length - 1;
+      if (listLength < maxCandidates) {
+        place = listLength++;
       } else {
         let weakest = 2;
         for (let k = 1; k < maxCandidates; k++) {
-          const c = list[k] as Candidate;
-          const local = c.strength - octaveCost * Math.log2(floor / c.frequency);
+          const local = (strength[at + k] as number) - octaveCost * Math.log2(floor / (freq[at + k] as number));
           if (local < weakest) {
             weakest = local;
             place = k;
           }
         }
-        if (strength - octaveCost * Math.log2(floor / frequency) <= weakest) place = 0;
-        if (place) list[place] = { frequency, strength };
+        if (s - octaveCost * Math.log2(floor / frequency) <= weakest) place = 0;
       }
-      if (place) imax[place] = i;
+      if (place) {
+        freq[at + place] = frequency;
+        strength[at + place] = s;
+        lagOf[at + place] = i;
+      }
     }
-    // Refine the strongest voiced candidates at the maximum of the sinc-interpolated
-    // correlation; weaker ones keep their first estimate (a best path through them would need
-    // a jump the stronger ones spare, so their last decimals decide nothing).
-    // The strongest first, equals in their order, as a stable sort would leave them.
+    count[j] = listLength;
+    // The strongest voiced candidates are refined at the maximum of the sinc-interpolated
+    // correlation, once the best path shows which of them it takes (see below); weaker ones keep
+    // their first estimate (a best path through them would need a jump the stronger ones spare,
+    // so their last decimals decide nothing). The strongest first, equals in their order.
     let taken = 0;
-    for (let k = 1; k < list.length; k++) {
-      const c = list[k] as Candidate;
-      if (!(c.frequency < 1.1 * ceiling)) continue;
+    for (let k = 1; k < listLength; k++) {
+      const sk = strength[at + k] as number;
+      if (!((freq[at + k] as number) < 1.1 * ceiling)) continue;
       let place = taken;
-      while (place > 0 && (list[strongest[place - 1] as number] as Candidate).strength < c.strength) place--;
+      while (place > 0 && (strength[at + (strongest[place - 1] as number)] as number) < sk) place--;
       if (place >= REFINED) continue;
       for (let q = Math.min(taken, REFINED - 1); q > place; q--) strongest[q] = strongest[q - 1] as number;
       strongest[place] = k;
       if (taken < REFINED) taken++;
     }
-    for (let q = 0; q < taken; q++) {
-      const k = strongest[q] as number;
-      const c = list[k] as Candidate;
-      const best = refineMaximum(r, (imax[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
-      c.frequency = fs / (best.x - nsampWindow);
-      c.strength = best.y > 1 ? 1 / best.y : best.y;
+    if (taken === 0) return;
+    for (let q = 0; q < taken; q++) pending[at + (strongest[q] as number)] = 1;
+    if (eager) {
+      for (let q = 0; q < taken; q++) refine(j, at + (strongest[q] as number), r);
+      return;
+    }
+    const row = pool.pop() ?? new Float64Array(r.length);
+    row.set(r);
+    kept.set(j, row);
+    if (kept.size >= keepAtMost) {
+      // A long stretch without a frame that must be voiceless: refine as we go, as memory is kept small.
+      for (const [jk, rk] of kept) for (let k = 1; k < (count[jk] as number); k++) if (pending[jk * stride + k]) refine(jk, jk * stride + k, rk);
+      release();
+      eager = true;
+    }
+  };
+
+  // The strongest candidates are refined only where the best path could take them, so the path
+  // is found stretch by stretch: a frame with no voiced candidate is a point every path passes,
+  // which splits the search exactly, and only the open stretch's correlations are kept.
+  // Refining moves a candidate's strength by at most about 0.02 and its frequency by at most
+  // the one lag it searches; a candidate whose best path falls short of the best by more than
+  // that could never win and keeps its first estimate. Refine, choose again, until no path
+  // through an unrefined candidate comes within reach.
+  const resolve = (a: number, b: number) => {
+    for (;;) {
+      let waiting = false;
+      for (const j of kept.keys()) for (let k = 1; k < (count[j] as number) && !waiting; k++) if (pending[j * stride + k]) waiting = true;
+      solver.solve(a, b, path, waiting);
+      let refined = 0;
+      for (const [j, row] of kept) {
+        const at = j * stride;
+        for (let k = 1; k < (count[j] as number); k++) {
+          if (!pending[at + k]) continue;
+          if (path[j] !== k && solver.through(at + k) < solver.best() - solver.reach(at + k)) continue;
+          refine(j, at + k, row);
+          refined++;
+        }
+      }
+      if (refined === 0) return;
+    }
+  };
+  let open = 0;
+  for (let j = 0; j < frames; j++) {
+    analyseFrame(j);
+    if (count[j] === 1 || j === frames - 1) {
+      resolve(open, j);
+      open = j;
+      eager = everywhere;
+      release();
     }
   }
-
-  choosePath(candidates, intensity, dt, ceiling, options);
   for (let j = 0; j < frames; j++) {
-    const c = (candidates[j] as Candidate[])[0] as Candidate;
-    if (c.frequency > 0 && c.frequency < ceiling) {
-      f0[j] = c.frequency;
-      strengthOut[j] = c.strength;
+    const k = j * stride + (path[j] as number);
+    const frequency = freq[k] as number;
+    if (path[j] !== 0 && frequency > 0 && frequency < ceiling) {
+      f0[j] = frequency;
+      strengthOut[j] = strength[k] as number;
     }
   }
   return { t0: t1, step: dt, f0, strength: strengthOut };
 }
 
-function prefixSums(x: Float32Array): { prefix: Float64Array; prefixSq: Float64Array } {
-  const nx = x.length;
-  const prefix = new Float64Array(nx + 1);
-  const prefixSq = new Float64Array(nx + 1);
-  for (let i = 0; i < nx; i++) {
-    const v = x[i] as number;
-    prefix[i + 1] = (prefix[i] as number) + v;
-    prefixSq[i + 1] = (prefixSq[i] as number) + v * v;
+const EXTREME_BLOCK = 32;
+
+/**
+ * The largest |x[i] - m| over a range, from the range's least and greatest samples (a difference
+ * rounds monotonically, so that is the same figure as the sample-by-sample maximum), with the
+ * extremes of whole blocks of samples kept beforehand.
+ */
+function rangeExtremes(x: Float32Array) {
+  const blocks = Math.ceil(x.length / EXTREME_BLOCK);
+  const high = new Float32Array(blocks);
+  const low = new Float32Array(blocks);
+  for (let b = 0; b < blocks; b++) {
+    let hi = -Infinity;
+    let lo = Infinity;
+    for (let i = b * EXTREME_BLOCK; i < Math.min(x.length, (b + 1) * EXTREME_BLOCK); i++) {
+      const v = x[i] as number;
+      if (v > hi) hi = v;
+      if (v < lo) lo = v;
+    }
+    high[b] = hi;
+    low[b] = lo;
   }
-  return { prefix, prefixSq };
+  return {
+    /** max |x[i] - m| for i in [from, to); 0 for an empty range. */
+    peakAbout(from: number, to: number, m: number): number {
+      if (to <= from) return 0;
+      let hi = -Infinity;
+      let lo = Infinity;
+      let i = from;
+      for (; i < to && i % EXTREME_BLOCK !== 0; i++) {
+        const v = x[i] as number;
+        if (v > hi) hi = v;
+        if (v < lo) lo = v;
+      }
+      for (; i + EXTREME_BLOCK <= to; i += EXTREME_BLOCK) {
+        const b = i / EXTREME_BLOCK;
+        if ((high[b] as number) > hi) hi = high[b] as number;
+        if ((low[b] as number) < lo) lo = low[b] as number;
+      }
+      for (; i < to; i++) {
+        const v = x[i] as number;
+        if (v > hi) hi = v;
+        if (v < lo) lo = v;
+      }
+      return Math.max(Math.abs(hi - m), Math.abs(lo - m));
+    },
+  };
 }
 
 /** Largest distance of a sample from the mean of all. */
@@ -221,127 +317,62 @@ const CHUNK_FRAMES = 64;
 /**
  * Running sums of x[m]·x[m + lag] over chunks of frames: frames a quarter period apart share
  * most of their products, so each product is computed once per chunk rather than once per frame,
- * and the sums are kept only where a frame's window starts or ends (eight lags per pass, so the
- * additions do not wait on each other, and each sample is loaded once for eight). `at(j)` (frames asked for in order) gives the chunk
- * holding frame j and the checkpoints of its window: its sum for a lag is a difference of two.
+ * and the sums are kept only where a frame's window starts or ends (`lagsums.ts`). `at(j)`
+ * (frames asked for in order) builds the chunk holding frame j and points at the checkpoints of
+ * its window: its sum for a lag is a difference of two.
  */
-function laggedSums(x: Float32Array, maximumLag: number, window: number, frames: number, windowBase: (j: number) => number) {
-  const nx = x.length;
-  // Zero beyond the end, so the last frames' short spans read silence.
-  const xp = new Float64Array(nx + 2 * (window + maximumLag) + 8);
-  xp.set(x);
+function laggedSums(kernel: LagSums, window: number, frames: number, windowBase: (j: number) => number) {
+  const stride = kernel.stride;
   let chunkStart = -1;
-  let count = 0;
-  let sums = new Float64Array(0);
   const slot = new Int32Array(2 * CHUNK_FRAMES);
-  const offsets = new Int32Array(2 * CHUNK_FRAMES);
+  const ends = new Int32Array(2 * CHUNK_FRAMES);
   const build = (j0: number) => {
     const j1 = Math.min(frames, j0 + CHUNK_FRAMES);
     const lo = windowBase(j0);
     const marks: number[] = [];
     for (let j = j0; j < j1; j++) marks.push(windowBase(j) - lo, windowBase(j) - lo + window);
     const unique = [...new Set(marks)].sort((a, b) => a - b);
-    count = unique.length;
-    offsets.set(unique);
+    ends.set(unique);
     for (let j = j0; j < j1; j++) {
       slot[2 * (j - j0)] = unique.indexOf(windowBase(j) - lo);
       slot[2 * (j - j0) + 1] = unique.indexOf(windowBase(j) - lo + window);
     }
-    if (sums.length < count * maximumLag) sums = new Float64Array(count * maximumLag);
-    let lag = 1;
-    for (; lag + 7 <= maximumLag; lag += 8) {
-      const r0 = (lag - 1) * count;
-      let a0 = 0;
-      let a1 = 0;
-      let a2 = 0;
-      let a3 = 0;
-      let a4 = 0;
-      let a5 = 0;
-      let a6 = 0;
-      let a7 = 0;
-      let k = lo;
-      for (let c = 0; c < count; c++) {
-        const end = lo + (offsets[c] as number);
-        // Two samples at a time, which share eight of the nine lagged samples they read (the
-        // sums still add in sample order).
-        for (; k + 1 < end; k += 2) {
-          const v = xp[k] as number;
-          const w = xp[k + 1] as number;
-          const q = k + lag;
-          const x1 = xp[q + 1] as number;
-          const x2 = xp[q + 2] as number;
-          const x3 = xp[q + 3] as number;
-          const x4 = xp[q + 4] as number;
-          const x5 = xp[q + 5] as number;
-          const x6 = xp[q + 6] as number;
-          const x7 = xp[q + 7] as number;
-          a0 += v * (xp[q] as number);
-          a0 += w * x1;
-          a1 += v * x1;
-          a1 += w * x2;
-          a2 += v * x2;
-          a2 += w * x3;
-          a3 += v * x3;
-          a3 += w * x4;
-          a4 += v * x4;
-          a4 += w * x5;
-          a5 += v * x5;
-          a5 += w * x6;
-          a6 += v * x6;
-          a6 += w * x7;
-          a7 += v * x7;
-          a7 += w * (xp[q + 8] as number);
-        }
-        if (k < end) {
-          const v = xp[k] as number;
-          const q = k + lag;
-          a0 += v * (xp[q] as number);
-          a1 += v * (xp[q + 1] as number);
-          a2 += v * (xp[q + 2] as number);
-          a3 += v * (xp[q + 3] as number);
-          a4 += v * (xp[q + 4] as number);
-          a5 += v * (xp[q + 5] as number);
-          a6 += v * (xp[q + 6] as number);
-          a7 += v * (xp[q + 7] as number);
-          k++;
-        }
-        sums[r0 + c] = a0;
-        sums[r0 + count + c] = a1;
-        sums[r0 + 2 * count + c] = a2;
-        sums[r0 + 3 * count + c] = a3;
-        sums[r0 + 4 * count + c] = a4;
-        sums[r0 + 5 * count + c] = a5;
-        sums[r0 + 6 * count + c] = a6;
-        sums[r0 + 7 * count + c] = a7;
-      }
-    }
-    for (; lag <= maximumLag; lag++) {
-      const r0 = (lag - 1) * count;
-      let a0 = 0;
-      let k = lo;
-      for (let c = 0; c < count; c++) {
-        const end = lo + (offsets[c] as number);
-        for (; k < end; k++) a0 += (xp[k] as number) * (xp[k + lag] as number);
-        sums[r0 + c] = a0;
-      }
-    }
+    kernel.run(lo, ends, unique.length);
     chunkStart = j0;
   };
-  return {
-    /** Sum of x[m]·x[m + lag] over frame j's window. */
-    at(j: number): (lag: number) => number {
+  const view = {
+    /** Frame j's sum for a lag is the kernel's table[last + lag] - table[first + lag] (after `at(j)`). */
+    first: 0,
+    last: 0,
+    at(j: number): void {
       if (chunkStart < 0 || j < chunkStart || j >= chunkStart + CHUNK_FRAMES) build(j - (j % CHUNK_FRAMES));
-      const first = slot[2 * (j - chunkStart)] as number;
-      const last = slot[2 * (j - chunkStart) + 1] as number;
-      const n = count;
-      const table = sums;
-      return (lag) => (table[(lag - 1) * n + last] as number) - (table[(lag - 1) * n + first] as number);
+      view.first = (slot[2 * (j - chunkStart)] as number) * stride - 1;
+      view.last = (slot[2 * (j - chunkStart) + 1] as number) * stride - 1;
     },
   };
+  return view;
 }
 
-/** The best path through the frames' candidates (Viterbi); the chosen one ends up first in each list. */
-function choosePath(candidates: Candidate[][], intensity: Float64Array, dt: number, ceiling: number, options: CcOptions): void {
+/** Most a refinement was seen to raise a strength (0.02 on the fixtures), with room to spare. */
+const STRENGTH_SLACK = 0.05;
+
+/**
+ * The best path through the frames' candidates (Viterbi), solved over one stretch of frames
+ * [a, b] at a time, where frame a is the first or has only the voiceless candidate (slot 0) and
+ * frame b likewise or is the last: the path then splits there exactly. The forward scores carry
+ * over from the stretch before, so the sums are the same as one pass over the whole take.
+ */
+function pathSolver(
+  freq: Float64Array,
+  strength: Float64Array,
+  count: Uint8Array,
+  lagOf: Int32Array,
+  stride: number,
+  intensity: Float64Array,
+  dt: number,
+  ceiling: number,
+  options: CcOptions,
+) {
   const silenceThreshold = options.silenceThreshold ?? 0.03;
   const voicingThreshold = options.voicingThreshold ?? 0.45;
   const octaveCost = options.octaveCost ?? 0.01;
@@ -349,68 +380,108 @@ function choosePath(candidates: Candidate[][], intensity: Float64Array, dt: numb
   const correction = 0.01 / dt;
   const octaveJumpCost = (options.octaveJumpCost ?? 0.35) * correction;
   const voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
-  const n = candidates.length;
-  if (n === 0) return;
-  // Flat arrays over all frames' candidates: frame j's are at first[j]..first[j + 1] - 1.
-  const first = new Int32Array(n + 1);
-  for (let j = 0; j < n; j++) first[j + 1] = (first[j] as number) + (candidates[j] as Candidate[]).length;
-  const total = first[n] as number;
-  const logF = new Float64Array(total);
-  const isVoiced = new Uint8Array(total);
-  const delta = new Float64Array(total);
-  const psi = new Int32Array(total);
-  for (let j = 0; j < n; j++) {
-    const list = candidates[j] as Candidate[];
+  const size = freq.length;
+  const logF = new Float64Array(size);
+  const isVoiced = new Uint8Array(size);
+  const local = new Float64Array(size);
+  const alpha = new Float64Array(size);
+  const beta = new Float64Array(size);
+  const psi = new Uint8Array(size);
+  const ahead = new Float64Array(stride);
+  let bestScore = 0;
+  const prepare = (j: number) => {
     let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     unvoicedStrength = voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
-    const at = first[j] as number;
-    for (let k = 0; k < list.length; k++) {
-      const c = list[k] as Candidate;
-      const voiced = c.frequency > 0 && c.frequency < ceiling;
+    const at = j * stride;
+    for (let k = 0; k < (count[j] as number); k++) {
+      const frequency = freq[at + k] as number;
+      const voiced = frequency > 0 && frequency < ceiling;
       isVoiced[at + k] = voiced ? 1 : 0;
-      logF[at + k] = voiced ? Math.log2(c.frequency) : 0;
-      delta[at + k] = voiced ? c.strength - octaveCost * Math.log2(ceiling / c.frequency) : unvoicedStrength;
+      logF[at + k] = voiced ? Math.log2(frequency) : 0;
+      local[at + k] = voiced ? (strength[at + k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
     }
-  }
-  for (let j = 1; j < n; j++) {
-    const p0 = first[j - 1] as number;
-    const p1 = first[j] as number;
-    const c1 = first[j + 1] as number;
-    for (let k2 = p1; k2 < c1; k2++) {
-      const currentVoiced = isVoiced[k2] === 1;
-      const l2 = logF[k2] as number;
-      let maximum = -1e30;
-      let place = 0;
-      for (let k1 = p0; k1 < p1; k1++) {
-        const previousVoiced = isVoiced[k1] === 1;
-        const transition = !currentVoiced
-          ? !previousVoiced
-            ? 0
-            : voicedUnvoicedCost
-          : !previousVoiced
-            ? voicedUnvoicedCost
-            : octaveJumpCost * Math.abs((logF[k1] as number) - l2);
-        const value = (delta[k1] as number) - transition;
-        if (value > maximum) {
-          maximum = value;
-          place = k1 - p0;
+  };
+  return {
+    solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
+      for (let j = a; j <= b; j++) prepare(j);
+      if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
+      for (let j = a + 1; j <= b; j++) {
+        const p0 = (j - 1) * stride;
+        const p1 = p0 + (count[j - 1] as number);
+        const c0 = j * stride;
+        const c1 = c0 + (count[j] as number);
+        for (let k2 = c0; k2 < c1; k2++) {
+          let maximum = -1e30;
+          let place = 0;
+          // The transition costs as `transition` gives them, with the branch on the current
+          // candidate taken once.
+          if (isVoiced[k2] === 1) {
+            const l2 = logF[k2] as number;
+            for (let k1 = p0; k1 < p1; k1++) {
+              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? octaveJumpCost * Math.abs((logF[k1] as number) - l2) : voicedUnvoicedCost);
+              if (value > maximum) {
+                maximum = value;
+                place = k1 - p0;
+              }
+            }
+          } else {
+            for (let k1 = p0; k1 < p1; k1++) {
+              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? voicedUnvoicedCost : 0);
+              if (value > maximum) {
+                maximum = value;
+                place = k1 - p0;
+              }
+            }
+          }
+          alpha[k2] = maximum + (local[k2] as number);
+          psi[k2] = place;
         }
       }
-      delta[k2] = maximum + (delta[k2] as number);
-      psi[k2] = place;
-    }
-  }
-  const lastAt = first[n - 1] as number;
-  let place = 0;
-  for (let k = 1; k < (first[n] as number) - lastAt; k++) if ((delta[lastAt + k] as number) > (delta[lastAt + place] as number)) place = k;
-  for (let j = n - 1; j >= 0; j--) {
-    const list = candidates[j] as Candidate[];
-    const chosen = list[place] as Candidate;
-    list[place] = list[0] as Candidate;
-    list[0] = chosen;
-    // psi indexes the previous frame's list as it was, and that frame is swapped only next.
-    place = psi[(first[j] as number) + place] as number;
-  }
+      // The best continuation from each candidate to the stretch's end (only asked for while
+      // some candidate waits for refining).
+      const last = b * stride;
+      for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
+      for (let j = b - 1; j >= a && continuations; j--) {
+        const c0 = j * stride;
+        const c1 = c0 + (count[j] as number);
+        const n0 = (j + 1) * stride;
+        const n1 = n0 + (count[j + 1] as number);
+        for (let k2 = n0; k2 < n1; k2++) ahead[k2 - n0] = (beta[k2] as number) + (local[k2] as number);
+        for (let k1 = c0; k1 < c1; k1++) {
+          let maximum = -1e30;
+          if (isVoiced[k1] === 1) {
+            const l1 = logF[k1] as number;
+            for (let k2 = n0; k2 < n1; k2++) {
+              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? octaveJumpCost * Math.abs(l1 - (logF[k2] as number)) : voicedUnvoicedCost);
+              if (value > maximum) maximum = value;
+            }
+          } else {
+            for (let k2 = n0; k2 < n1; k2++) {
+              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? voicedUnvoicedCost : 0);
+              if (value > maximum) maximum = value;
+            }
+          }
+          beta[k1] = maximum;
+        }
+      }
+      let place = 0;
+      for (let k = 1; k < (count[b] as number); k++) if ((alpha[last + k] as number) > (alpha[last + place] as number)) place = k;
+      bestScore = alpha[last + place] as number;
+      for (let j = b; j >= a; j--) {
+        path[j] = place;
+        place = psi[j * stride + place] as number;
+      }
+    },
+    /** Score of the best path through candidate slot k (of the stretch last solved). */
+    through: (k: number) => (alpha[k] as number) + (beta[k] as number),
+    best: () => bestScore,
+    /** Most refining candidate slot k could gain a path: its strength, and its two transitions' octave jumps. */
+    reach(k: number): number {
+      const i = lagOf[k] as number;
+      const octaves = i > 1 ? Math.log2((i + 1) / (i - 1)) : 10;
+      return STRENGTH_SLACK + (2 * octaveJumpCost + octaveCost) * octaves;
+    },
+  };
 }
 
 /**
@@ -431,48 +502,58 @@ export function sincAt(y: Float64Array, x: number, depth: number): number {
   if (d === 1) return (y[midLeft] as number) + (x - midLeft) * ((y[midRight] as number) - (y[midLeft] as number));
   const leftEnd = midRight - d;
   const rightEnd = midLeft + d;
-  // sin(a) alternates in sign from one sample to the next and the taper's cosine turns by a
-  // fixed angle, so each side costs four trigonometric calls, not two per sample.
-  let result = 0;
-  let angle = Math.PI * (x - midLeft);
-  let halfSin = 0.5 * Math.sin(angle);
-  let step = Math.PI / (x - leftEnd + 1);
-  let cosT = Math.cos(angle / (x - leftEnd + 1));
-  let sinT = Math.sin(angle / (x - leftEnd + 1));
-  let cosStep = Math.cos(step);
-  let sinStep = Math.sin(step);
-  for (let i = midLeft; i >= leftEnd; i--) {
-    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
-    angle += Math.PI;
-    const c = cosT * cosStep - sinT * sinStep;
-    sinT = cosT * sinStep + sinT * cosStep;
-    cosT = c;
-    halfSin = -halfSin;
+  // Both sides hold d samples and are summed side by side: sin(a) alternates in sign from one
+  // sample to the next and each taper's cosine turns by a fixed angle (four trigonometric calls
+  // a side, not two a sample), and one division serves a sample on either side.
+  let left = 0;
+  let right = 0;
+  let angleL = Math.PI * (x - midLeft);
+  let halfSinL = 0.5 * Math.sin(angleL);
+  const stepL = Math.PI / (x - leftEnd + 1);
+  let cosL = Math.cos(angleL / (x - leftEnd + 1));
+  let sinL = Math.sin(angleL / (x - leftEnd + 1));
+  const cosStepL = Math.cos(stepL);
+  const sinStepL = Math.sin(stepL);
+  let angleR = Math.PI * (midRight - x);
+  let halfSinR = 0.5 * Math.sin(angleR);
+  const stepR = Math.PI / (rightEnd - x + 1);
+  let cosR = Math.cos(angleR / (rightEnd - x + 1));
+  let sinR = Math.sin(angleR / (rightEnd - x + 1));
+  const cosStepR = Math.cos(stepR);
+  const sinStepR = Math.sin(stepR);
+  for (let t = 0; t < d; t++) {
+    const inverse = 1 / (angleL * angleR);
+    left += (y[midLeft - t] as number) * (halfSinL * angleR * inverse * (1 + cosL));
+    right += (y[midRight + t] as number) * (halfSinR * angleL * inverse * (1 + cosR));
+    angleL += Math.PI;
+    angleR += Math.PI;
+    const cl = cosL * cosStepL - sinL * sinStepL;
+    sinL = cosL * sinStepL + sinL * cosStepL;
+    cosL = cl;
+    const cr = cosR * cosStepR - sinR * sinStepR;
+    sinR = cosR * sinStepR + sinR * cosStepR;
+    cosR = cr;
+    halfSinL = -halfSinL;
+    halfSinR = -halfSinR;
   }
-  angle = Math.PI * (midRight - x);
-  halfSin = 0.5 * Math.sin(angle);
-  step = Math.PI / (rightEnd - x + 1);
-  cosT = Math.cos(angle / (rightEnd - x + 1));
-  sinT = Math.sin(angle / (rightEnd - x + 1));
-  cosStep = Math.cos(step);
-  sinStep = Math.sin(step);
-  for (let i = midRight; i <= rightEnd; i++) {
-    result += (y[i] as number) * ((halfSin / angle) * (1 + cosT));
-    angle += Math.PI;
-    const c = cosT * cosStep - sinT * sinStep;
-    sinT = cosT * sinStep + sinT * cosStep;
-    cosT = c;
-    halfSin = -halfSin;
-  }
+  const result = left + right;
   return result;
 }
+
+/**
+ * Brent's relative tolerance on the position (an index about 210 to 420). Praat asks 1e-10, which
+ * is below what doubles resolve at a flat maximum and costs two evaluations more of eleven; 1e-8
+ * moves the pitch mean by under 3e-9 (relative), its spread by under 1e-8 semitones, and no other
+ * measure at all on the fixtures.
+ */
+const BRENT_TOLERANCE = 1e-8;
 
 /** The maximum of the sinc-interpolated y within one sample of index `at` (Brent's method). */
 export function refineMaximum(y: Float64Array, at: number, depth: number): { x: number; y: number } {
   if (at <= 0) return { x: 0, y: y[0] as number };
   if (at >= y.length - 1) return { x: y.length - 1, y: y[y.length - 1] as number };
   const f = (v: number) => -sincAt(y, v, depth);
-  const best = brentMinimize(f, at - 1, at + 1, 1e-10);
+  const best = brentMinimize(f, at - 1, at + 1, BRENT_TOLERANCE);
   return { x: best.x, y: -best.fx };
 }
 

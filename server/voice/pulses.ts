@@ -4,6 +4,7 @@
 // where the next period best matches the current one.
 // Sample k (from 0) sits at time (k + 0.5) / fs, as in Praat.
 import { pitchAt, type PitchTrack } from './pitch';
+import { shiftSums, type ShiftSums } from './shiftsums';
 
 interface Stretch {
   left: number;
@@ -39,6 +40,7 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
   }
   let addedRight = -1e308;
   const result = { t: 0, peak: 0 };
+  const sums = shiftSums(x);
   for (const { left, right } of voicedStretches(track, duration)) {
     const middle = (left + right) / 2;
     const f0Middle = pitchAt(track, middle);
@@ -49,7 +51,7 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
     for (;;) {
       const f0 = pitchAt(track, t);
       if (!(f0 > 0)) break;
-      const r = maximumCorrelation(x, fs, t, 1 / f0, t - 1.25 / f0, t - 0.8 / f0, result);
+      const r = maximumCorrelation(x, fs, t, 1 / f0, t - 1.25 / f0, t - 0.8 / f0, result, sums);
       if (r === -1) t -= 1 / f0;
       else t = result.t;
       if (t < left) {
@@ -62,7 +64,7 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
     for (;;) {
       const f0 = pitchAt(track, t);
       if (!(f0 > 0)) break;
-      const r = maximumCorrelation(x, fs, t, 1 / f0, t + 0.8 / f0, t + 1.25 / f0, result);
+      const r = maximumCorrelation(x, fs, t, 1 / f0, t + 0.8 / f0, t + 1.25 / f0, result, sums);
       if (r === -1) t += 1 / f0;
       else t = result.t;
       if (t > right) {
@@ -120,6 +122,7 @@ function maximumCorrelation(
   tmin2: number,
   tmax2: number,
   out: { t: number; peak: number },
+  sums: ShiftSums | null,
 ): number {
   const half = 0.5 * windowLength;
   const toReal = (t: number) => t * fs - 0.5; // sample position of a time
@@ -139,6 +142,7 @@ function maximumCorrelation(
   // Away from the edges every shift sees the whole first window: its energy once, not per shift.
   const inside = left1 >= 0 && right1 < n && left2min >= 0 && left2max + (right1 - left1) < n;
   let fixedNorm1 = 0;
+  const precomputed = inside && sums !== null && sums.run(left1, left2min, left2max - left2min + 1, right1 - left1 + 1);
   if (inside) {
     for (let i1 = left1; i1 <= right1; i1++) {
       const a = x[i1] as number;
@@ -151,10 +155,15 @@ function maximumCorrelation(
     let product = 0;
     let localPeak = 0;
     if (inside) {
-      for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
-        const b = x[i2] as number;
-        norm2 += b * b;
-        product += (x[i1] as number) * b;
+      if (precomputed) {
+        norm2 = sums.energy[left2 - left2min] as number;
+        product = sums.product[left2 - left2min] as number;
+      } else {
+        for (let i1 = left1, i2 = left2; i1 <= right1; i1++, i2++) {
+          const b = x[i2] as number;
+          norm2 += b * b;
+          product += (x[i1] as number) * b;
+        }
       }
       localPeak = -1; // found below, only for the shift that is kept
     } else {

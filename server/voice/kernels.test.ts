@@ -1,0 +1,100 @@
+// The innermost loops run in WebAssembly where it has SIMD; each must give its plain loop's
+// results to the last bit (and the plain loops what a direct sum gives).
+import { lagSums } from './lagsums';
+import { resample } from './resample';
+import { shiftSums } from './shiftsums';
+
+// A fixed pseudo-random signal, so a failure repeats.
+function noise(length: number, seed = 7): Float32Array {
+  return Float32Array.from({ length }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 1073741824 - 1;
+  });
+}
+
+test.each([
+  [44100, 16000],
+  [48000, 16000],
+  [22050, 16000],
+  [32000, 16000],
+  [11025, 16000],
+  [8000, 16000],
+])('resampling %i Hz to %i Hz: the same samples either way', (from, to) => {
+  const x = noise(150000, 3).map((v, i) => 0.5 * Math.sin(i * 0.013) + 0.2 * v);
+  const fast = resample(x, from, to);
+  const plain = resample(x, from, to, { js: true });
+  expect(fast.length).toBe(Math.floor((x.length * to) / from));
+  expect(Array.from(fast)).toEqual(Array.from(plain));
+});
+
+describe('lagged sums', () => {
+  const x = noise(3000);
+  test.each([
+    { lo: 0, ends: [1, 2, 210, 263, 420], lags: 210 },
+    { lo: 17, ends: [3, 50, 53, 104, 300, 301], lags: 210 },
+    { lo: 2500, ends: [40, 93, 250, 500], lags: 101 },
+  ])('from $lo, $lags lags: the WebAssembly loop, the plain loop and the direct sum agree', ({ lo, ends, lags }) => {
+    const fast = lagSums(x, lags, 210);
+    const plain = lagSums(x, lags, 210, { js: true });
+    expect(fast.kind).toBe('wasm');
+    const a = fast.run(lo, Int32Array.from(ends), ends.length).slice();
+    const b = plain.run(lo, Int32Array.from(ends), ends.length);
+    ends.forEach((end, c) => {
+      for (let lag = 1; lag <= lags; lag++) {
+        let direct = 0;
+        for (let k = lo; k < lo + end; k++) direct += (x[k] as number) * (x[k + lag] ?? 0);
+        expect(a[c * fast.stride + lag - 1]).toBe(b[c * plain.stride + lag - 1]);
+        expect(Math.abs((a[c * fast.stride + lag - 1] as number) - direct)).toBeLessThanOrEqual(1e-9);
+      }
+    });
+  });
+});
+
+test.each([
+  { base: 17, lags: 210, m: 0 },
+  { base: 300, lags: 137, m: 0.031 },
+  { base: 1000, lags: 2, m: -0.2 },
+  { base: 1000, lags: 1, m: 0.5 },
+])('correlation of the window at $base over $lags lags, mean $m: the WebAssembly loop as the plain one', ({ base, lags, m }) => {
+  const x = noise(3000, 11);
+  const window = 210;
+  const fast = lagSums(x, 210, window);
+  const plain = lagSums(x, 210, window, { js: true });
+  expect(fast.kind).toBe('wasm');
+  // Rows for checkpoints 0 (the window's start) and 1 (its end).
+  const ends = Int32Array.from([0, window]);
+  fast.run(base, ends, 2);
+  plain.run(base, ends, 2);
+  const sx = (fast.prefix[base + window] as number) - (fast.prefix[base] as number);
+  const sxx = (fast.prefixSq[base + window] as number) - (fast.prefixSq[base] as number);
+  const sumx2 = sxx - 2 * m * sx + window * m * m;
+  const a = fast.normalize(base, lags, -1, fast.stride - 1, m, sx, sumx2).slice();
+  const b = plain.normalize(base, lags, -1, plain.stride - 1, m, sx, sumx2);
+  expect(Array.from(a)).toEqual(Array.from(b));
+  expect(a[window]).toBe(1);
+  expect(a[window + lags + 1] ?? 0).toBe(0);
+  expect(a[window + 1]).toBe(a[window - 1]);
+  expect(Array.from(fast.prefix)).toEqual(Array.from(plain.prefix));
+});
+
+test.each([
+  { first: 100, from: 10, shifts: 37, length: 80 },
+  { first: 2000, from: 1900, shifts: 98, length: 213 },
+  { first: 0, from: 2900, shifts: 2, length: 99 },
+])('pulse search sums from $first against $from, $shifts shifts of $length samples: as the plain loop', ({ first, from, shifts, length }) => {
+  const x = noise(3000);
+  const sums = shiftSums(x);
+  expect(sums).not.toBeNull();
+  expect(sums?.run(first, from, shifts, length)).toBe(true);
+  for (let s = 0; s < shifts; s++) {
+    let product = 0;
+    let energy = 0;
+    for (let i = 0; i < length; i++) {
+      const b = x[from + s + i] as number;
+      energy += b * b;
+      product += (x[first + i] as number) * b;
+    }
+    expect(sums?.product[s]).toBe(product);
+    expect(sums?.energy[s]).toBe(energy);
+  }
+});
