@@ -6,7 +6,6 @@ import { faceMarkup } from './faceMarkup';
 import type { FaceIconProps } from './FaceIcon';
 import { useSvgId } from './svgId';
 
-
 export const FaceIcon = memo(function FaceIcon({ mood, energy, anxiety, rest, size = DEFAULT_FACE_SIZE }: FaceIconProps) {
   const idPrefix = useSvgId('face');
   const html = useMemo(() => ({ __html: faceMarkup({ mood, energy, anxiety, rest }, idPrefix) }), [mood, energy, anxiety, rest, idPrefix]);
