@@ -41,6 +41,9 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
   const chart = hotFlashBars(overview.days, width, PLOT_HEIGHT);
   const everyOther = width / Math.max(1, overview.days.length) < LABEL_SLOT;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // Before the first reports are in, the spinner alone: the screen is drawn once before its
+  // answers and again with them, and empty bars and zeros would be drawn only to be replaced.
+  const firstLoad = loading && entries.length === 0 && !error;
 
   return (
     <View testID="hot-flash-card">
@@ -63,79 +66,82 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
           />
         ) : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
-
-        <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
-          {chart.bars.map((bar) => (
-            <View
-              key={bar.day}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
-              style={[
-                styles.bar,
-                {
-                  left: bar.x,
-                  top: bar.y,
-                  width: bar.width,
-                  height: bar.height,
-                  backgroundColor: bar.colour,
-                },
-              ]}
-            />
-          ))}
-          {chart.bars.map((bar) =>
-            bar.count > 0 ? (
-              <Text
-                key={`${bar.day}-n`}
-                style={[styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }]}
-                importantForAccessibility="no"
-                accessibilityElementsHidden
-              >
-                {bar.count}
-              </Text>
-            ) : null,
-          )}
-        </View>
-        <View
-          style={styles.dates}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        >
-          {chart.bars.map((bar, i) => (
-            <Text key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
-              {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
-            </Text>
-          ))}
-        </View>
-        <View style={styles.legend}>
-          <Text style={styles.legendText}>Very mild</Text>
-          {SEVERITY_COLOURS.map((colour) => (
-            <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
-          ))}
-          <Text style={styles.legendText}>Severe</Text>
-        </View>
-
-        <Text style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</Text>
-        <Text style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</Text>
-        <Text style={styles.line}>{nightSweatsLine(period)}</Text>
-        <Text style={styles.line}>{triggersLine(period.topTriggers)}</Text>
-
-        <View style={styles.parts}>
-          {TIME_OF_DAY_ORDER.map((part) => (
-            <View
-              key={part}
-              style={styles.part}
-              accessible
-              role="group"
-              accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
-            >
-              <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
-              <Text style={styles.partLabel} numberOfLines={1}>
-                {TIME_OF_DAY_LABELS[part]}
-              </Text>
+        {firstLoad ? null : (
+          <>
+            <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
+              {chart.bars.map((bar) => (
+                <View
+                  key={bar.day}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
+                  style={[
+                    styles.bar,
+                    {
+                      left: bar.x,
+                      top: bar.y,
+                      width: bar.width,
+                      height: bar.height,
+                      backgroundColor: bar.colour,
+                    },
+                  ]}
+                />
+              ))}
+              {chart.bars.map((bar) =>
+                bar.count > 0 ? (
+                  <Text
+                    key={`${bar.day}-n`}
+                    style={[styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }]}
+                    importantForAccessibility="no"
+                    accessibilityElementsHidden
+                  >
+                    {bar.count}
+                  </Text>
+                ) : null,
+              )}
             </View>
-          ))}
-        </View>
+            <View
+              style={styles.dates}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              {chart.bars.map((bar, i) => (
+                <Text key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
+                  {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.legend}>
+              <Text style={styles.legendText}>Very mild</Text>
+              {SEVERITY_COLOURS.map((colour) => (
+                <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
+              ))}
+              <Text style={styles.legendText}>Severe</Text>
+            </View>
+
+            <Text style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</Text>
+            <Text style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</Text>
+            <Text style={styles.line}>{nightSweatsLine(period)}</Text>
+            <Text style={styles.line}>{triggersLine(period.topTriggers)}</Text>
+
+            <View style={styles.parts}>
+              {TIME_OF_DAY_ORDER.map((part) => (
+                <View
+                  key={part}
+                  style={styles.part}
+                  accessible
+                  role="group"
+                  accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
+                >
+                  <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
+                  <Text style={styles.partLabel} numberOfLines={1}>
+                    {TIME_OF_DAY_LABELS[part]}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          </>
+        )}
       </SectionCard>
     </View>
   );

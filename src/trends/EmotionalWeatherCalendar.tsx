@@ -15,6 +15,12 @@ export interface EmotionalWeatherCalendarProps {
   calendarDays: readonly (DaySummary | null)[];
   expandedDay: DateKey | null;
   onSelectDay: (day: DateKey) => void;
+  /**
+   * While the first check-ins load: the cells' shapes only. The calendar is drawn once before the
+   * answers are in and again when they are; a dash and a button for each day in between was the
+   * larger part of that first drawing, for a frame or two that nobody reads.
+   */
+  placeholder?: boolean;
 }
 
 export const CELL_SELECTED = '#F4D35E';
@@ -58,13 +64,17 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
           <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dash}>—</Text>
         )}
       </View>
-      <View style={styles.bottomBand}>{hasCheckins ? <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.count}>{summary.count}</Text> : null}</View>
+      {hasCheckins ? (
+        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={[styles.countBand, styles.count]}>{summary.count}</Text>
+      ) : (
+        <View style={styles.bottomBand} />
+      )}
     </Pressable>
   );
 }
 
 /** Drawn again only when the days, the selection or the handler change. */
-export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay }: EmotionalWeatherCalendarProps) {
+export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay, placeholder = false }: EmotionalWeatherCalendarProps) {
   const [gridWidth, setGridWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
   // Until the first layout, the size that fits a 320-point screen.
@@ -80,7 +90,11 @@ export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({
       </View>
       <View style={styles.grid} testID="weather-calendar-grid" onLayout={onLayout}>
         {calendarDays.map((summary, i) =>
-          summary ? (
+          summary && placeholder ? (
+            <View key={summary.day} style={styles.slot}>
+              <View style={[styles.cell, styles.dayCell, styles.placeholderCell]} />
+            </View>
+          ) : summary ? (
             <View key={summary.day} style={styles.slot}>
               <DayCell
                 summary={summary}
@@ -119,11 +133,14 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   pressed: { opacity: 0.8 },
+  placeholderCell: { backgroundColor: CELL_EMPTY },
   topBand: { height: BAND_HEIGHT, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   dayNumber: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#5C5C5C' },
   glyph: { fontSize: 9, lineHeight: BAND_HEIGHT },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomBand: { height: BAND_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  bottomBand: { height: BAND_HEIGHT },
+  // The count's band is its text itself: one line of the band's height, as wide as its digits.
+  countBand: { height: BAND_HEIGHT, alignSelf: 'flex-start' },
   count: { fontSize: 10, lineHeight: BAND_HEIGHT, color: '#767676' },
   dash: { fontSize: 14, color: '#A0A0A0' },
 });

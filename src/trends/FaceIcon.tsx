@@ -1,6 +1,7 @@
-// The face of a day: rest opens the eyes, anxiety spreads the hair, mood bends the mouth.
+// The face of a day: rest opens the eyes, anxiety spreads the hair, mood bends the mouth. The
+// browser draws the same shapes from markup (FaceIcon.web.tsx).
 import { memo } from 'react';
-import { Circle, ClipPath, Defs, G, Path, Svg } from './faceSvg';
+import Svg, { Circle, ClipPath, Defs, G, Path } from 'react-native-svg';
 import {
   DEFAULT_FACE_SIZE,
   EYEBROW_STYLE,

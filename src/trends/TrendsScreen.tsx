@@ -207,6 +207,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
             calendarDays={derived.calendarDays}
             expandedDay={selectedDay}
             onSelectDay={onSelectCalendarDay}
+            placeholder={checkinsLoading && checkins.length === 0}
           />
         </SectionCard>
 

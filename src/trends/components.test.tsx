@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { ClipPath, G, Path } from 'react-native-svg';
+import { Circle, ClipPath, G, Path } from 'react-native-svg';
 import { EmotionalWeatherCalendar } from './EmotionalWeatherCalendar';
 import { FaceIcon } from './FaceIcon';
+import { faceMarkup } from './faceMarkup';
 import type { DaySummary } from './types';
 
 const summary = (day: string, over: Partial<DaySummary> = {}): DaySummary => ({
@@ -31,6 +32,31 @@ test('a face places its eight hair strands by matrix and clips each eye with its
   expect(new Set(ids).size).toBe(4);
   const clipped = screen.UNSAFE_queryAllByType(G).filter((g) => g.props.clipPath);
   expect(clipped.map((g) => g.props.clipPath)).toEqual(ids.map((id) => `url(#${id})`));
+});
+
+// The browser draws faces from markup: the same shapes, in the same order, with the same
+// attributes as the phone's drawing, or the two would drift apart.
+test.each([
+  [{ mood: 4, energy: 3, anxiety: 5, rest: 2 }],
+  [{ mood: null, energy: 1, anxiety: null, rest: 5 }],
+])('the browser’s face markup draws the phone’s shapes: %o', (inputs) => {
+  render(<FaceIcon {...inputs} />);
+  const attrs = ['d', 'cx', 'cy', 'r', 'fill', 'stroke', 'strokeWidth', 'transform'] as const;
+  const describe = (tag: string, get: (name: string) => unknown) =>
+    [tag, ...attrs.map((a) => (get(a) === undefined ? '' : `${a}=${String(get(a))}`)).filter(Boolean)].join(' ');
+  const phone = screen
+    .UNSAFE_root.findAll((node: typeof screen.UNSAFE_root) => node.type === Path || node.type === Circle)
+    .map((node: typeof screen.UNSAFE_root) => describe(node.type === Path ? 'path' : 'circle', (a) => node.props[a]));
+  const browser = [...faceMarkup(inputs, 'f').matchAll(/<(path|circle) ([^>]*?)\/>/g)].map(([, tag, body]) => {
+    const found = new Map([...body!.matchAll(/([a-z-]+)="([^"]*)"/g)].map(([, k, v]) => [k!.replace(/-(\w)/g, (_, c: string) => c.toUpperCase()), v]));
+    return describe(tag!, (a) => found.get(a));
+  });
+  expect(browser).toEqual(phone);
+  expect(browser).toHaveLength(22);
+  // Each eye clips by an id of the face's own prefix.
+  const markup = faceMarkup(inputs, 'f');
+  expect(markup.match(/<clipPath id="([^"]+)"/g)).toEqual(['<clipPath id="f-eye-right"', '<clipPath id="f-eye-left"']);
+  expect(markup.match(/clip-path="url\(#[^)]+\)"/g)).toEqual(['clip-path="url(#f-eye-right)"', 'clip-path="url(#f-eye-left)"']);
 });
 
 test('the calendar: a face for days with check-ins, a dash otherwise, the selected day in yellow', () => {
