@@ -90,3 +90,19 @@ export async function serveAppFilesFromCache(page: Page, context: BrowserContext
     return kept ? route.fulfill(kept) : route.abort('internetdisconnected');
   });
 }
+
+/** The symptom check's items and answers, as she reads them on the questionnaire. */
+export const MRS_ITEMS = [
+  'Hot flushes and sweating',
+  'Heart discomfort',
+  'Sleep problems',
+  'Depressive mood',
+  'Irritability',
+  'Anxiety',
+  'Physical and mental exhaustion',
+  'Sexual problems',
+  'Bladder problems',
+  'Dryness of the vagina',
+  'Joint and muscular discomfort',
+];
+export const MRS_RATINGS = ['None', 'Mild', 'Moderate', 'Severe', 'Very severe'];

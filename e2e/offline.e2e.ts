@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { ALLOW_LOOPBACK_FROM_CACHE, CHROMIUM_ARGS, findChromium } from './chromium';
-import { createAccount, e2eDataDir, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
+import { createAccount, e2eDataDir, MRS_ITEMS, serveAppFilesFromCache, shoot, watchConsole } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
 const PASSWORD = 'Quiet-Lantern-73!';
@@ -35,6 +35,16 @@ function storedRows(userId: string): { checkins: Record<string, unknown>[]; hotF
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Signs her in at the phone's size, onboarding already done on this device. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await button(page, 'Sign In').click();
+}
 
 test('made offline, a hot flash and a check-in show at once, survive a reload, and reach the backend once', async ({ page, context }, testInfo) => {
   const errors = watchConsole(page);
@@ -128,31 +138,12 @@ test('a symptom check filled in offline shows its score at once and reaches the 
     }
   };
 
-  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Sign In').click();
+  await signIn(page, email);
   await expect(page.getByText(/Your monthly symptom check/)).toBeVisible({ timeout: 30_000 });
 
   await context.setOffline(true);
   await button(page, 'Start symptom check').click();
-  for (const label of [
-    'Hot flushes and sweating',
-    'Heart discomfort',
-    'Sleep problems',
-    'Depressive mood',
-    'Irritability',
-    'Anxiety',
-    'Physical and mental exhaustion',
-    'Sexual problems',
-    'Bladder problems',
-    'Dryness of the vagina',
-    'Joint and muscular discomfort',
-  ]) {
-    await page.getByLabel(`${label}: Mild`, { exact: true }).click();
-  }
+  for (const label of MRS_ITEMS) await page.getByLabel(`${label}: Mild`, { exact: true }).click();
   await button(page, 'Save answers').click();
   await expect(page.getByText('Total 11 of 44')).toBeVisible();
   await expect(page.getByText(SAVED)).toBeVisible();
@@ -178,12 +169,7 @@ test('reopened offline after her sign-in has expired, the app still opens on her
   const email = `offline.expired.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
   const { userId } = await createAccount(email, PASSWORD);
 
-  await page.addInitScript(() => window.localStorage.setItem('quorvane.onboarding.v1', 'done'));
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Sign In').click();
+  await signIn(page, email);
   await expect(page.getByText('No manual check-in saved yet today.')).toBeVisible();
   await context.setOffline(true);
   await button(page, 'Open full manual check-in').click();

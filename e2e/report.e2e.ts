@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { openStore } from '../server/db';
 import { parseCsv } from '../src/report/csv';
-import { createAccount, e2eDataDir, shoot, urls, watchConsole } from './helpers';
+import { createAccount, e2eDataDir, MRS_ITEMS, MRS_RATINGS, shoot, urls, watchConsole } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
 const ZONE = 'Europe/Berlin';
@@ -21,20 +21,6 @@ const RESTS = [1, 2, 3];
 const LOW_NOTE = 'Rough day, "foggy", work, then the school run 😩';
 const FLASH_NOTE = 'At the office, "again", 🔥';
 const MRS_ANSWERS = [3, 1, 2, 2, 1, 0, 3, 1, 0, 2, 1];
-const MRS_ITEMS = [
-  'Hot flushes and sweating',
-  'Heart discomfort',
-  'Sleep problems',
-  'Depressive mood',
-  'Irritability',
-  'Anxiety',
-  'Physical and mental exhaustion',
-  'Sexual problems',
-  'Bladder problems',
-  'Dryness of the vagina',
-  'Joint and muscular discomfort',
-];
-const RATINGS = ['None', 'Mild', 'Moderate', 'Severe', 'Very severe'];
 
 test.use({ timezoneId: ZONE, locale: 'en-GB' });
 
@@ -205,7 +191,7 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Start symptom check' }).click();
   for (const [i, label] of MRS_ITEMS.entries()) {
-    await page.getByLabel(`${label}: ${RATINGS[MRS_ANSWERS[i] as number]}`, { exact: true }).click();
+    await page.getByLabel(`${label}: ${MRS_RATINGS[MRS_ANSWERS[i] as number]}`, { exact: true }).click();
   }
   await shoot(page, testInfo, 'mrs-filled', false);
   await expectNoSeriousViolations(page, 'the symptom questionnaire');
