@@ -16,7 +16,7 @@ import { makeUuid } from '../platform/uuid';
 import { keptVoiceBody, readKeptVoice, voiceFormOf, type KeptVoice, type UploadedVoice } from '../voice/upload';
 import type { OutboxEntry } from './logic';
 import { outboxApiFetch, type OutboxPort, type SavedOnDevice } from './route';
-import { createJsonTransport, createOutbox, type Outbox, type SubmitInput, type SubmitResult, type Transport } from './sender';
+import { answerBody, createJsonTransport, createOutbox, type Outbox, type SubmitInput, type SubmitResult, type Transport } from './sender';
 
 const jsonTransport = createJsonTransport({ apiBase: API_BASE, fetch: httpFetch, timeoutMs: HOME_TIMEOUT_MS });
 
@@ -52,13 +52,7 @@ const voiceTransport: Transport = async (entry, token) => {
     headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': entry.id },
     body: form,
   });
-  const text = await response.text();
-  let body: unknown = null;
-  try {
-    body = text === '' ? null : (JSON.parse(text) as unknown);
-  } catch {
-    body = { raw: text };
-  }
+  const body = await answerBody(response);
   if (response.ok) forget(entry.id, entry.body);
   return { status: response.status, body };
 };

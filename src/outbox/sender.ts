@@ -370,6 +370,16 @@ export function failureText(body: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
+/** An answer's body: its JSON, null when empty, `{ raw }` when it is not JSON (a proxy's page). */
+export async function answerBody(response: { text(): Promise<string> }): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return { raw: text };
+  }
+}
+
 /** JSON entries over HTTP, each with its key; no answer within the time limit counts as none. */
 export function createJsonTransport(options: { apiBase: string; fetch: HttpFetch; timeoutMs: number }): Transport {
   return async (entry, token) => {
@@ -386,14 +396,7 @@ export function createJsonTransport(options: { apiBase: string; fetch: HttpFetch
         body: entry.body,
         signal: controller.signal,
       });
-      const text = await response.text();
-      let body: unknown = null;
-      try {
-        body = text === '' ? null : (JSON.parse(text) as unknown);
-      } catch {
-        body = { raw: text };
-      }
-      return { status: response.status, body };
+      return { status: response.status, body: await answerBody(response) };
     } finally {
       clearTimeout(timer);
     }
