@@ -16,6 +16,8 @@ declare module 'fastify' {
 interface IdempotentRun {
   key: string;
   settled: boolean;
+  /** The write kept its final answer in its own transaction: nothing is left to keep when it is sent. */
+  answerKept: boolean;
   settle(): void;
 }
 
@@ -63,12 +65,26 @@ function fingerprintOf(request: FastifyRequest): string {
 
 /**
  * The answer a write's route is about to send, for the store to keep in the write's own
- * transaction; undefined when the request carries no key.
+ * transaction; undefined when the request carries no key. `provisional` when the route sends a
+ * later answer than the one at the commit (an upload's signal after its wait): that one then
+ * replaces it.
  */
-export function keyedAnswer<T>(request: FastifyRequest, status: number, shape: (record: T) => unknown): KeyedAnswer<T> | undefined {
+export function keyedAnswer<T>(
+  request: FastifyRequest,
+  status: number,
+  shape: (record: T) => unknown,
+  provisional = false,
+): KeyedAnswer<T> | undefined {
   const run = request.idempotency;
   if (!run || run.settled) return undefined;
-  return { key: run.key, status, bodyOf: (record) => JSON.stringify(shape(record)) };
+  return {
+    key: run.key,
+    status,
+    bodyOf: (record) => {
+      run.answerKept = !provisional;
+      return JSON.stringify(shape(record));
+    },
+  };
 }
 
 function replay(reply: FastifyReply, record: IdempotencyRecord): FastifyReply {
@@ -114,6 +130,7 @@ export function registerIdempotency(scope: FastifyInstance, deps: IdempotencyDep
       const run: IdempotentRun = {
         key,
         settled: false,
+        answerKept: false,
         settle() {
           if (this.settled) return;
           this.settled = true;
@@ -153,6 +170,7 @@ export function registerIdempotency(scope: FastifyInstance, deps: IdempotencyDep
     if (!run || run.settled) return payload;
     try {
       if (reply.statusCode >= 200 && reply.statusCode <= 299) {
+        if (run.answerKept) return payload;
         const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
         await store.finishIdempotencyKey(request.userId, run.key, reply.statusCode, body);
       } else {

@@ -196,7 +196,7 @@ export async function registerVoiceRoute(scope: FastifyInstance, deps: VoiceRout
           capturedAt: form.capturedAt,
         },
         deps.now(),
-        keyedAnswer<SignalOut>(request, 201, (signal) => uploadAnswer(form.checkinId, voiceId, signal)),
+        keyedAnswer<SignalOut>(request, 201, (signal) => uploadAnswer(form.checkinId, voiceId, signal), true),
       );
       if (!created) throw notFound(CHECKIN_NOT_FOUND);
       // Recorded: from here on the temporary upload belongs to the journal and is never removed;
