@@ -148,6 +148,9 @@ test('a symptom check filled in offline shows its score at once and reaches the 
   await expect(page.getByText('Total 11 of 44')).toBeVisible();
   await expect(page.getByText(SAVED)).toBeVisible();
   await shoot(page, testInfo, 'offline-scale-390', false);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shoot(page, testInfo, 'offline-scale-320', false);
+  await page.setViewportSize({ width: 390, height: 844 });
   await button(page, 'Done').click();
   await expect(page.getByText('1 waiting to sync')).toBeVisible();
   await expect(page.getByText(/Your monthly symptom check/)).toHaveCount(0);
@@ -164,7 +167,7 @@ test('a symptom check filled in offline shows its score at once and reaches the 
   expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e))).toEqual([]);
 });
 
-test('reopened offline after her sign-in has expired, the app still opens on her home with what waits to sync', async ({ page, context }) => {
+test('reopened offline after her sign-in has expired, the app still opens on her home with what waits to sync', async ({ page, context }, testInfo) => {
   const errors = watchConsole(page);
   const email = `offline.expired.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
   const { userId } = await createAccount(email, PASSWORD);
@@ -184,6 +187,8 @@ test('reopened offline after her sign-in has expired, the app still opens on her
   await page.reload();
   await expect(page.getByText('1 waiting to sync')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shoot(page, testInfo, 'offline-expired-320', false);
 
   // Back online, the token is renewed and the report goes.
   await context.unrouteAll();
