@@ -216,7 +216,7 @@ test('30 days: the symptom check from home, then the report as a PDF and CSV fil
   await expect(page.getByText('Mood 3.0', { exact: true })).toBeVisible();
   await expect(page.getByText('Stress 1.5', { exact: true })).toBeVisible();
   await expect(page.getByText('Symptom check: total 16 (severe)')).toBeVisible();
-  await expect(page.getByLabel('Symptom score history: 1 entries, latest total 16')).toBeVisible();
+  await expect(page.getByLabel('Symptom score history: 1 entry, latest total 16')).toBeVisible();
   await shoot(page, testInfo, 'report-390');
   await expectNoSeriousViolations(page, 'the doctor’s report');
   await page.setViewportSize({ width: 320, height: 640 });

@@ -19,7 +19,7 @@ export function MrsHistoryChart({ entries }: { entries: readonly MrsEntry[] }) {
   return (
     <View
       accessible
-      accessibilityLabel={`Symptom score history: ${entries.length} entries, latest total ${latest.total}`}
+      accessibilityLabel={`Symptom score history: ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'}, latest total ${latest.total}`}
     >
       <Svg
         width="100%"

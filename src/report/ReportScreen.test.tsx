@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import { createMemoryFileShare } from '../platform/fileShareFake';
 import { ONBOARDING_PROFILE_KEY } from '../onboarding';
+import { MRS_ITEMS } from '../mrs';
 import { fixtureInputs, hotFlashAnswer } from './fixture';
 import { buildReportPdf } from './pdf';
 import { ReportScreen, type ReportScreenProps } from './ReportScreen';
@@ -12,13 +13,15 @@ jest.mock('react-native-safe-area-context', () => ({
 
 const NOW = new Date(2026, 2, 31, 12).getTime();
 
-function setup({ hold = false } = {}) {
+function setup({ hold = false, offline = false } = {}) {
   const inputs = fixtureInputs(90, NOW);
   let release: () => void = () => undefined;
   const gate = hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const paths: string[] = [];
-  const apiFetch = jest.fn(async (path: string) => {
+  const apiFetch = jest.fn(async (path: string, options: { method?: string } = {}) => {
     paths.push(path);
+    // Kept in the outbox, as the app's fetch answers when the write could not go.
+    if (options.method === 'POST' && offline) return { savedOnDevice: true, entryId: 'key-1' };
     if (path.startsWith('/checkins/range')) {
       await gate;
       return { items: inputs.checkins };
@@ -116,4 +119,18 @@ test('a failed load offers to try again', async () => {
   await act(async () => {});
   expect(screen.getByRole('alert')).toHaveTextContent('Your records could not be loaded. Request timed out');
   expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+});
+
+test('a symptom check kept on the phone shows its score and joins the chart at once, with nothing reloaded', async () => {
+  const { paths } = setup({ offline: true });
+  await act(async () => {});
+  expect(screen.getByLabelText('Symptom score history: 1 entry, latest total 16')).toBeTruthy();
+  paths.length = 0;
+  fireEvent.press(screen.getByRole('button', { name: 'Take the symptom check' }));
+  for (const label of MRS_ITEMS.map((item) => item.label)) fireEvent.press(screen.getByLabelText(`${label}: Mild`));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save answers' })));
+  expect(screen.getByText('Total 11 of 44')).toBeTruthy();
+  expect(screen.getByText("Saved on this phone — it will sync when you're back online.")).toBeTruthy();
+  expect(screen.getByLabelText('Symptom score history: 2 entries, latest total 11')).toBeTruthy();
+  expect(paths).toEqual(['/scales/mrs']);
 });
