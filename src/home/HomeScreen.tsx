@@ -31,6 +31,7 @@ import { FeedbackModal as FeedbackModalView } from './FeedbackModal';
 import { greetingName, HomeHeader, useHomeHeaderHeight } from './HomeHeader';
 import { HomeHeaderMenu as HomeHeaderMenuView } from './HomeHeaderMenu';
 import { HomeScreenHelpModal as HomeScreenHelpModalView } from './HomeScreenHelpModal';
+import { createResultBatch } from './resultBatch';
 import { useHomeController } from './useHomeController';
 import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
 import type { UseVoiceJournal } from './voiceJournal';
@@ -53,7 +54,13 @@ export type HomeScreenProps = ScreenProps<'Home'> & { onSignOut: () => void; ser
 
 const NO_SERVICES: HomeScreenServices = {};
 
-// Home draws again for each load that lands, each outbox change and each tap; the parts whose
+/**
+ * How long the screen's first results wait for one another before those in are drawn: well
+ * over what the loads take, short enough that a slow one does not keep the rest from her.
+ */
+export const FIRST_RESULTS_WAIT_MS = 1000;
+
+// Home draws again for each batch of results, each outbox change and each tap; the parts whose
 // props did not change are skipped (the hidden modals and the menu among them), so a redraw
 // costs what changed. Every callback below is therefore a stable one.
 const WaitingToSync = memo(WaitingToSyncView);
@@ -74,11 +81,21 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const log = services.log ?? defaultLog;
   const showAlert = services.showAlert ?? defaultShowAlert;
 
-  const home = useHomeController({ apiFetch, log, showAlert, outbox, useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal });
+  // The first loads, the stored profile and folds and today's hot flashes land together and
+  // are drawn in one commit (each its own redraw and layout pass otherwise).
+  const [firstResults] = useState(() => createResultBatch(FIRST_RESULTS_WAIT_MS));
+  const home = useHomeController({
+    apiFetch,
+    log,
+    showAlert,
+    outbox,
+    useVoiceJournal: services.useVoiceJournal ?? defaultUseVoiceJournal,
+    batch: firstResults,
+  });
   useAnnounce(home.toastMessage);
   useAnnounce(home.screenError);
-  const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile });
-  const hotFlashes = useTodayHotFlashes({ apiFetch, navigation });
+  const week = useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal: home.latestSignal, setProfile: home.setProfile, batch: firstResults });
+  const hotFlashes = useTodayHotFlashes({ apiFetch, navigation, batch: firstResults });
   const headerHeight = useHomeHeaderHeight();
   const reminders = services.reminders ?? remindersFor(keyValue);
   // Her reminder is planned around her latest check-in (none on a day already checked in).

@@ -44,6 +44,7 @@ import {
   type OpenField,
 } from './homeLogic';
 import { unreachableLine } from './display';
+import { UNBATCHED, type ResultBatch } from './resultBatch';
 import { buildStreakItemsWithDetails, type StreakData } from './streak';
 import { useNoopVoiceJournal, type UseVoiceJournal, type VoiceJournalController } from './voiceJournal';
 
@@ -68,6 +69,8 @@ export interface HomeControllerOptions {
   useVoiceJournal?: UseVoiceJournal;
   /** Entries still on the device, shown with the day until the backend has them; none by default. */
   outbox?: OutboxSource;
+  /** Holds the loads' answers to land with the screen's other first results; none by default. */
+  batch?: ResultBatch;
 }
 
 const isCheckinEntry = (entry: OutboxEntry): boolean => entry.kind === 'checkin' || entry.kind === 'checkinUpdate';
@@ -125,6 +128,8 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   const outbox = options.outbox ?? idleOutbox;
   const outboxRef = useRef(outbox);
   outboxRef.current = outbox;
+  const batchRef = useRef(options.batch ?? UNBATCHED);
+  batchRef.current = options.batch ?? UNBATCHED;
   const pending = useOutboxEntries(outbox);
 
   const [latestCheckin, setLatestCheckin] = useState<CheckinRecord | null>(null);
@@ -248,12 +253,15 @@ export function useHomeController(options: HomeControllerOptions = {}) {
       }
 
       const { from, to } = lastDaysRange(LOAD_DAYS);
-      const answers = Promise.allSettled([
-        getLatestSignal(),
-        apiFetch('/checkins/latest', { timeoutMs: HOME_TIMEOUT_MS }),
-        apiFetch(`/checkins/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
-        apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
-      ]);
+      // All four are applied together below, in one drawing with whatever else the batch holds.
+      const answers = batchRef.current.hold(
+        Promise.allSettled([
+          getLatestSignal(),
+          apiFetch('/checkins/latest', { timeoutMs: HOME_TIMEOUT_MS }),
+          apiFetch(`/checkins/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
+          apiFetch(`/signals/range?from=${from}&to=${to}`, { timeoutMs: HOME_TIMEOUT_MS }),
+        ]),
+      );
       // Entries kept on the device are read while the requests are out, so the card's rule
       // counts them without the requests waiting for that read.
       const ready = outboxRef.current.ready();
@@ -514,11 +522,17 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     void loadHomeData();
   }, [loadHomeData]);
 
-  // The chevron points down while folded and up otherwise; the screen starts unfolded.
+  // The chevron points down while folded and up otherwise; the screen starts unfolded. It turns
+  // only when the fold changes: on the web every frame of a turn redraws the card, so a turn to
+  // where it already points (at mount, or summary ↔ manual) would only cost redraws.
   const chevron = useRef(new Animated.Value(1)).current;
+  const chevronTarget = useRef(1);
   useEffect(() => {
+    const target = checkInState === 'collapsed' ? 0 : 1;
+    if (target === chevronTarget.current) return;
+    chevronTarget.current = target;
     Animated.timing(chevron, {
-      toValue: checkInState === 'collapsed' ? 0 : 1,
+      toValue: target,
       duration: CHEVRON_MS,
       useNativeDriver: Platform.OS !== 'web',
     }).start();

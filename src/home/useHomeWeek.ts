@@ -20,6 +20,7 @@ import {
   withFeedback,
   type FeedbackMap,
 } from './homeStore';
+import { UNBATCHED, type ResultBatch } from './resultBatch';
 
 export interface HomeWeekOptions {
   keyValue: KeyValueStore;
@@ -28,6 +29,8 @@ export interface HomeWeekOptions {
   showAlert: (title: string, message: string) => void;
   latestSignal: SignalRecord | null;
   setProfile: (profile: HomeProfile | null) => void;
+  /** Holds the stored reads to land with the screen's other first results; none by default. */
+  batch?: ResultBatch;
 }
 
 /** The selected item's id as the modal sends it: none when absent, empty or zero. */
@@ -37,7 +40,7 @@ export function feedbackInsightId(item: InterpretedSignal | null): string | null
   return String(id);
 }
 
-export function useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal, setProfile }: HomeWeekOptions) {
+export function useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal, setProfile, batch = UNBATCHED }: HomeWeekOptions) {
   // Fixed when the screen is first shown; a screen left open into a new week keeps its week.
   const [currentWeekKey] = useState(() => weekKeyAt());
   const [collapsedSignalId, setCollapsedSignalId] = useState<string | null>(null);
@@ -46,8 +49,8 @@ export function useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal, 
   const [selectedInsight, setSelectedInsight] = useState<InterpretedSignal | null>(null);
 
   // Async work reads the values of the moment it runs, not of the render that started it.
-  const live = useRef({ keyValue, log, apiFetch, showAlert, latestSignal, setProfile });
-  live.current = { keyValue, log, apiFetch, showAlert, latestSignal, setProfile };
+  const live = useRef({ keyValue, log, apiFetch, showAlert, latestSignal, setProfile, batch });
+  live.current = { keyValue, log, apiFetch, showAlert, latestSignal, setProfile, batch };
   const collapsedRef = useRef<string | null>(null);
   const feedbackRef = useRef<FeedbackMap>({});
   // Writes of the fold go one after another, so the last tap is the one that stays stored.
@@ -56,19 +59,21 @@ export function useHomeWeek({ keyValue, log, apiFetch, showAlert, latestSignal, 
 
   useEffect(() => {
     let alive = true;
-    const { keyValue: store, log: logger } = live.current;
-    void loadCollapsedSignalId(store, currentWeekKey).then((id) => {
+    const { keyValue: store, log: logger, batch: held } = live.current;
+    void held.hold(loadCollapsedSignalId(store, currentWeekKey)).then((id) => {
       // A tap that came first wins over the stored value.
       if (!alive || userFolded.current) return;
       collapsedRef.current = id;
       setCollapsedSignalId(id);
     });
-    void loadProfile(store, logger).then((profile) => {
+    void held.hold(loadProfile(store, logger)).then((profile) => {
       if (alive) live.current.setProfile(profile);
     });
-    void loadFeedbackMap(store).then((map) => {
+    void held.hold(loadFeedbackMap(store)).then((map) => {
       if (!alive) return;
-      // Marks made while the read was under way are kept.
+      // Marks made while the read was under way are kept; nothing stored and nothing marked
+      // keeps the map it has (a new empty one would redraw the insights for nothing).
+      if (Object.keys(map).length === 0 && Object.keys(feedbackRef.current).length === 0) return;
       const merged = { ...map, ...feedbackRef.current };
       feedbackRef.current = merged;
       setHasFeedbackById(merged);

@@ -77,3 +77,19 @@ test('with today unknown (the load failed) a save asks again instead of counting
   });
   expect(result.current.count).toBe(5);
 });
+
+test('the focus that comes with opening the screen does not ask again while the first load is out; a later one does', async () => {
+  const apiFetch = jest.fn(async () => ({ items: [stored('a', 2, NOW)] }));
+  let onFocus: () => void = () => undefined;
+  const navigation = {
+    addListener: jest.fn((_event: 'focus', listener: () => void) => ((onFocus = listener), () => undefined)),
+  };
+  const { result } = renderHook(() => useTodayHotFlashes({ apiFetch, navigation }));
+  onFocus();
+  await act(async () => {});
+  expect(apiFetch).toHaveBeenCalledTimes(1);
+  expect(result.current.count).toBe(2);
+
+  await act(async () => onFocus());
+  expect(apiFetch).toHaveBeenCalledTimes(2);
+});

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { todayKey } from '../dates';
 import type { HotFlashReport } from '../home/hotFlash';
 import { sendHotFlashReport } from '../home/hotFlashSender';
+import { UNBATCHED, type ResultBatch } from '../home/resultBatch';
 import { now as clockNow } from '../platform/clock';
 import { loadHotFlashes, type ApiFetchLike } from './client';
 import { readHotFlash, type HotFlashEntry } from './records';
@@ -20,6 +21,8 @@ export interface TodayHotFlashesDeps {
   send?: (report: HotFlashReport) => Promise<unknown>;
   /** The screen's navigation, to reload on focus. */
   navigation?: FocusSource;
+  /** Holds the first count to land with the screen's other first results; none by default. */
+  batch?: ResultBatch;
 }
 
 export interface TodayHotFlashes {
@@ -39,6 +42,7 @@ export function useTodayHotFlashes({
   apiFetch,
   send = sendHotFlashReport,
   navigation,
+  batch = UNBATCHED,
 }: TodayHotFlashesDeps): TodayHotFlashes {
   const [list, setList] = useState<HotFlashEntry[] | null>(null);
   const entries = useRef<HotFlashEntry[] | null>(null);
@@ -51,22 +55,37 @@ export function useTodayHotFlashes({
   );
   const alive = useRef(true);
   const generation = useRef(0);
+  const batchRef = useRef(batch);
+  batchRef.current = batch;
+  // The screen's first load, while it is out: the focus that comes with opening the screen
+  // would only ask the same again.
+  const opening = useRef<number | null>(null);
 
   const reload = useCallback(() => {
     const day = todayKey();
     const mine = ++generation.current;
-    loadHotFlashes(apiFetch, day, day).then(
-      (list) => {
-        if (alive.current && mine === generation.current) setEntries(list);
-      },
-      () => undefined,
-    );
+    batchRef.current
+      .hold(loadHotFlashes(apiFetch, day, day))
+      .then(
+        (list) => {
+          if (alive.current && mine === generation.current) setEntries(list);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (opening.current === mine) opening.current = null;
+      });
+    return mine;
   }, [apiFetch, setEntries]);
 
   useEffect(() => {
     alive.current = true;
-    reload();
-    const unsubscribe = navigation?.addListener?.('focus', reload);
+    opening.current = reload();
+    const onFocus = () => {
+      if (opening.current === generation.current) opening.current = null;
+      else reload();
+    };
+    const unsubscribe = navigation?.addListener?.('focus', onFocus);
     return () => {
       alive.current = false;
       unsubscribe?.();
@@ -91,5 +110,6 @@ export function useTodayHotFlashes({
     [reload, send, setEntries],
   );
 
-  return { count: list === null ? null : todayHotFlashCount(list, clockNow()), send: sendAndCount, reload };
+  const reloadNow = useCallback(() => void reload(), [reload]);
+  return { count: list === null ? null : todayHotFlashCount(list, clockNow()), send: sendAndCount, reload: reloadNow };
 }
