@@ -1,10 +1,11 @@
 // The picture at the top of the home screen: the greeting and the product name over the canoe
 // scene, the streak so far, and the way to settings, help and the menu.
 import { memo, useContext } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HeaderIconButton, Icon } from '../ui';
 import { images } from '../ui/images';
+import { HeaderPicture } from './HeaderPicture';
 
 export const HOME_HEADER_HEIGHT = 240;
 
@@ -38,12 +39,7 @@ export function useHomeHeaderHeight(): number {
 export const HomeHeader = memo(function HomeHeader({ name, streakCount, menuOpen, onOpenSettings, onOpenHelp, onToggleMenu }: HomeHeaderProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
-    <ImageBackground
-      source={images.canoeOut}
-      resizeMode="cover"
-      style={[styles.header, { height: HOME_HEADER_HEIGHT + insets.top }]}
-      accessible={false}
-    >
+    <HeaderPicture source={images.canoeOut} style={[styles.header, { height: HOME_HEADER_HEIGHT + insets.top }]}>
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={[styles.inner, { paddingTop: insets.top + 12 }]}>
         <View style={styles.row}>
@@ -72,7 +68,7 @@ export const HomeHeader = memo(function HomeHeader({ name, streakCount, menuOpen
           />
         </View>
       </View>
-    </ImageBackground>
+    </HeaderPicture>
   );
 });
 

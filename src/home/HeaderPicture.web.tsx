@@ -1,0 +1,53 @@
+// The picture behind Home's header, in the browser: the SVG as the box's own CSS background,
+// covering it and centred, as react-native-web's Image draws it. That Image keeps its loading
+// state in React, so on a reload the picture cost Home two commits of its own (loading, then
+// loaded), each with a style and layout pass, while her day was coming in. The browser fetches
+// and shows the file by itself; the header is not read out, so nothing else is lost.
+import { StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import type { HeaderPictureProps } from './HeaderPicture';
+
+export type { HeaderPictureProps } from './HeaderPicture';
+
+interface PackagerAsset {
+  httpServerLocation: string;
+  name: string;
+  type: string;
+}
+// The bundler's registry of required files, which react-native-web's Image reads as well.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const registry = require('@react-native/assets-registry/registry') as { getAssetByID: (id: number) => PackagerAsset | undefined };
+
+/** The address of a required picture (the web's are SVGs, one scale) or of a `{ uri }` source. */
+export function pictureUri(source: ImageSourcePropType): string | null {
+  if (typeof source === 'number') {
+    const asset = registry.getAssetByID(source);
+    return asset ? `${asset.httpServerLocation}/${asset.name}.${asset.type}` : null;
+  }
+  if (!Array.isArray(source) && typeof source === 'object' && source !== null && typeof source.uri === 'string') return source.uri;
+  return null;
+}
+
+export function HeaderPicture({ source, style, children }: HeaderPictureProps) {
+  const uri = pictureUri(source);
+  // CSS the Image's own inner box has, which React Native's style types do not list.
+  const picture = uri === null ? null : ({ backgroundImage: `url("${uri}")` } as unknown as ViewStyle);
+  return (
+    <View style={style}>
+      {picture ? <View style={[styles.picture, picture]} /> : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: 'cover',
+  } as unknown as ViewStyle,
+});
