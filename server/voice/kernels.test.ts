@@ -98,3 +98,43 @@ test.each([
     expect(sums?.energy[s]).toBe(energy);
   }
 });
+
+describe('memory kept between takes', () => {
+  // A fresh copy of the module: the tests above never hand their memory back.
+  let lagSums: typeof import('./lagsums').lagSums;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      lagSums = (require('./lagsums') as typeof import('./lagsums')).lagSums;
+    });
+  });
+
+  test('a shorter take after a longer one reads zeros past its end, not the longer take’s samples', () => {
+    const long = noise(6000, 5);
+    const short = noise(1200, 9);
+    const first = lagSums(long, 210, 210);
+    first.run(0, Int32Array.from([420]), 1);
+    first.release();
+    const fast = lagSums(short, 210, 210);
+    const plain = lagSums(short, 210, 210, { js: true });
+    // The last window's lags reach past the short take's end.
+    const ends = Int32Array.from([100, 200]);
+    const a = fast.run(1000, ends, 2).slice(0, 2 * fast.stride);
+    const b = plain.run(1000, ends, 2).slice(0, 2 * plain.stride);
+    expect(Array.from(a)).toEqual(Array.from(b));
+    fast.release();
+  });
+
+  test('two sets of sums held at once do not share memory', () => {
+    const x = noise(3000, 21);
+    const y = noise(3000, 22);
+    const a = lagSums(x, 210, 210);
+    const b = lagSums(y, 210, 210);
+    const ends = Int32Array.from([0, 210]);
+    const fromA = a.run(500, ends, 2).slice(0, 2 * a.stride);
+    b.run(500, ends, 2);
+    expect(Array.from(a.run(500, ends, 2).slice(0, 2 * a.stride))).toEqual(Array.from(fromA));
+    expect(Array.from(a.prefix)).toEqual(Array.from(lagSums(x, 210, 210, { js: true }).prefix));
+    a.release();
+    b.release();
+  });
+});

@@ -239,6 +239,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
       release();
     }
   }
+  kernel.release();
   for (let j = 0; j < frames; j++) {
     const k = j * stride + (path[j] as number);
     const frequency = freq[k] as number;
@@ -400,7 +401,7 @@ function pathSolver(
     local[k] = voiced ? (strength[k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
   };
   const unvoicedStrengthOf = (j: number) => {
-    let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
+    const unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     return voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
   };
   const prepare = (j: number) => {
