@@ -1,5 +1,6 @@
 // The innermost loops run in WebAssembly where it has SIMD; each must give its plain loop's
 // results to the last bit (and the plain loops what a direct sum gives).
+import { fft, fftBuffers } from './fft';
 import { lagSums } from './lagsums';
 import { resample } from './resample';
 import { shiftSums } from './shiftsums';
@@ -97,6 +98,20 @@ test.each([
     expect(sums?.product[s]).toBe(product);
     expect(sums?.energy[s]).toBe(energy);
   }
+});
+
+test.each([4, 8, 64, 1024])('a forward transform of %i points: the WebAssembly stages as the plain loop', (size) => {
+  const fast = fftBuffers(size);
+  expect(fast.kind).toBe('wasm');
+  const re = Float64Array.from(noise(size, 31));
+  const im = Float64Array.from(noise(size, 32));
+  fast.re.set(re);
+  fast.im.set(im);
+  fast.forward();
+  fft(size).forward(re, im);
+  expect(Array.from(fast.re)).toEqual(Array.from(re));
+  expect(Array.from(fast.im)).toEqual(Array.from(im));
+  fast.release();
 });
 
 describe('memory kept between takes', () => {

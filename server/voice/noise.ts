@@ -3,7 +3,7 @@
 // two harmonics of the lowest voice: in pauses that is the room, and in a vowel held without a
 // break it is the level between the harmonics, where only noise (and the voice's own
 // irregularity) lies. The sum over bins is the noise's mean square, on the frame energy's scale.
-import { fft } from './fft';
+import { fftBuffers } from './fft';
 
 const FRAME = 1024; // 64 ms at 16 kHz: harmonics of an 85 Hz voice stand apart
 const SMOOTH_FRAMES = 4;
@@ -31,9 +31,8 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / frame);
     windowPower += (window[i] as number) ** 2;
   }
-  const transform = fft(frame);
-  const re = new Float64Array(frame);
-  const im = new Float64Array(frame);
+  const transform = fftBuffers(frame);
+  const { re, im } = transform;
   // power[b * frames + j]: bin b of frame j, scaled so that the bins of a frame add up to its mean square.
   const power = new Float32Array(bins * frames);
   const scale = 1 / (frame * windowPower);
@@ -61,7 +60,7 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
       re[i] = (x[start + i] as number) * (window[i] as number);
       im[i] = pair ? (x[next + i] as number) * (window[i] as number) : 0;
     }
-    transform.forward(re, im);
+    transform.forward();
     for (let b = 0; b < bins; b++) {
       const mirror = b === 0 ? 0 : frame - b;
       const rb = re[b] as number;
@@ -74,6 +73,7 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     }
   }
   flush(frames);
+  transform.release();
   const span = Math.min(SMOOTH_FRAMES, frames);
   const smoothed = new Float32Array(frames - span + 1);
   const low = new Float64Array(bins);
