@@ -104,6 +104,8 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     solver.changed(j, k);
   };
   const strongest = new Int32Array(REFINED);
+  const lagEnd = Math.min(maximumLag, brentMax);
+  const candidateFloor = 0.5 * voicingThreshold;
   // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
   const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
   const analyseFrame = (j: number): void => {
@@ -139,11 +141,16 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
 
     // Candidates from the maxima of r.
     let listLength = 1;
-    for (let i = 2; i < maximumLag && i < brentMax; i++) {
-      const ri = r[nsampWindow + i] as number;
-      const rPrev = r[nsampWindow + i - 1] as number;
+    // Each lag's correlation is read once, and carried along as the next lag's neighbours.
+    let before = r[nsampWindow + 1] as number;
+    let here = r[nsampWindow + 2] as number;
+    for (let i = 2; i < lagEnd; i++) {
+      const ri = here;
+      const rPrev = before;
       const rNext = r[nsampWindow + i + 1] as number;
-      if (!(ri > 0.5 * voicingThreshold && ri > rPrev && ri >= rNext)) continue;
+      before = ri;
+      here = rNext;
+      if (!(ri > candidateFloor && ri > rPrev && ri >= rNext)) continue;
       const dr = 0.5 * (rNext - rPrev);
       const d2r = 2 * ri - rPrev - rNext;
       const frequency = fs / (i + dr / d2r);
