@@ -2,6 +2,8 @@ import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ApiFetchOptions } from '../api/client';
 import { fixedClock, setClock } from '../platform/clock';
+import type { OutboxEntry } from '../outbox/logic';
+import { idleOutbox, type OutboxSource } from '../outbox/useOutbox';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import type { ReminderService } from '../settings/reminders';
 import { FIRST_RESULTS_WAIT_MS, HomeScreen, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
@@ -40,12 +42,43 @@ function backend(delays: Record<string, number>) {
   });
 }
 
-// What each commit put on screen: the stored greeting, today's hot flashes and the loaded week.
-type Drawn = { greeting: boolean; hotFlashes: boolean; week: boolean };
-function renderHome(apiFetch: ReturnType<typeof backend>) {
+/** An outbox whose entry kept on the device is read `readMs` after the screen opens. */
+function keptOutbox(readMs: number): OutboxSource {
+  const entry: OutboxEntry = {
+    id: 'kept-1',
+    kind: 'hotFlash',
+    method: 'POST',
+    path: '/report/hotflash',
+    body: '{}',
+    createdAt: NOW.getTime(),
+    attempts: 0,
+    lastError: null,
+    hold: null,
+  };
+  let entries: readonly OutboxEntry[] = [];
+  const listeners = new Set<() => void>();
+  return {
+    ...idleOutbox,
+    entries: () => entries,
+    subscribe: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+    flush: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          entries = [entry];
+          listeners.forEach((listener) => listener());
+          resolve();
+        }, readMs),
+      ),
+  };
+}
+
+// What each commit put on screen: the stored greeting, today's hot flashes, the loaded week and
+// the line of what waits on the phone.
+type Drawn = { greeting: boolean; hotFlashes: boolean; week: boolean; waiting?: boolean };
+function renderHome(apiFetch: ReturnType<typeof backend>, outbox?: OutboxSource) {
   const keyValue = createMemoryKeyValue({ [PROFILE_KEY]: JSON.stringify({ name: 'Ana', pref: 'morning' }) });
   const reminders = { sync: async () => undefined, pause: async () => undefined } as unknown as ReminderService;
-  const services: HomeScreenServices = { apiFetch, keyValue, log: createMemoryLog(), showAlert: jest.fn(), reminders };
+  const services: HomeScreenServices = { apiFetch, keyValue, log: createMemoryLog(), showAlert: jest.fn(), reminders, outbox };
   const props = { navigation: { navigate: jest.fn() }, route: { key: 'Home', name: 'Home' }, onSignOut: jest.fn(), services } as unknown as HomeScreenProps;
   const commits: Drawn[] = [];
   let mounted = false;
@@ -56,6 +89,7 @@ function renderHome(apiFetch: ReturnType<typeof backend>) {
       greeting: screen.queryByText('Hi Ana') !== null,
       hotFlashes: screen.queryByText('🔥 2 hot flashes today') !== null,
       week: screen.queryByText('2-day streak') !== null,
+      ...(outbox ? { waiting: screen.queryByText('1 waiting to sync') !== null } : {}),
     });
   };
   render(
@@ -90,6 +124,14 @@ test('the first results, landing apart, are drawn in one commit', async () => {
   expect(screen.getByText('🔥 2 hot flashes today')).toBeTruthy();
   const first = commits.findIndex((c) => c.greeting || c.hotFlashes || c.week);
   expect(commits[first]).toEqual({ greeting: true, hotFlashes: true, week: true });
+});
+
+test('an entry kept on the phone, read as the screen opens, is drawn with the day', async () => {
+  const commits = renderHome(backend({ '/hotflashes/range': 3, '/signal/latest': 8, '/checkins/latest': 10, '/checkins/range': 25, '/signals/range': 40, '/scales/mrs': 1 }), keptOutbox(2));
+  await advance(100);
+  expect(screen.getByText('1 waiting to sync')).toBeTruthy();
+  const first = commits.findIndex((c) => c.greeting || c.hotFlashes || c.week || c.waiting);
+  expect(commits[first]).toEqual({ greeting: true, hotFlashes: true, week: true, waiting: true });
 });
 
 test('a load that does not answer holds the rest only for the wait: the greeting and the count are drawn, the day keeps loading', async () => {

@@ -130,7 +130,7 @@ export function useHomeController(options: HomeControllerOptions = {}) {
   outboxRef.current = outbox;
   const batchRef = useRef(options.batch ?? UNBATCHED);
   batchRef.current = options.batch ?? UNBATCHED;
-  const pending = useOutboxEntries(outbox);
+  const pending = useOutboxEntries(outbox, options.batch);
 
   const [latestCheckin, setLatestCheckin] = useState<CheckinRecord | null>(null);
   const [loading, setLoading] = useState(true);

@@ -67,8 +67,8 @@ const listeners = new Set<() => void>();
 const deliveredListeners = new Set<(entry: OutboxEntry) => void>();
 
 function emit(next: readonly OutboxEntry[]): void {
-  // An empty list stays the same list: screens reading it through useSyncExternalStore redraw
-  // in full (and at once) on every new array, even one with nothing in it.
+  // An empty list stays the same list: a screen redraws in full on every new array, even one
+  // with nothing in it.
   const shown = next.length === 0 ? EMPTY : next;
   if (shown === entries) return;
   entries = shown;

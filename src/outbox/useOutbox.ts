@@ -1,6 +1,7 @@
 // The outbox as the screens see it: its entries, kept current, and the outbox started once the
 // screen is up (the app's start for a signed-in user).
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { UNBATCHED, type ResultBatch } from '../home/resultBatch';
 import type { OutboxEntry } from './logic';
 
 export interface OutboxSource {
@@ -30,9 +31,28 @@ export const idleOutbox: OutboxSource = {
   onDelivered: () => () => undefined,
 };
 
-export function useOutboxEntries(source: OutboxSource): readonly OutboxEntry[] {
+/**
+ * The source's entries as the screen draws them. A change while `batch` holds the screen's
+ * first results is drawn with them (the entries kept on the device are read just then), so it
+ * is not a drawing of its own; later changes are drawn as they come.
+ */
+export function useOutboxEntries(source: OutboxSource, batch: ResultBatch = UNBATCHED): readonly OutboxEntry[] {
   useEffect(() => {
     void source.flush();
   }, [source]);
-  return useSyncExternalStore(source.subscribe, source.entries, source.entries);
+  const [entries, setEntries] = useState(() => source.entries());
+  useEffect(() => {
+    let live = true;
+    const show = () => {
+      if (live) setEntries(source.entries());
+    };
+    const unsubscribe = source.subscribe(() => void batch.hold(Promise.resolve()).then(show));
+    // What changed between the drawing and the subscription.
+    show();
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [batch, source]);
+  return entries;
 }
