@@ -85,7 +85,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const pending = new Uint8Array(frames * stride);
   const intensity = new Float64Array(frames);
   const path = new Int32Array(frames);
-  const solver = pathSolver(freq, strength, count, lagOf, stride, intensity, dt, ceiling, options);
+  const solver = new PathSolver(freq, strength, count, lagOf, stride, intensity, dt, ceiling, options);
   // The correlations of the open stretch's frames, kept for refining after its best path is known.
   const kept = new Map<number, Float64Array>();
   const pool: Float64Array[] = [];
@@ -371,137 +371,167 @@ const STRENGTH_SLACK = 0.05;
  * frame b likewise or is the last: the path then splits there exactly. The forward scores carry
  * over from the stretch before, so the sums are the same as one pass over the whole take.
  */
-function pathSolver(
-  freq: Float64Array,
-  strength: Float64Array,
-  count: Uint8Array,
-  lagOf: Int32Array,
-  stride: number,
-  intensity: Float64Array,
-  dt: number,
-  ceiling: number,
-  options: CcOptions,
-) {
-  const silenceThreshold = options.silenceThreshold ?? 0.03;
-  const voicingThreshold = options.voicingThreshold ?? 0.45;
-  const octaveCost = options.octaveCost ?? 0.01;
-  // Transition costs are given per 10 ms.
-  const correction = 0.01 / dt;
-  const octaveJumpCost = (options.octaveJumpCost ?? 0.35) * correction;
-  const voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
-  const size = freq.length;
-  const logF = new Float64Array(size);
-  const isVoiced = new Uint8Array(size);
-  const local = new Float64Array(size);
-  const alpha = new Float64Array(size);
-  const beta = new Float64Array(size);
-  const psi = new Uint8Array(size);
-  const ahead = new Float64Array(stride);
-  // A frame's local scores are worked out once, and a candidate's again when it is refined.
-  const prepared = new Uint8Array(count.length);
-  let bestScore = 0;
-  const prepareSlot = (j: number, k: number, unvoicedStrength: number) => {
-    const frequency = freq[k] as number;
-    const voiced = frequency > 0 && frequency < ceiling;
-    isVoiced[k] = voiced ? 1 : 0;
-    logF[k] = voiced ? Math.log2(frequency) : 0;
-    local[k] = voiced ? (strength[k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
-  };
-  const unvoicedStrengthOf = (j: number) => {
-    const unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
+class PathSolver {
+  private readonly silenceThreshold: number;
+  private readonly voicingThreshold: number;
+  private readonly octaveCost: number;
+  private readonly octaveJumpCost: number;
+  private readonly voicedUnvoicedCost: number;
+  private readonly logF: Float64Array;
+  private readonly isVoiced: Uint8Array;
+  private readonly local: Float64Array;
+  private readonly alpha: Float64Array;
+  private readonly beta: Float64Array;
+  private readonly psi: Uint8Array;
+  private readonly ahead: Float64Array;
+  /** A frame's local scores are worked out once, and a candidate's again when it is refined. */
+  private readonly prepared: Uint8Array;
+  private bestScore = 0;
+
+  // A class rather than closures: its methods are the same functions from one take to the next,
+  // so the compiled loops stay compiled.
+  constructor(
+    private readonly freq: Float64Array,
+    private readonly strength: Float64Array,
+    private readonly count: Uint8Array,
+    private readonly lagOf: Int32Array,
+    private readonly stride: number,
+    private readonly intensity: Float64Array,
+    dt: number,
+    private readonly ceiling: number,
+    options: CcOptions,
+  ) {
+    this.silenceThreshold = options.silenceThreshold ?? 0.03;
+    this.voicingThreshold = options.voicingThreshold ?? 0.45;
+    this.octaveCost = options.octaveCost ?? 0.01;
+    // Transition costs are given per 10 ms.
+    const correction = 0.01 / dt;
+    this.octaveJumpCost = (options.octaveJumpCost ?? 0.35) * correction;
+    this.voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
+    const size = freq.length;
+    this.logF = new Float64Array(size);
+    this.isVoiced = new Uint8Array(size);
+    this.local = new Float64Array(size);
+    this.alpha = new Float64Array(size);
+    this.beta = new Float64Array(size);
+    this.psi = new Uint8Array(size);
+    this.ahead = new Float64Array(stride);
+    this.prepared = new Uint8Array(count.length);
+  }
+
+  private prepareSlot(k: number, unvoicedStrength: number): void {
+    const frequency = this.freq[k] as number;
+    const voiced = frequency > 0 && frequency < this.ceiling;
+    this.isVoiced[k] = voiced ? 1 : 0;
+    this.logF[k] = voiced ? Math.log2(frequency) : 0;
+    this.local[k] = voiced ? (this.strength[k] as number) - this.octaveCost * Math.log2(this.ceiling / frequency) : unvoicedStrength;
+  }
+
+  private unvoicedStrengthOf(j: number): number {
+    const { silenceThreshold, voicingThreshold } = this;
+    const unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (this.intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     return voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
-  };
-  const prepare = (j: number) => {
-    prepared[j] = 1;
-    const unvoicedStrength = unvoicedStrengthOf(j);
-    const at = j * stride;
-    for (let k = 0; k < (count[j] as number); k++) prepareSlot(j, at + k, unvoicedStrength);
-  };
-  return {
-    /** Candidate slot k of frame j has a new frequency and strength. */
-    changed(j: number, k: number): void {
-      if (prepared[j]) prepareSlot(j, k, unvoicedStrengthOf(j));
-    },
-    solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
-      for (let j = a; j <= b; j++) if (!prepared[j]) prepare(j);
-      if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
-      for (let j = a + 1; j <= b; j++) {
-        const p0 = (j - 1) * stride;
-        const p1 = p0 + (count[j - 1] as number);
-        const c0 = j * stride;
-        const c1 = c0 + (count[j] as number);
-        for (let k2 = c0; k2 < c1; k2++) {
-          let maximum = -1e30;
-          let place = 0;
-          // The transition costs as `transition` gives them, with the branch on the current
-          // candidate taken once.
-          if (isVoiced[k2] === 1) {
-            const l2 = logF[k2] as number;
-            for (let k1 = p0; k1 < p1; k1++) {
-              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? octaveJumpCost * Math.abs((logF[k1] as number) - l2) : voicedUnvoicedCost);
-              if (value > maximum) {
-                maximum = value;
-                place = k1 - p0;
-              }
-            }
-          } else {
-            for (let k1 = p0; k1 < p1; k1++) {
-              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? voicedUnvoicedCost : 0);
-              if (value > maximum) {
-                maximum = value;
-                place = k1 - p0;
-              }
+  }
+
+  private prepare(j: number): void {
+    this.prepared[j] = 1;
+    const unvoicedStrength = this.unvoicedStrengthOf(j);
+    const at = j * this.stride;
+    for (let k = 0; k < (this.count[j] as number); k++) this.prepareSlot(at + k, unvoicedStrength);
+  }
+
+  /** Candidate slot k of frame j has a new frequency and strength. */
+  changed(j: number, k: number): void {
+    if (this.prepared[j]) this.prepareSlot(k, this.unvoicedStrengthOf(j));
+  }
+
+  solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
+    const { count, stride, isVoiced, logF, local, alpha, beta, psi, ahead, octaveJumpCost, voicedUnvoicedCost } = this;
+    for (let j = a; j <= b; j++) if (!this.prepared[j]) this.prepare(j);
+    if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
+    for (let j = a + 1; j <= b; j++) {
+      const p0 = (j - 1) * stride;
+      const p1 = p0 + (count[j - 1] as number);
+      const c0 = j * stride;
+      const c1 = c0 + (count[j] as number);
+      for (let k2 = c0; k2 < c1; k2++) {
+        let maximum = -1e30;
+        let place = 0;
+        // The transition costs as `transition` gives them, with the branch on the current
+        // candidate taken once.
+        if (isVoiced[k2] === 1) {
+          const l2 = logF[k2] as number;
+          for (let k1 = p0; k1 < p1; k1++) {
+            const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? octaveJumpCost * Math.abs((logF[k1] as number) - l2) : voicedUnvoicedCost);
+            if (value > maximum) {
+              maximum = value;
+              place = k1 - p0;
             }
           }
-          alpha[k2] = maximum + (local[k2] as number);
-          psi[k2] = place;
-        }
-      }
-      // The best continuation from each candidate to the stretch's end (only asked for while
-      // some candidate waits for refining).
-      const last = b * stride;
-      for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
-      for (let j = b - 1; j >= a && continuations; j--) {
-        const c0 = j * stride;
-        const c1 = c0 + (count[j] as number);
-        const n0 = (j + 1) * stride;
-        const n1 = n0 + (count[j + 1] as number);
-        for (let k2 = n0; k2 < n1; k2++) ahead[k2 - n0] = (beta[k2] as number) + (local[k2] as number);
-        for (let k1 = c0; k1 < c1; k1++) {
-          let maximum = -1e30;
-          if (isVoiced[k1] === 1) {
-            const l1 = logF[k1] as number;
-            for (let k2 = n0; k2 < n1; k2++) {
-              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? octaveJumpCost * Math.abs(l1 - (logF[k2] as number)) : voicedUnvoicedCost);
-              if (value > maximum) maximum = value;
-            }
-          } else {
-            for (let k2 = n0; k2 < n1; k2++) {
-              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? voicedUnvoicedCost : 0);
-              if (value > maximum) maximum = value;
+        } else {
+          for (let k1 = p0; k1 < p1; k1++) {
+            const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? voicedUnvoicedCost : 0);
+            if (value > maximum) {
+              maximum = value;
+              place = k1 - p0;
             }
           }
-          beta[k1] = maximum;
         }
+        alpha[k2] = maximum + (local[k2] as number);
+        psi[k2] = place;
       }
-      let place = 0;
-      for (let k = 1; k < (count[b] as number); k++) if ((alpha[last + k] as number) > (alpha[last + place] as number)) place = k;
-      bestScore = alpha[last + place] as number;
-      for (let j = b; j >= a; j--) {
-        path[j] = place;
-        place = psi[j * stride + place] as number;
+    }
+    // The best continuation from each candidate to the stretch's end (only asked for while
+    // some candidate waits for refining).
+    const last = b * stride;
+    for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
+    for (let j = b - 1; j >= a && continuations; j--) {
+      const c0 = j * stride;
+      const c1 = c0 + (count[j] as number);
+      const n0 = (j + 1) * stride;
+      const n1 = n0 + (count[j + 1] as number);
+      for (let k2 = n0; k2 < n1; k2++) ahead[k2 - n0] = (beta[k2] as number) + (local[k2] as number);
+      for (let k1 = c0; k1 < c1; k1++) {
+        let maximum = -1e30;
+        if (isVoiced[k1] === 1) {
+          const l1 = logF[k1] as number;
+          for (let k2 = n0; k2 < n1; k2++) {
+            const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? octaveJumpCost * Math.abs(l1 - (logF[k2] as number)) : voicedUnvoicedCost);
+            if (value > maximum) maximum = value;
+          }
+        } else {
+          for (let k2 = n0; k2 < n1; k2++) {
+            const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? voicedUnvoicedCost : 0);
+            if (value > maximum) maximum = value;
+          }
+        }
+        beta[k1] = maximum;
       }
-    },
-    /** Score of the best path through candidate slot k (of the stretch last solved). */
-    through: (k: number) => (alpha[k] as number) + (beta[k] as number),
-    best: () => bestScore,
-    /** Most refining candidate slot k could gain a path: its strength, and its two transitions' octave jumps. */
-    reach(k: number): number {
-      const i = lagOf[k] as number;
-      const octaves = i > 1 ? Math.log2((i + 1) / (i - 1)) : 10;
-      return STRENGTH_SLACK + (2 * octaveJumpCost + octaveCost) * octaves;
-    },
-  };
+    }
+    let place = 0;
+    for (let k = 1; k < (count[b] as number); k++) if ((alpha[last + k] as number) > (alpha[last + place] as number)) place = k;
+    this.bestScore = alpha[last + place] as number;
+    for (let j = b; j >= a; j--) {
+      path[j] = place;
+      place = psi[j * stride + place] as number;
+    }
+  }
+
+  /** Score of the best path through candidate slot k (of the stretch last solved). */
+  through(k: number): number {
+    return (this.alpha[k] as number) + (this.beta[k] as number);
+  }
+
+  best(): number {
+    return this.bestScore;
+  }
+
+  /** Most refining candidate slot k could gain a path: its strength, and its two transitions' octave jumps. */
+  reach(k: number): number {
+    const i = this.lagOf[k] as number;
+    const octaves = i > 1 ? Math.log2((i + 1) / (i - 1)) : 10;
+    return STRENGTH_SLACK + (2 * this.octaveJumpCost + this.octaveCost) * octaves;
+  }
 }
 
 /**
