@@ -28,7 +28,7 @@ async function best(label: string, run: () => unknown | Promise<unknown>) {
 }
 
 (async () => {
-  const bytes = new Uint8Array(readFileSync(join(fixtures, clip)));
+  const bytes = new Uint8Array(readFileSync(clip.startsWith('/') ? clip : join(fixtures, clip)));
   const audio = await decodeAudio(bytes);
   const x = audio.samples;
   const fs = audio.sampleRate;

@@ -1,5 +1,6 @@
 // The innermost loops run in WebAssembly where it has SIMD; each must give its plain loop's
 // results to the last bit (and the plain loops what a direct sum gives).
+import { fft, fftBuffers } from './fft';
 import { lagSums } from './lagsums';
 import { resample } from './resample';
 import { shiftSums } from './shiftsums';
@@ -97,4 +98,58 @@ test.each([
     expect(sums?.product[s]).toBe(product);
     expect(sums?.energy[s]).toBe(energy);
   }
+});
+
+test.each([4, 8, 64, 1024])('a forward transform of %i points: the WebAssembly stages as the plain loop', (size) => {
+  const fast = fftBuffers(size);
+  expect(fast.kind).toBe('wasm');
+  const re = Float64Array.from(noise(size, 31));
+  const im = Float64Array.from(noise(size, 32));
+  fast.re.set(re);
+  fast.im.set(im);
+  fast.forward();
+  fft(size).forward(re, im);
+  expect(Array.from(fast.re)).toEqual(Array.from(re));
+  expect(Array.from(fast.im)).toEqual(Array.from(im));
+  fast.release();
+});
+
+describe('memory kept between takes', () => {
+  // A fresh copy of the module: the tests above never hand their memory back.
+  let lagSums: typeof import('./lagsums').lagSums;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      lagSums = (require('./lagsums') as typeof import('./lagsums')).lagSums;
+    });
+  });
+
+  test('a shorter take after a longer one reads zeros past its end, not the longer take’s samples', () => {
+    const long = noise(6000, 5);
+    const short = noise(1200, 9);
+    const first = lagSums(long, 210, 210);
+    first.run(0, Int32Array.from([420]), 1);
+    first.release();
+    const fast = lagSums(short, 210, 210);
+    const plain = lagSums(short, 210, 210, { js: true });
+    // The last window's lags reach past the short take's end.
+    const ends = Int32Array.from([100, 200]);
+    const a = fast.run(1000, ends, 2).slice(0, 2 * fast.stride);
+    const b = plain.run(1000, ends, 2).slice(0, 2 * plain.stride);
+    expect(Array.from(a)).toEqual(Array.from(b));
+    fast.release();
+  });
+
+  test('two sets of sums held at once do not share memory', () => {
+    const x = noise(3000, 21);
+    const y = noise(3000, 22);
+    const a = lagSums(x, 210, 210);
+    const b = lagSums(y, 210, 210);
+    const ends = Int32Array.from([0, 210]);
+    const fromA = a.run(500, ends, 2).slice(0, 2 * a.stride);
+    b.run(500, ends, 2);
+    expect(Array.from(a.run(500, ends, 2).slice(0, 2 * a.stride))).toEqual(Array.from(fromA));
+    expect(Array.from(a.prefix)).toEqual(Array.from(lagSums(x, 210, 210, { js: true }).prefix));
+    a.release();
+    b.release();
+  });
 });

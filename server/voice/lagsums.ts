@@ -4,7 +4,7 @@
 // instruction (128-bit SIMD, plain IEEE products and sums, no fused multiply-add), so every sum is
 // added in the same order as the plain loop below and comes out the same to the last bit; where
 // WebAssembly's SIMD is missing, the plain loop runs instead.
-import { assemble, F64, I32, op, V128 } from './wasm';
+import { assemble, F64, I32, op, scratchMemory, V128 } from './wasm';
 
 export interface LagSums {
   /** Lags per checkpoint row (the maximum lag rounded up to eight). */
@@ -23,7 +23,11 @@ export interface LagSums {
    * beyond `lags`. sx and sumx2: the window's sum and its energy about m.
    */
   normalize(base: number, lags: number, first: number, last: number, m: number, sx: number, sumx2: number): Float64Array;
+  /** Done with the sums: their memory may serve the next take. */
+  release(): void;
 }
+
+const scratch = scratchMemory();
 
 const BLOCK = 8;
 
@@ -47,10 +51,13 @@ export function lagSums(x: Float32Array, maximumLag: number, window: number, opt
     const prefixSqAt = prefixAt + Math.ceil(((x.length + 1) * 8) / 16) * 16;
     const rAt = prefixSqAt + Math.ceil(((x.length + 1) * 8) / 16) * 16;
     const bytes = rAt + (2 * window + 4) * 8;
-    const memory = new WebAssembly.Memory({ initial: Math.ceil(bytes / 65536) });
+    const lease = scratch(bytes);
+    const memory = lease.memory;
     const build = new WebAssembly.Instance(module, { env: { memory } }).exports.run as (lo: number, count: number, blocks: number, endsAt: number, sumsAt: number, stride: number) => void;
     const scale = new WebAssembly.Instance(scaler, { env: { memory } }).exports.run as (...args: number[]) => void;
-    new Float64Array(memory.buffer, 0, length).set(x);
+    const samples = new Float64Array(memory.buffer, 0, length);
+    samples.set(x);
+    samples.fill(0, x.length);
     const ends32 = new Int32Array(memory.buffer, endsAt, maxRows);
     const sums = new Float64Array(memory.buffer, sumsAt, maxRows * stride);
     const prefix = new Float64Array(memory.buffer, prefixAt, x.length + 1);
@@ -62,6 +69,7 @@ export function lagSums(x: Float32Array, maximumLag: number, window: number, opt
       kind: 'wasm',
       prefix,
       prefixSq,
+      release: lease.release,
       run(lo, ends, count) {
         if (count > maxRows) throw new Error('too many checkpoints');
         ends32.set(ends.subarray(0, count));
@@ -94,6 +102,7 @@ export function lagSums(x: Float32Array, maximumLag: number, window: number, opt
     kind: 'js',
     prefix,
     prefixSq,
+    release: () => {},
     normalize(base, lags, first, last, m, sx, sumx2) {
       r.fill(0);
       r[window] = 1;

@@ -3,11 +3,13 @@
 // two harmonics of the lowest voice: in pauses that is the room, and in a vowel held without a
 // break it is the level between the harmonics, where only noise (and the voice's own
 // irregularity) lies. The sum over bins is the noise's mean square, on the frame energy's scale.
-import { fft } from './fft';
+import { fftBuffers } from './fft';
 
 const FRAME = 1024; // 64 ms at 16 kHz: harmonics of an 85 Hz voice stand apart
 const SMOOTH_FRAMES = 4;
 const QUANTILE = 0.1;
+/** Frames gathered before they are copied into the bin-major table (even: frames come in pairs). */
+const BLOCK_FRAMES = 16;
 /** Bins either side in the minimum over frequency: ±47 Hz, so the band of seven bins is a little wider than the spacing of an 85 Hz voice's harmonics. */
 const BAND_BINS = 3;
 /**
@@ -29,15 +31,28 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / frame);
     windowPower += (window[i] as number) ** 2;
   }
-  const transform = fft(frame);
-  const re = new Float64Array(frame);
-  const im = new Float64Array(frame);
+  const transform = fftBuffers(frame);
+  const { re, im } = transform;
   // power[b * frames + j]: bin b of frame j, scaled so that the bins of a frame add up to its mean square.
   const power = new Float32Array(bins * frames);
   const scale = 1 / (frame * windowPower);
+  // Frames are written a block at a time into the bin-major table: one frame's bins are
+  // `frames` floats apart there, so writing them one by one would miss the cache at every bin.
+  const block = new Float32Array(BLOCK_FRAMES * bins);
+  let blockStart = 0;
+  const flush = (end: number) => {
+    const n = end - blockStart;
+    for (let b = 0; b < bins; b++) {
+      const to = b * frames + blockStart;
+      for (let f = 0; f < n; f++) power[to + f] = block[f * bins + b] as number;
+    }
+    blockStart = end;
+  };
   // Two real frames per complex transform (one as the real part, the next as the imaginary
   // part), told apart again by the transform's symmetry: half the transforms.
   for (let j = 0; j < frames; j += 2) {
+    if (j - blockStart >= BLOCK_FRAMES) flush(j);
+    const row = (j - blockStart) * bins;
     const start = j * hop;
     const pair = j + 1 < frames;
     const next = start + hop;
@@ -45,7 +60,7 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
       re[i] = (x[start + i] as number) * (window[i] as number);
       im[i] = pair ? (x[next + i] as number) * (window[i] as number) : 0;
     }
-    transform.forward(re, im);
+    transform.forward();
     for (let b = 0; b < bins; b++) {
       const mirror = b === 0 ? 0 : frame - b;
       const rb = re[b] as number;
@@ -53,10 +68,12 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
       const rm = re[mirror] as number;
       const imm = im[mirror] as number;
       const weight = (b === 0 || b === bins - 1 ? 1 : 2) * scale * 0.25;
-      power[b * frames + j] = ((rb + rm) ** 2 + (ib - imm) ** 2) * weight;
-      if (pair) power[b * frames + j + 1] = ((ib + imm) ** 2 + (rb - rm) ** 2) * weight;
+      block[row + b] = ((rb + rm) ** 2 + (ib - imm) ** 2) * weight;
+      if (pair) block[row + bins + b] = ((ib + imm) ** 2 + (rb - rm) ** 2) * weight;
     }
   }
+  flush(frames);
+  transform.release();
   const span = Math.min(SMOOTH_FRAMES, frames);
   const smoothed = new Float32Array(frames - span + 1);
   const low = new Float64Array(bins);

@@ -101,8 +101,11 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const best = refineMaximum(row, (lagOf[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
     freq[k] = fs / (best.x - nsampWindow);
     strength[k] = best.y > 1 ? 1 / best.y : best.y;
+    solver.changed(j, k);
   };
   const strongest = new Int32Array(REFINED);
+  const lagEnd = Math.min(maximumLag, brentMax);
+  const candidateFloor = 0.5 * voicingThreshold;
   // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
   const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
   const analyseFrame = (j: number): void => {
@@ -138,11 +141,16 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
 
     // Candidates from the maxima of r.
     let listLength = 1;
-    for (let i = 2; i < maximumLag && i < brentMax; i++) {
-      const ri = r[nsampWindow + i] as number;
-      const rPrev = r[nsampWindow + i - 1] as number;
+    // Each lag's correlation is read once, and carried along as the next lag's neighbours.
+    let before = r[nsampWindow + 1] as number;
+    let here = r[nsampWindow + 2] as number;
+    for (let i = 2; i < lagEnd; i++) {
+      const ri = here;
+      const rPrev = before;
       const rNext = r[nsampWindow + i + 1] as number;
-      if (!(ri > 0.5 * voicingThreshold && ri > rPrev && ri >= rNext)) continue;
+      before = ri;
+      here = rNext;
+      if (!(ri > candidateFloor && ri > rPrev && ri >= rNext)) continue;
       const dr = 0.5 * (rNext - rPrev);
       const d2r = 2 * ri - rPrev - rNext;
       const frequency = fs / (i + dr / d2r);
@@ -238,6 +246,7 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
       release();
     }
   }
+  kernel.release();
   for (let j = 0; j < frames; j++) {
     const k = j * stride + (path[j] as number);
     const frequency = freq[k] as number;
@@ -388,22 +397,33 @@ function pathSolver(
   const beta = new Float64Array(size);
   const psi = new Uint8Array(size);
   const ahead = new Float64Array(stride);
+  // A frame's local scores are worked out once, and a candidate's again when it is refined.
+  const prepared = new Uint8Array(count.length);
   let bestScore = 0;
+  const prepareSlot = (j: number, k: number, unvoicedStrength: number) => {
+    const frequency = freq[k] as number;
+    const voiced = frequency > 0 && frequency < ceiling;
+    isVoiced[k] = voiced ? 1 : 0;
+    logF[k] = voiced ? Math.log2(frequency) : 0;
+    local[k] = voiced ? (strength[k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
+  };
+  const unvoicedStrengthOf = (j: number) => {
+    const unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
+    return voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
+  };
   const prepare = (j: number) => {
-    let unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
-    unvoicedStrength = voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
+    prepared[j] = 1;
+    const unvoicedStrength = unvoicedStrengthOf(j);
     const at = j * stride;
-    for (let k = 0; k < (count[j] as number); k++) {
-      const frequency = freq[at + k] as number;
-      const voiced = frequency > 0 && frequency < ceiling;
-      isVoiced[at + k] = voiced ? 1 : 0;
-      logF[at + k] = voiced ? Math.log2(frequency) : 0;
-      local[at + k] = voiced ? (strength[at + k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
-    }
+    for (let k = 0; k < (count[j] as number); k++) prepareSlot(j, at + k, unvoicedStrength);
   };
   return {
+    /** Candidate slot k of frame j has a new frequency and strength. */
+    changed(j: number, k: number): void {
+      if (prepared[j]) prepareSlot(j, k, unvoicedStrengthOf(j));
+    },
     solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
-      for (let j = a; j <= b; j++) prepare(j);
+      for (let j = a; j <= b; j++) if (!prepared[j]) prepare(j);
       if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
       for (let j = a + 1; j <= b; j++) {
         const p0 = (j - 1) * stride;

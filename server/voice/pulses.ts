@@ -80,6 +80,7 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
       }
     }
   }
+  sums?.release();
   const sorted = Float64Array.from(points).sort();
   // A point process holds each time once.
   let n = 0;

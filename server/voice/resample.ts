@@ -1,6 +1,8 @@
 // Band-limited resampling by a Kaiser-windowed sinc, one precomputed filter per output phase;
 // the outputs away from the ends through a WebAssembly loop (wasm.ts) with the same sums.
-import { assemble, I32, op, V128 } from './wasm';
+import { assemble, I32, op, scratchMemory, V128 } from './wasm';
+
+const scratch = scratchMemory();
 
 const ZERO_CROSSINGS = 8;
 const KAISER_BETA = 8;
@@ -63,22 +65,27 @@ export function resample(input: Float32Array, fromRate: number, toRate: number, 
   const tableAt = 0;
   const inAt = table.length * 8;
   const outAt = inAt + inputSpan * 8;
-  const memory = new WebAssembly.Memory({ initial: Math.ceil((outAt + RESAMPLE_BLOCK * 4) / 65536) });
+  const lease = scratch(outAt + RESAMPLE_BLOCK * 4);
+  const memory = lease.memory;
   const run = new WebAssembly.Instance(kernel, { env: { memory } }).exports.run as (...args: number[]) => void;
   new Float64Array(memory.buffer, tableAt, table.length).set(table);
   const inView = new Float64Array(memory.buffer, inAt, inputSpan);
   const outView = new Float32Array(memory.buffer, outAt, RESAMPLE_BLOCK);
   const wholeStep = Math.floor(down / up);
   const phaseStep = down - wholeStep * up;
-  for (let k0 = first; k0 <= last; k0 += RESAMPLE_BLOCK) {
-    const k1 = Math.min(last + 1, k0 + RESAMPLE_BLOCK);
-    const { base, phase } = positionOf(k0);
-    const from = base - half + 1;
-    const to = positionOf(k1 - 1).base - half + 1 + taps;
-    // Samples as doubles, read by the filter from its first tap on.
-    for (let i = from; i < to; i++) inView[i - from] = input[i] as number;
-    run(inAt, tableAt, outAt, k1 - k0, half - 1, phase, wholeStep, phaseStep, up, taps, half);
-    out.set(outView.subarray(0, k1 - k0), k0);
+  try {
+    for (let k0 = first; k0 <= last; k0 += RESAMPLE_BLOCK) {
+      const k1 = Math.min(last + 1, k0 + RESAMPLE_BLOCK);
+      const { base, phase } = positionOf(k0);
+      const from = base - half + 1;
+      const to = positionOf(k1 - 1).base - half + 1 + taps;
+      // Samples as doubles, read by the filter from its first tap on.
+      for (let i = from; i < to; i++) inView[i - from] = input[i] as number;
+      run(inAt, tableAt, outAt, k1 - k0, half - 1, phase, wholeStep, phaseStep, up, taps, half);
+      out.set(outView.subarray(0, k1 - k0), k0);
+    }
+  } finally {
+    lease.release();
   }
   filterRange(input, table, taps, half, up, down, out, last + 1, outLength);
   return out;

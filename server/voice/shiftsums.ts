@@ -2,14 +2,18 @@
 // of a second window starting at `from + s`, the sum of their products and the second window's
 // energy. WebAssembly takes two shifts per instruction (128-bit SIMD, plain IEEE products and
 // sums in sample order), so the sums are those of the plain loop in pulses.ts to the last bit.
-import { assemble, I32, op, V128 } from './wasm';
+import { assemble, I32, op, scratchMemory, V128 } from './wasm';
 
 export interface ShiftSums {
   /** Fills product[s] and energy[s] for s < shifts (false: too many shifts, use the plain loop). */
   run(first: number, from: number, shifts: number, length: number): boolean;
   product: Float64Array;
   energy: Float64Array;
+  /** Done with the sums: their memory may serve the next take. */
+  release(): void;
 }
+
+const scratch = scratchMemory();
 
 const MAX_SHIFTS = 1024;
 
@@ -20,14 +24,18 @@ export function shiftSums(x: Float32Array): ShiftSums | null {
   const xBytes = (x.length + 16) * 8;
   const productAt = Math.ceil(xBytes / 16) * 16;
   const energyAt = productAt + MAX_SHIFTS * 8;
-  const memory = new WebAssembly.Memory({ initial: Math.ceil((energyAt + MAX_SHIFTS * 8) / 65536) });
+  const lease = scratch(energyAt + MAX_SHIFTS * 8);
+  const memory = lease.memory;
   const run = new WebAssembly.Instance(module, { env: { memory } }).exports.run as (...args: number[]) => void;
-  new Float64Array(memory.buffer, 0, x.length).set(x);
+  const samples = new Float64Array(memory.buffer, 0, productAt / 8);
+  samples.set(x);
+  samples.fill(0, x.length);
   const product = new Float64Array(memory.buffer, productAt, MAX_SHIFTS);
   const energy = new Float64Array(memory.buffer, energyAt, MAX_SHIFTS);
   return {
     product,
     energy,
+    release: lease.release,
     run(first, from, shifts, length) {
       if (shifts > MAX_SHIFTS || first < 0 || from < 0 || first + length > x.length || from + shifts + length > x.length + 1) return false;
       run(first * 8, from * 8, Math.ceil(shifts / 2), length, productAt, energyAt);

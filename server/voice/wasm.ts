@@ -87,3 +87,41 @@ export function assemble(params: number | number[], locals: Array<[count: number
   if (typeof WebAssembly !== 'object') return null;
   return WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : null;
 }
+
+/** A kernel's memory held between takes up to this size (a 60 s take's pitch search needs some 24 MB). */
+const KEEP_BYTES = 32 * 1024 * 1024;
+const PAGE = 65536;
+
+export interface Lease {
+  memory: WebAssembly.Memory;
+  /** Hands the memory back for the next take (its contents are left as they are). */
+  release(): void;
+}
+
+/**
+ * One kernel's working memory, kept from one take to the next: a fresh memory costs its page
+ * faults again on every take (some 15 ms for the pitch search's). A kernel asked for again before
+ * its memory was handed back, or for more than is kept, gets a memory of its own, so two users
+ * never share one. Kept memory is not zeroed: a kernel writes every byte it reads.
+ */
+export function scratchMemory(): (bytes: number) => Lease {
+  let kept: WebAssembly.Memory | null = null;
+  let busy = false;
+  return (bytes) => {
+    const pages = Math.max(1, Math.ceil(bytes / PAGE));
+    if (busy || bytes > KEEP_BYTES) return { memory: new WebAssembly.Memory({ initial: pages }), release: () => {} };
+    if (!kept) kept = new WebAssembly.Memory({ initial: pages });
+    else if (kept.buffer.byteLength < pages * PAGE) kept.grow(pages - kept.buffer.byteLength / PAGE);
+    busy = true;
+    const memory = kept;
+    let released = false;
+    return {
+      memory,
+      release: () => {
+        if (released) return;
+        released = true;
+        busy = false;
+      },
+    };
+  };
+}
