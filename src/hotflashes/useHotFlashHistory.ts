@@ -102,7 +102,9 @@ export function useHotFlashHistory(apiFetch: ApiFetchLike = defaultApiFetch): Ho
       }
       setLoading(false);
     });
-  }, [apiFetch]);
+    // Another account (never while mounted, as each sign-in draws a fresh stack) loads afresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [apiFetch, account]);
 
   useEffect(() => {
     alive.current = true;
