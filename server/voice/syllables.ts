@@ -20,14 +20,40 @@ export function countSyllableNuclei(x: Float32Array, fs: number, pitch: PitchTra
     weightSum += weights[i] as number;
   }
   const db = new Float64Array(count);
-  for (let j = 0; j < count; j++) {
+  const level = (sum: number) => 10 * Math.log10(sum / weightSum + 1e-12);
+  // Four windows side by side, each summed in its own order: their additions need not wait on
+  // each other.
+  let j = 0;
+  for (; j + 3 < count; j += 4) {
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    const s = j * hop;
+    for (let i = 0; i < win; i++) {
+      const w = weights[i] as number;
+      const v0 = x[s + i] as number;
+      const v1 = x[s + hop + i] as number;
+      const v2 = x[s + 2 * hop + i] as number;
+      const v3 = x[s + 3 * hop + i] as number;
+      s0 += w * v0 * v0;
+      s1 += w * v1 * v1;
+      s2 += w * v2 * v2;
+      s3 += w * v3 * v3;
+    }
+    db[j] = level(s0);
+    db[j + 1] = level(s1);
+    db[j + 2] = level(s2);
+    db[j + 3] = level(s3);
+  }
+  for (; j < count; j++) {
     let sum = 0;
     const s = j * hop;
     for (let i = 0; i < win; i++) {
       const v = x[s + i] as number;
       sum += (weights[i] as number) * v * v;
     }
-    db[j] = 10 * Math.log10(sum / weightSum + 1e-12);
+    db[j] = level(sum);
   }
   const sorted = Float64Array.from(db).sort();
   const threshold = Math.max(quantileSorted(sorted, 0.99) + SILENCE_DB, sorted[0] as number);
