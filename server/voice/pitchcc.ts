@@ -65,53 +65,146 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const strengthOut = new Float64Array(frames);
   if (globalPeak === 0) return { t0: t1, step: dt, f0, strength: strengthOut };
 
-  // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
-  // The running sums of lagged products and of the samples, and each frame's correlation
-  // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric), in `lagsums.ts`.
   const kernel = lagSums(x, maximumLag, nsampWindow, { js: options.plainLoops === true });
-  const { prefix, prefixSq } = kernel;
-  const extremes = rangeExtremes(x);
-  const lowIndexOf = (t: number) => Math.floor(t / dx + 0.5);
-  const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration)) - 1;
-  const lagged = laggedSums(kernel, nsampWindow, frames, windowBase);
+  const geometry: Geometry = { fs, dx, nx, floor, ceiling, maxCandidates, octaveCost, voicingThreshold, dt, t1, nsampPeriod, halfWindow, nsampWindow, maximumLag, brentMax, windowDuration, globalPeak };
+  const tracker = new CcTracker(x, kernel, frames, geometry, options);
+  let open = 0;
+  for (let j = 0; j < frames; j++) {
+    tracker.analyseFrame(j);
+    if (tracker.count[j] === 1 || j === frames - 1) {
+      tracker.resolve(open, j);
+      open = j;
+      tracker.closeStretch();
+    }
+  }
+  kernel.release();
+  const { path, freq, strength, stride } = tracker;
+  for (let j = 0; j < frames; j++) {
+    const k = j * stride + (path[j] as number);
+    const frequency = freq[k] as number;
+    if (path[j] !== 0 && frequency > 0 && frequency < ceiling) {
+      f0[j] = frequency;
+      strengthOut[j] = strength[k] as number;
+    }
+  }
+  return { t0: t1, step: dt, f0, strength: strengthOut };
+}
 
+/** The track's settings and the take's figures that every frame reads. */
+interface Geometry {
+  fs: number;
+  dx: number;
+  nx: number;
+  floor: number;
+  ceiling: number;
+  maxCandidates: number;
+  octaveCost: number;
+  voicingThreshold: number;
+  dt: number;
+  t1: number;
+  nsampPeriod: number;
+  halfWindow: number;
+  nsampWindow: number;
+  maximumLag: number;
+  brentMax: number;
+  windowDuration: number;
+  globalPeak: number;
+}
+
+// Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
+const lowIndexOf = (t: number, dx: number) => Math.floor(t / dx + 0.5);
+
+/**
+ * One take's frames, their candidates and the best path through them. A class rather than
+ * closures made afresh for every take: its methods stay the same functions, so their compiled
+ * code carries over from one take to the next.
+ */
+class CcTracker {
+  private readonly prefix: Float64Array;
+  private readonly prefixSq: Float64Array;
+  private readonly extremes: RangeExtremes;
+  private readonly lagged: LaggedSums;
   // Each frame's candidates in flat arrays, `stride` slots a frame; slot 0 is the voiceless one.
-  const stride = maxCandidates;
-  const count = new Uint8Array(frames).fill(1);
-  const freq = new Float64Array(frames * stride);
-  const strength = new Float64Array(frames * stride);
-  const lagOf = new Int32Array(frames * stride);
-  // 1: one of the frame's strongest voiced candidates, to be refined if the best path takes it; 0: done or kept as it is.
-  const pending = new Uint8Array(frames * stride);
-  const intensity = new Float64Array(frames);
-  const path = new Int32Array(frames);
-  const solver = pathSolver(freq, strength, count, lagOf, stride, intensity, dt, ceiling, options);
-  // The correlations of the open stretch's frames, kept for refining after its best path is known.
-  const kept = new Map<number, Float64Array>();
-  const pool: Float64Array[] = [];
-  const everywhere = options.refineEverywhere === true;
-  const keepAtMost = options.keepAtMost ?? MAX_KEPT;
-  let eager = everywhere;
-  const release = () => {
-    for (const row of kept.values()) pool.push(row);
-    kept.clear();
-  };
-  const refine = (j: number, k: number, row: Float64Array) => {
-    pending[k] = 0;
-    const best = refineMaximum(row, (lagOf[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
+  readonly stride: number;
+  readonly count: Uint8Array;
+  readonly freq: Float64Array;
+  readonly strength: Float64Array;
+  private readonly lagOf: Int32Array;
+  /** 1: one of the frame's strongest voiced candidates, to be refined if the best path takes it; 0: done or kept as it is. */
+  private readonly pending: Uint8Array;
+  private readonly intensity: Float64Array;
+  readonly path: Int32Array;
+  private readonly solver: PathSolver;
+  /** The correlations of the open stretch's frames, kept for refining after its best path is known. */
+  private readonly kept = new Map<number, Float64Array>();
+  private readonly pool: Float64Array[] = [];
+  private readonly everywhere: boolean;
+  private readonly keepAtMost: number;
+  private eager: boolean;
+  private readonly strongest = new Int32Array(REFINED);
+  private readonly lagEnd: number;
+  private readonly candidateFloor: number;
+
+  constructor(
+    x: Float32Array,
+    private readonly kernel: LagSums,
+    frames: number,
+    private readonly g: Geometry,
+    options: CcOptions,
+  ) {
+    // Prefix sums of the samples and their squares: each frame's mean and energies in O(1).
+    // The running sums of lagged products and of the samples, and each frame's correlation
+    // r[lag + nsampWindow] for lag in -nsampWindow..nsampWindow (symmetric), in `lagsums.ts`.
+    this.prefix = kernel.prefix;
+    this.prefixSq = kernel.prefixSq;
+    this.extremes = new RangeExtremes(x);
+    const { dx, t1, dt, windowDuration } = g;
+    const windowBase = (j: number) => Math.max(1, lowIndexOf(t1 + j * dt - 0.5 * windowDuration, dx)) - 1;
+    this.lagged = new LaggedSums(kernel, g.nsampWindow, frames, windowBase);
+    const stride = g.maxCandidates;
+    this.stride = stride;
+    this.count = new Uint8Array(frames).fill(1);
+    this.freq = new Float64Array(frames * stride);
+    this.strength = new Float64Array(frames * stride);
+    this.lagOf = new Int32Array(frames * stride);
+    this.pending = new Uint8Array(frames * stride);
+    this.intensity = new Float64Array(frames);
+    this.path = new Int32Array(frames);
+    this.solver = new PathSolver(this.freq, this.strength, this.count, this.lagOf, stride, this.intensity, dt, g.ceiling, options);
+    this.everywhere = options.refineEverywhere === true;
+    this.keepAtMost = options.keepAtMost ?? MAX_KEPT;
+    this.eager = this.everywhere;
+    this.lagEnd = Math.min(g.maximumLag, g.brentMax);
+    this.candidateFloor = 0.5 * g.voicingThreshold;
+  }
+
+  /** The open stretch's path is settled: its kept correlations go back to the pool. */
+  closeStretch(): void {
+    this.eager = this.everywhere;
+    this.release();
+  }
+
+  private release(): void {
+    for (const row of this.kept.values()) this.pool.push(row);
+    this.kept.clear();
+  }
+
+  private refine(j: number, k: number, row: Float64Array): void {
+    const { freq, strength } = this;
+    const { fs, nsampWindow } = this.g;
+    this.pending[k] = 0;
+    const best = refineMaximum(row, (this.lagOf[k] as number) + nsampWindow, SINC_DEPTH_REFINE);
     freq[k] = fs / (best.x - nsampWindow);
     strength[k] = best.y > 1 ? 1 / best.y : best.y;
-    solver.changed(j, k);
-  };
-  const strongest = new Int32Array(REFINED);
-  const lagEnd = Math.min(maximumLag, brentMax);
-  const candidateFloor = 0.5 * voicingThreshold;
-  // Sample k (from 0) lies at time (k + 0.5) dx; Praat's 1-based low index of time t is floor(t/dx + 0.5).
-  const lowIndex = (t: number) => Math.floor(t / dx + 0.5);
-  const analyseFrame = (j: number): void => {
+    this.solver.changed(j, k);
+  }
+
+  analyseFrame(j: number): void {
+    const { prefix, prefixSq, kernel, lagged, stride, count, freq, strength, lagOf, pending, intensity, strongest, lagEnd, candidateFloor } = this;
+    const { fs, dx, nx, floor, ceiling, maxCandidates, octaveCost, t1, dt, nsampPeriod, halfWindow, nsampWindow, maximumLag, windowDuration, globalPeak } = this.g;
     const t = t1 + j * dt;
     const at = j * stride;
-    const left = lowIndex(t); // 1-based
+    const left = lowIndexOf(t, dx); // 1-based
     const right = left + 1;
     // The local mean over one longest period either side.
     const meanStart = Math.max(1, right - nsampPeriod);
@@ -119,13 +212,13 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const localMean = ((prefix[meanEnd] as number) - (prefix[meanStart - 1] as number)) / (2 * nsampPeriod);
     // The local peak over the window centred on t.
     const winStart = right - halfWindow;
-    const localPeak = extremes.peakAbout(Math.max(1, winStart) - 1, Math.min(nx + 1, winStart + nsampWindow) - 1, localMean);
+    const localPeak = this.extremes.peakAbout(Math.max(1, winStart) - 1, Math.min(nx + 1, winStart + nsampWindow) - 1, localMean);
     intensity[j] = localPeak > globalPeak ? 1 : localPeak / globalPeak;
     if (localPeak === 0 || intensity[j]! < SKIP_INTENSITY) return;
 
     // Forward cross-correlation of the window starting one floor period before t, from the
-    // chunk's running sums of lagged products (see `lagged`), with the local mean taken out.
-    let startSample = lowIndex(t - 0.5 * windowDuration);
+    // chunk's running sums of lagged products (see `LaggedSums`), with the local mean taken out.
+    let startSample = lowIndexOf(t - 0.5 * windowDuration, dx);
     if (startSample < 1) startSample = 1;
     let localSpan = maximumLag + nsampWindow;
     if (localSpan > nx + 1 - startSample) localSpan = nx + 1 - startSample;
@@ -138,7 +231,6 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     const sxx = (prefixSq[base + n] as number) - (prefixSq[base] as number);
     const sumx2 = sxx - 2 * m * sx + n * m * m;
     const r = kernel.normalize(base, localMaximumLag, lagged.first, lagged.last, m, sx, sumx2);
-
     // Candidates from the maxima of r.
     let listLength = 1;
     // Each lag's correlation is read once, and carried along as the next lag's neighbours.
@@ -196,20 +288,21 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
     }
     if (taken === 0) return;
     for (let q = 0; q < taken; q++) pending[at + (strongest[q] as number)] = 1;
-    if (eager) {
-      for (let q = 0; q < taken; q++) refine(j, at + (strongest[q] as number), r);
+    if (this.eager) {
+      for (let q = 0; q < taken; q++) this.refine(j, at + (strongest[q] as number), r);
       return;
     }
-    const row = pool.pop() ?? new Float64Array(r.length);
+    const row = this.pool.pop() ?? new Float64Array(r.length);
     row.set(r);
-    kept.set(j, row);
-    if (kept.size >= keepAtMost) {
+    this.kept.set(j, row);
+    if (this.kept.size >= this.keepAtMost) {
       // A long stretch without a frame that must be voiceless: refine as we go, as memory is kept small.
-      for (const [jk, rk] of kept) for (let k = 1; k < (count[jk] as number); k++) if (pending[jk * stride + k]) refine(jk, jk * stride + k, rk);
-      release();
-      eager = true;
+      for (const [jk, rk] of this.kept) for (let k = 1; k < (count[jk] as number); k++) if (pending[jk * stride + k]) this.refine(jk, jk * stride + k, rk);
+      this.release();
+      this.eager = true;
     }
-  };
+  }
+
 
   // The strongest candidates are refined only where the best path could take them, so the path
   // is found stretch by stretch: a frame with no voiced candidate is a point every path passes,
@@ -218,7 +311,8 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   // the one lag it searches; a candidate whose best path falls short of the best by more than
   // that could never win and keeps its first estimate. Refine, choose again, until no path
   // through an unrefined candidate comes within reach.
-  const resolve = (a: number, b: number) => {
+  resolve(a: number, b: number): void {
+    const { kept, count, stride, pending, path, solver } = this;
     for (;;) {
       let waiting = false;
       for (const j of kept.keys()) for (let k = 1; k < (count[j] as number) && !waiting; k++) if (pending[j * stride + k]) waiting = true;
@@ -229,33 +323,13 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
         for (let k = 1; k < (count[j] as number); k++) {
           if (!pending[at + k]) continue;
           if (path[j] !== k && solver.through(at + k) < solver.best() - solver.reach(at + k)) continue;
-          refine(j, at + k, row);
+          this.refine(j, at + k, row);
           refined++;
         }
       }
       if (refined === 0) return;
     }
-  };
-  let open = 0;
-  for (let j = 0; j < frames; j++) {
-    analyseFrame(j);
-    if (count[j] === 1 || j === frames - 1) {
-      resolve(open, j);
-      open = j;
-      eager = everywhere;
-      release();
-    }
   }
-  kernel.release();
-  for (let j = 0; j < frames; j++) {
-    const k = j * stride + (path[j] as number);
-    const frequency = freq[k] as number;
-    if (path[j] !== 0 && frequency > 0 && frequency < ceiling) {
-      f0[j] = frequency;
-      strengthOut[j] = strength[k] as number;
-    }
-  }
-  return { t0: t1, step: dt, f0, strength: strengthOut };
 }
 
 const EXTREME_BLOCK = 32;
@@ -265,46 +339,51 @@ const EXTREME_BLOCK = 32;
  * rounds monotonically, so that is the same figure as the sample-by-sample maximum), with the
  * extremes of whole blocks of samples kept beforehand.
  */
-function rangeExtremes(x: Float32Array) {
-  const blocks = Math.ceil(x.length / EXTREME_BLOCK);
-  const high = new Float32Array(blocks);
-  const low = new Float32Array(blocks);
-  for (let b = 0; b < blocks; b++) {
+class RangeExtremes {
+  private readonly high: Float32Array;
+  private readonly low: Float32Array;
+
+  constructor(private readonly x: Float32Array) {
+    const blocks = Math.ceil(x.length / EXTREME_BLOCK);
+    this.high = new Float32Array(blocks);
+    this.low = new Float32Array(blocks);
+    for (let b = 0; b < blocks; b++) {
+      let hi = -Infinity;
+      let lo = Infinity;
+      for (let i = b * EXTREME_BLOCK; i < Math.min(x.length, (b + 1) * EXTREME_BLOCK); i++) {
+        const v = x[i] as number;
+        if (v > hi) hi = v;
+        if (v < lo) lo = v;
+      }
+      this.high[b] = hi;
+      this.low[b] = lo;
+    }
+  }
+
+  /** max |x[i] - m| for i in [from, to); 0 for an empty range. */
+  peakAbout(from: number, to: number, m: number): number {
+    if (to <= from) return 0;
+    const { x, high, low } = this;
     let hi = -Infinity;
     let lo = Infinity;
-    for (let i = b * EXTREME_BLOCK; i < Math.min(x.length, (b + 1) * EXTREME_BLOCK); i++) {
+    let i = from;
+    for (; i < to && i % EXTREME_BLOCK !== 0; i++) {
       const v = x[i] as number;
       if (v > hi) hi = v;
       if (v < lo) lo = v;
     }
-    high[b] = hi;
-    low[b] = lo;
+    for (; i + EXTREME_BLOCK <= to; i += EXTREME_BLOCK) {
+      const b = i / EXTREME_BLOCK;
+      if ((high[b] as number) > hi) hi = high[b] as number;
+      if ((low[b] as number) < lo) lo = low[b] as number;
+    }
+    for (; i < to; i++) {
+      const v = x[i] as number;
+      if (v > hi) hi = v;
+      if (v < lo) lo = v;
+    }
+    return Math.max(Math.abs(hi - m), Math.abs(lo - m));
   }
-  return {
-    /** max |x[i] - m| for i in [from, to); 0 for an empty range. */
-    peakAbout(from: number, to: number, m: number): number {
-      if (to <= from) return 0;
-      let hi = -Infinity;
-      let lo = Infinity;
-      let i = from;
-      for (; i < to && i % EXTREME_BLOCK !== 0; i++) {
-        const v = x[i] as number;
-        if (v > hi) hi = v;
-        if (v < lo) lo = v;
-      }
-      for (; i + EXTREME_BLOCK <= to; i += EXTREME_BLOCK) {
-        const b = i / EXTREME_BLOCK;
-        if ((high[b] as number) > hi) hi = high[b] as number;
-        if ((low[b] as number) < lo) lo = low[b] as number;
-      }
-      for (; i < to; i++) {
-        const v = x[i] as number;
-        if (v > hi) hi = v;
-        if (v < lo) lo = v;
-      }
-      return Math.max(Math.abs(hi - m), Math.abs(lo - m));
-    },
-  };
 }
 
 /** Largest distance of a sample from the mean of all. */
@@ -330,36 +409,43 @@ const CHUNK_FRAMES = 64;
  * (frames asked for in order) builds the chunk holding frame j and points at the checkpoints of
  * its window: its sum for a lag is a difference of two.
  */
-function laggedSums(kernel: LagSums, window: number, frames: number, windowBase: (j: number) => number) {
-  const stride = kernel.stride;
-  let chunkStart = -1;
-  const slot = new Int32Array(2 * CHUNK_FRAMES);
-  const ends = new Int32Array(2 * CHUNK_FRAMES);
-  const build = (j0: number) => {
-    const j1 = Math.min(frames, j0 + CHUNK_FRAMES);
+class LaggedSums {
+  /** Frame j's sum for a lag is the kernel's table[last + lag] - table[first + lag] (after `at(j)`). */
+  first = 0;
+  last = 0;
+  private chunkStart = -1;
+  private readonly slot = new Int32Array(2 * CHUNK_FRAMES);
+  private readonly ends = new Int32Array(2 * CHUNK_FRAMES);
+
+  constructor(
+    private readonly kernel: LagSums,
+    private readonly window: number,
+    private readonly frames: number,
+    private readonly windowBase: (j: number) => number,
+  ) {}
+
+  private build(j0: number): void {
+    const { window, windowBase, slot } = this;
+    const j1 = Math.min(this.frames, j0 + CHUNK_FRAMES);
     const lo = windowBase(j0);
     const marks: number[] = [];
     for (let j = j0; j < j1; j++) marks.push(windowBase(j) - lo, windowBase(j) - lo + window);
     const unique = [...new Set(marks)].sort((a, b) => a - b);
-    ends.set(unique);
+    this.ends.set(unique);
     for (let j = j0; j < j1; j++) {
       slot[2 * (j - j0)] = unique.indexOf(windowBase(j) - lo);
       slot[2 * (j - j0) + 1] = unique.indexOf(windowBase(j) - lo + window);
     }
-    kernel.run(lo, ends, unique.length);
-    chunkStart = j0;
-  };
-  const view = {
-    /** Frame j's sum for a lag is the kernel's table[last + lag] - table[first + lag] (after `at(j)`). */
-    first: 0,
-    last: 0,
-    at(j: number): void {
-      if (chunkStart < 0 || j < chunkStart || j >= chunkStart + CHUNK_FRAMES) build(j - (j % CHUNK_FRAMES));
-      view.first = (slot[2 * (j - chunkStart)] as number) * stride - 1;
-      view.last = (slot[2 * (j - chunkStart) + 1] as number) * stride - 1;
-    },
-  };
-  return view;
+    this.kernel.run(lo, this.ends, unique.length);
+    this.chunkStart = j0;
+  }
+
+  at(j: number): void {
+    if (this.chunkStart < 0 || j < this.chunkStart || j >= this.chunkStart + CHUNK_FRAMES) this.build(j - (j % CHUNK_FRAMES));
+    const stride = this.kernel.stride;
+    this.first = (this.slot[2 * (j - this.chunkStart)] as number) * stride - 1;
+    this.last = (this.slot[2 * (j - this.chunkStart) + 1] as number) * stride - 1;
+  }
 }
 
 /** Most a refinement was seen to raise a strength (0.02 on the fixtures), with room to spare. */
@@ -371,137 +457,167 @@ const STRENGTH_SLACK = 0.05;
  * frame b likewise or is the last: the path then splits there exactly. The forward scores carry
  * over from the stretch before, so the sums are the same as one pass over the whole take.
  */
-function pathSolver(
-  freq: Float64Array,
-  strength: Float64Array,
-  count: Uint8Array,
-  lagOf: Int32Array,
-  stride: number,
-  intensity: Float64Array,
-  dt: number,
-  ceiling: number,
-  options: CcOptions,
-) {
-  const silenceThreshold = options.silenceThreshold ?? 0.03;
-  const voicingThreshold = options.voicingThreshold ?? 0.45;
-  const octaveCost = options.octaveCost ?? 0.01;
-  // Transition costs are given per 10 ms.
-  const correction = 0.01 / dt;
-  const octaveJumpCost = (options.octaveJumpCost ?? 0.35) * correction;
-  const voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
-  const size = freq.length;
-  const logF = new Float64Array(size);
-  const isVoiced = new Uint8Array(size);
-  const local = new Float64Array(size);
-  const alpha = new Float64Array(size);
-  const beta = new Float64Array(size);
-  const psi = new Uint8Array(size);
-  const ahead = new Float64Array(stride);
-  // A frame's local scores are worked out once, and a candidate's again when it is refined.
-  const prepared = new Uint8Array(count.length);
-  let bestScore = 0;
-  const prepareSlot = (j: number, k: number, unvoicedStrength: number) => {
-    const frequency = freq[k] as number;
-    const voiced = frequency > 0 && frequency < ceiling;
-    isVoiced[k] = voiced ? 1 : 0;
-    logF[k] = voiced ? Math.log2(frequency) : 0;
-    local[k] = voiced ? (strength[k] as number) - octaveCost * Math.log2(ceiling / frequency) : unvoicedStrength;
-  };
-  const unvoicedStrengthOf = (j: number) => {
-    const unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
+class PathSolver {
+  private readonly silenceThreshold: number;
+  private readonly voicingThreshold: number;
+  private readonly octaveCost: number;
+  private readonly octaveJumpCost: number;
+  private readonly voicedUnvoicedCost: number;
+  private readonly logF: Float64Array;
+  private readonly isVoiced: Uint8Array;
+  private readonly local: Float64Array;
+  private readonly alpha: Float64Array;
+  private readonly beta: Float64Array;
+  private readonly psi: Uint8Array;
+  private readonly ahead: Float64Array;
+  /** A frame's local scores are worked out once, and a candidate's again when it is refined. */
+  private readonly prepared: Uint8Array;
+  private bestScore = 0;
+
+  // A class rather than closures: its methods are the same functions from one take to the next,
+  // so the compiled loops stay compiled.
+  constructor(
+    private readonly freq: Float64Array,
+    private readonly strength: Float64Array,
+    private readonly count: Uint8Array,
+    private readonly lagOf: Int32Array,
+    private readonly stride: number,
+    private readonly intensity: Float64Array,
+    dt: number,
+    private readonly ceiling: number,
+    options: CcOptions,
+  ) {
+    this.silenceThreshold = options.silenceThreshold ?? 0.03;
+    this.voicingThreshold = options.voicingThreshold ?? 0.45;
+    this.octaveCost = options.octaveCost ?? 0.01;
+    // Transition costs are given per 10 ms.
+    const correction = 0.01 / dt;
+    this.octaveJumpCost = (options.octaveJumpCost ?? 0.35) * correction;
+    this.voicedUnvoicedCost = (options.voicedUnvoicedCost ?? 0.14) * correction;
+    const size = freq.length;
+    this.logF = new Float64Array(size);
+    this.isVoiced = new Uint8Array(size);
+    this.local = new Float64Array(size);
+    this.alpha = new Float64Array(size);
+    this.beta = new Float64Array(size);
+    this.psi = new Uint8Array(size);
+    this.ahead = new Float64Array(stride);
+    this.prepared = new Uint8Array(count.length);
+  }
+
+  private prepareSlot(k: number, unvoicedStrength: number): void {
+    const frequency = this.freq[k] as number;
+    const voiced = frequency > 0 && frequency < this.ceiling;
+    this.isVoiced[k] = voiced ? 1 : 0;
+    this.logF[k] = voiced ? Math.log2(frequency) : 0;
+    this.local[k] = voiced ? (this.strength[k] as number) - this.octaveCost * Math.log2(this.ceiling / frequency) : unvoicedStrength;
+  }
+
+  private unvoicedStrengthOf(j: number): number {
+    const { silenceThreshold, voicingThreshold } = this;
+    const unvoicedStrength = silenceThreshold <= 0 ? 0 : 2 - (this.intensity[j] as number) / (silenceThreshold / (1 + voicingThreshold));
     return voicingThreshold + (unvoicedStrength > 0 ? unvoicedStrength : 0);
-  };
-  const prepare = (j: number) => {
-    prepared[j] = 1;
-    const unvoicedStrength = unvoicedStrengthOf(j);
-    const at = j * stride;
-    for (let k = 0; k < (count[j] as number); k++) prepareSlot(j, at + k, unvoicedStrength);
-  };
-  return {
-    /** Candidate slot k of frame j has a new frequency and strength. */
-    changed(j: number, k: number): void {
-      if (prepared[j]) prepareSlot(j, k, unvoicedStrengthOf(j));
-    },
-    solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
-      for (let j = a; j <= b; j++) if (!prepared[j]) prepare(j);
-      if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
-      for (let j = a + 1; j <= b; j++) {
-        const p0 = (j - 1) * stride;
-        const p1 = p0 + (count[j - 1] as number);
-        const c0 = j * stride;
-        const c1 = c0 + (count[j] as number);
-        for (let k2 = c0; k2 < c1; k2++) {
-          let maximum = -1e30;
-          let place = 0;
-          // The transition costs as `transition` gives them, with the branch on the current
-          // candidate taken once.
-          if (isVoiced[k2] === 1) {
-            const l2 = logF[k2] as number;
-            for (let k1 = p0; k1 < p1; k1++) {
-              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? octaveJumpCost * Math.abs((logF[k1] as number) - l2) : voicedUnvoicedCost);
-              if (value > maximum) {
-                maximum = value;
-                place = k1 - p0;
-              }
-            }
-          } else {
-            for (let k1 = p0; k1 < p1; k1++) {
-              const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? voicedUnvoicedCost : 0);
-              if (value > maximum) {
-                maximum = value;
-                place = k1 - p0;
-              }
+  }
+
+  private prepare(j: number): void {
+    this.prepared[j] = 1;
+    const unvoicedStrength = this.unvoicedStrengthOf(j);
+    const at = j * this.stride;
+    for (let k = 0; k < (this.count[j] as number); k++) this.prepareSlot(at + k, unvoicedStrength);
+  }
+
+  /** Candidate slot k of frame j has a new frequency and strength. */
+  changed(j: number, k: number): void {
+    if (this.prepared[j]) this.prepareSlot(k, this.unvoicedStrengthOf(j));
+  }
+
+  solve(a: number, b: number, path: Int32Array, continuations: boolean): void {
+    const { count, stride, isVoiced, logF, local, alpha, beta, psi, ahead, octaveJumpCost, voicedUnvoicedCost } = this;
+    for (let j = a; j <= b; j++) if (!this.prepared[j]) this.prepare(j);
+    if (a === 0) for (let k = 0; k < (count[0] as number); k++) alpha[k] = local[k] as number;
+    for (let j = a + 1; j <= b; j++) {
+      const p0 = (j - 1) * stride;
+      const p1 = p0 + (count[j - 1] as number);
+      const c0 = j * stride;
+      const c1 = c0 + (count[j] as number);
+      for (let k2 = c0; k2 < c1; k2++) {
+        let maximum = -1e30;
+        let place = 0;
+        // The transition costs as `transition` gives them, with the branch on the current
+        // candidate taken once.
+        if (isVoiced[k2] === 1) {
+          const l2 = logF[k2] as number;
+          for (let k1 = p0; k1 < p1; k1++) {
+            const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? octaveJumpCost * Math.abs((logF[k1] as number) - l2) : voicedUnvoicedCost);
+            if (value > maximum) {
+              maximum = value;
+              place = k1 - p0;
             }
           }
-          alpha[k2] = maximum + (local[k2] as number);
-          psi[k2] = place;
-        }
-      }
-      // The best continuation from each candidate to the stretch's end (only asked for while
-      // some candidate waits for refining).
-      const last = b * stride;
-      for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
-      for (let j = b - 1; j >= a && continuations; j--) {
-        const c0 = j * stride;
-        const c1 = c0 + (count[j] as number);
-        const n0 = (j + 1) * stride;
-        const n1 = n0 + (count[j + 1] as number);
-        for (let k2 = n0; k2 < n1; k2++) ahead[k2 - n0] = (beta[k2] as number) + (local[k2] as number);
-        for (let k1 = c0; k1 < c1; k1++) {
-          let maximum = -1e30;
-          if (isVoiced[k1] === 1) {
-            const l1 = logF[k1] as number;
-            for (let k2 = n0; k2 < n1; k2++) {
-              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? octaveJumpCost * Math.abs(l1 - (logF[k2] as number)) : voicedUnvoicedCost);
-              if (value > maximum) maximum = value;
-            }
-          } else {
-            for (let k2 = n0; k2 < n1; k2++) {
-              const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? voicedUnvoicedCost : 0);
-              if (value > maximum) maximum = value;
+        } else {
+          for (let k1 = p0; k1 < p1; k1++) {
+            const value = (alpha[k1] as number) - (isVoiced[k1] === 1 ? voicedUnvoicedCost : 0);
+            if (value > maximum) {
+              maximum = value;
+              place = k1 - p0;
             }
           }
-          beta[k1] = maximum;
         }
+        alpha[k2] = maximum + (local[k2] as number);
+        psi[k2] = place;
       }
-      let place = 0;
-      for (let k = 1; k < (count[b] as number); k++) if ((alpha[last + k] as number) > (alpha[last + place] as number)) place = k;
-      bestScore = alpha[last + place] as number;
-      for (let j = b; j >= a; j--) {
-        path[j] = place;
-        place = psi[j * stride + place] as number;
+    }
+    // The best continuation from each candidate to the stretch's end (only asked for while
+    // some candidate waits for refining).
+    const last = b * stride;
+    for (let k = 0; k < (count[b] as number); k++) beta[last + k] = 0;
+    for (let j = b - 1; j >= a && continuations; j--) {
+      const c0 = j * stride;
+      const c1 = c0 + (count[j] as number);
+      const n0 = (j + 1) * stride;
+      const n1 = n0 + (count[j + 1] as number);
+      for (let k2 = n0; k2 < n1; k2++) ahead[k2 - n0] = (beta[k2] as number) + (local[k2] as number);
+      for (let k1 = c0; k1 < c1; k1++) {
+        let maximum = -1e30;
+        if (isVoiced[k1] === 1) {
+          const l1 = logF[k1] as number;
+          for (let k2 = n0; k2 < n1; k2++) {
+            const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? octaveJumpCost * Math.abs(l1 - (logF[k2] as number)) : voicedUnvoicedCost);
+            if (value > maximum) maximum = value;
+          }
+        } else {
+          for (let k2 = n0; k2 < n1; k2++) {
+            const value = (ahead[k2 - n0] as number) - (isVoiced[k2] === 1 ? voicedUnvoicedCost : 0);
+            if (value > maximum) maximum = value;
+          }
+        }
+        beta[k1] = maximum;
       }
-    },
-    /** Score of the best path through candidate slot k (of the stretch last solved). */
-    through: (k: number) => (alpha[k] as number) + (beta[k] as number),
-    best: () => bestScore,
-    /** Most refining candidate slot k could gain a path: its strength, and its two transitions' octave jumps. */
-    reach(k: number): number {
-      const i = lagOf[k] as number;
-      const octaves = i > 1 ? Math.log2((i + 1) / (i - 1)) : 10;
-      return STRENGTH_SLACK + (2 * octaveJumpCost + octaveCost) * octaves;
-    },
-  };
+    }
+    let place = 0;
+    for (let k = 1; k < (count[b] as number); k++) if ((alpha[last + k] as number) > (alpha[last + place] as number)) place = k;
+    this.bestScore = alpha[last + place] as number;
+    for (let j = b; j >= a; j--) {
+      path[j] = place;
+      place = psi[j * stride + place] as number;
+    }
+  }
+
+  /** Score of the best path through candidate slot k (of the stretch last solved). */
+  through(k: number): number {
+    return (this.alpha[k] as number) + (this.beta[k] as number);
+  }
+
+  best(): number {
+    return this.bestScore;
+  }
+
+  /** Most refining candidate slot k could gain a path: its strength, and its two transitions' octave jumps. */
+  reach(k: number): number {
+    const i = this.lagOf[k] as number;
+    const octaves = i > 1 ? Math.log2((i + 1) / (i - 1)) : 10;
+    return STRENGTH_SLACK + (2 * this.octaveJumpCost + this.octaveCost) * octaves;
+  }
 }
 
 /**

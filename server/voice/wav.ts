@@ -41,6 +41,14 @@ export function readWav(bytes: Uint8Array): PcmAudio {
   const frameBytes = (bits / 8) * channelCount;
   const frames = Math.floor(data.length / frameBytes);
   const channels = Array.from({ length: channelCount }, () => new Float32Array(frames));
+  if (!isFloat && bits === 16) {
+    // The usual case, a channel at a time without the per-sample choice of format.
+    for (let c = 0; c < channelCount; c++) {
+      const out = channels[c] as Float32Array;
+      for (let i = 0, at = data.offset + 2 * c; i < frames; i++, at += frameBytes) out[i] = view.getInt16(at, true) / 32768;
+    }
+    return { channels, sampleRate };
+  }
   for (let i = 0; i < frames; i++) {
     for (let c = 0; c < channelCount; c++) {
       const at = data.offset + i * frameBytes + (c * bits) / 8;

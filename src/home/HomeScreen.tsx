@@ -23,7 +23,7 @@ import { remindersFor } from '../settings/appReminders';
 import type { ReminderService } from '../settings/reminders';
 import { useReminderSync } from '../settings/useReminderSync';
 import { showAlert as defaultShowAlert, type AlertButton } from '../ui';
-import { startTrendsLoads } from '../trends/useTrendsData';
+import { openTrends as openTrendsFor } from '../trends/openTrends';
 import { useVoiceJournal as defaultUseVoiceJournal, VoiceJournalModal as VoiceJournalModalView } from '../voice/views';
 import { DailyCheckinCard } from './DailyCheckinCard';
 import { APP_VERSION } from './feedbackBodies';
@@ -156,10 +156,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   }, []);
   const openVoiceJournal = useCallback(() => void live.current.home.startVoiceCheckin(), []);
   const submit = useCallback(() => void live.current.home.submitCheckin(), []);
-  const openTrends = useCallback(() => {
-    startTrendsLoads(live.current.account);
-    live.current.navigation.navigate('Trends');
-  }, []);
+  const openTrends = useCallback(() => openTrendsFor(live.current.navigation, live.current.account), []);
   const openTrendsFromMenu = useCallback(() => {
     setMenuOpen(false);
     openTrends();

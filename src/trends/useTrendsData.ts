@@ -85,10 +85,23 @@ function startLoads(account: string | null): TrendsLoads {
 const PREFETCH_FRESH_MS = 5_000;
 let prefetched: TrendsLoads | null = null;
 
-/** Starts the screen's loads ahead of navigating to it, for the account signed in (its `sub`). */
-export function startTrendsLoads(account: string | null = null): void {
-  prefetched = startLoads(account);
-  startHotFlashHistoryLoad(account);
+/**
+ * Starts the screen's loads ahead of navigating to it, for the account signed in (its `sub`).
+ * Answers once all three are in, or as soon as one of them fails (the screen then has an error
+ * to show, and the others are no reason to keep it back); it never rejects.
+ */
+export function startTrendsLoads(account: string | null = null): Promise<void> {
+  const loads = startLoads(account);
+  prefetched = loads;
+  const succeeded = [
+    loads.checkins.promise.then((outcome) => outcome.ok),
+    loads.signals.promise.then((outcome) => outcome.ok),
+    startHotFlashHistoryLoad(account),
+  ];
+  return new Promise((settled) => {
+    let left = succeeded.length;
+    for (const one of succeeded) void one.then((ok) => (!ok || --left === 0 ? settled() : undefined));
+  });
 }
 
 function takeTrendsLoads(account: string | null): TrendsLoads {
