@@ -98,6 +98,10 @@ export interface FftBuffers {
   re: Float64Array;
   im: Float64Array;
   forward(): void;
+  /** `forward` for input already written in bit-reversed order (re[reverse[i]] holding sample i). */
+  forwardReversed(): void;
+  /** Bit-reversed index of each index. */
+  reverse: Uint32Array;
   /** Which loop runs. */
   kind: 'wasm' | 'js';
   /** Done with the buffers: their memory may serve the next take. */
@@ -117,7 +121,32 @@ export function fftBuffers(size: number, options: { js?: boolean } = {}): FftBuf
   if (!kernel) {
     const re = new Float64Array(size);
     const im = new Float64Array(size);
-    return { re, im, kind: 'js', forward: () => plan.forward(re, im), release: () => {} };
+    // The plain transform reverses the order itself: put it back first.
+    const unreverse = () => {
+      for (let i = 0; i < size; i++) {
+        const j = plan.reverse[i] as number;
+        if (j > i) {
+          const tr = re[i] as number;
+          re[i] = re[j] as number;
+          re[j] = tr;
+          const ti = im[i] as number;
+          im[i] = im[j] as number;
+          im[j] = ti;
+        }
+      }
+    };
+    return {
+      re,
+      im,
+      reverse: plan.reverse,
+      kind: 'js',
+      forward: () => plan.forward(re, im),
+      forwardReversed: () => {
+        unreverse();
+        plan.forward(re, im);
+      },
+      release: () => {},
+    };
   }
   // re, im, then each stage's twiddles (its half cosines, then its half sines).
   const reAt = 0;
@@ -140,11 +169,32 @@ export function fftBuffers(size: number, options: { js?: boolean } = {}): FftBuf
     at += len;
   }
   const { reverse, cos, sin } = plan;
+  const stages = () => {
+    // The first stage, its one twiddle as the loop above reads it.
+    const wr = cos[0] as number;
+    const wi = sin[0] as number;
+    for (let a = 0; a < size; a += 2) {
+      const b = a + 1;
+      const br = re[b] as number;
+      const bi = im[b] as number;
+      const xr = br * wr - bi * wi;
+      const xi = br * wi + bi * wr;
+      const ar = re[a] as number;
+      const ai = im[a] as number;
+      re[b] = ar - xr;
+      im[b] = ai - xi;
+      re[a] = ar + xr;
+      im[a] = ai + xi;
+    }
+    run(reAt, imAt - reAt, twAt, size * 8, 2 * size * 8);
+  };
   return {
     re,
     im,
+    reverse,
     kind: 'wasm',
     release: lease.release,
+    forwardReversed: stages,
     forward() {
       for (let i = 0; i < size; i++) {
         const j = reverse[i] as number;
@@ -157,23 +207,7 @@ export function fftBuffers(size: number, options: { js?: boolean } = {}): FftBuf
           im[j] = ti;
         }
       }
-      // The first stage, its one twiddle as the loop above reads it.
-      const wr = cos[0] as number;
-      const wi = sin[0] as number;
-      for (let a = 0; a < size; a += 2) {
-        const b = a + 1;
-        const br = re[b] as number;
-        const bi = im[b] as number;
-        const xr = br * wr - bi * wi;
-        const xi = br * wi + bi * wr;
-        const ar = re[a] as number;
-        const ai = im[a] as number;
-        re[b] = ar - xr;
-        im[b] = ai - xi;
-        re[a] = ar + xr;
-        im[a] = ai + xi;
-      }
-      run(reAt, imAt - reAt, twAt, size * 8, 2 * size * 8);
+      stages();
     },
   };
 }

@@ -112,6 +112,19 @@ test.each([4, 8, 64, 1024])('a forward transform of %i points: the WebAssembly s
   expect(Array.from(fast.re)).toEqual(Array.from(re));
   expect(Array.from(fast.im)).toEqual(Array.from(im));
   fast.release();
+  // Input written in bit-reversed order, on either loop: the same transform.
+  for (const buffers of [fftBuffers(size), fftBuffers(size, { js: true })]) {
+    const x = noise(size, 31);
+    const y = noise(size, 32);
+    for (let i = 0; i < size; i++) {
+      buffers.re[buffers.reverse[i]!] = x[i]!;
+      buffers.im[buffers.reverse[i]!] = y[i]!;
+    }
+    buffers.forwardReversed();
+    expect(Array.from(buffers.re)).toEqual(Array.from(re));
+    expect(Array.from(buffers.im)).toEqual(Array.from(im));
+    buffers.release();
+  }
 });
 
 describe('memory kept between takes', () => {

@@ -32,7 +32,7 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     windowPower += (window[i] as number) ** 2;
   }
   const transform = fftBuffers(frame);
-  const { re, im } = transform;
+  const { re, im, reverse } = transform;
   // power[b * frames + j]: bin b of frame j, scaled so that the bins of a frame add up to its mean square.
   const power = new Float32Array(bins * frames);
   const scale = 1 / (frame * windowPower);
@@ -56,11 +56,21 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     const start = j * hop;
     const pair = j + 1 < frames;
     const next = start + hop;
-    for (let i = 0; i < frame; i++) {
-      re[i] = (x[start + i] as number) * (window[i] as number);
-      im[i] = pair ? (x[next + i] as number) * (window[i] as number) : 0;
+    // Written straight into bit-reversed order, the transform's first step.
+    if (pair) {
+      for (let i = 0; i < frame; i++) {
+        const to = reverse[i] as number;
+        re[to] = (x[start + i] as number) * (window[i] as number);
+        im[to] = (x[next + i] as number) * (window[i] as number);
+      }
+    } else {
+      for (let i = 0; i < frame; i++) {
+        const to = reverse[i] as number;
+        re[to] = (x[start + i] as number) * (window[i] as number);
+        im[to] = 0;
+      }
     }
-    transform.forward();
+    transform.forwardReversed();
     for (let b = 0; b < bins; b++) {
       const mirror = b === 0 ? 0 : frame - b;
       const rb = re[b] as number;

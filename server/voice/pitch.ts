@@ -26,7 +26,7 @@ function foldAgainst(f0: Float64Array, start: number, end: number, median: numbe
 }
 
 function medianLog2(values: ArrayLike<number>): number {
-  const logs = Array.from(values, (f) => Math.log2(f)).sort((a, b) => a - b);
+  const logs = Float64Array.from(values, (f) => Math.log2(f)).sort();
   return logs[Math.floor(logs.length / 2)] as number;
 }
 

@@ -350,7 +350,8 @@ class RangeExtremes {
     for (let b = 0; b < blocks; b++) {
       let hi = -Infinity;
       let lo = Infinity;
-      for (let i = b * EXTREME_BLOCK; i < Math.min(x.length, (b + 1) * EXTREME_BLOCK); i++) {
+      const end = Math.min(x.length, (b + 1) * EXTREME_BLOCK);
+      for (let i = b * EXTREME_BLOCK; i < end; i++) {
         const v = x[i] as number;
         if (v > hi) hi = v;
         if (v < lo) lo = v;
@@ -416,6 +417,7 @@ class LaggedSums {
   private chunkStart = -1;
   private readonly slot = new Int32Array(2 * CHUNK_FRAMES);
   private readonly ends = new Int32Array(2 * CHUNK_FRAMES);
+  private readonly starts = new Int32Array(CHUNK_FRAMES);
 
   constructor(
     private readonly kernel: LagSums,
@@ -425,18 +427,24 @@ class LaggedSums {
   ) {}
 
   private build(j0: number): void {
-    const { window, windowBase, slot } = this;
-    const j1 = Math.min(this.frames, j0 + CHUNK_FRAMES);
+    const { window, windowBase, slot, ends, starts } = this;
+    const n = Math.min(this.frames, j0 + CHUNK_FRAMES) - j0;
     const lo = windowBase(j0);
-    const marks: number[] = [];
-    for (let j = j0; j < j1; j++) marks.push(windowBase(j) - lo, windowBase(j) - lo + window);
-    const unique = [...new Set(marks)].sort((a, b) => a - b);
-    this.ends.set(unique);
-    for (let j = j0; j < j1; j++) {
-      slot[2 * (j - j0)] = unique.indexOf(windowBase(j) - lo);
-      slot[2 * (j - j0) + 1] = unique.indexOf(windowBase(j) - lo + window);
+    for (let f = 0; f < n; f++) starts[f] = windowBase(j0 + f) - lo;
+    // The windows' starts and their ends (start + window) rise with the frame: merged, each
+    // checkpoint once, in order.
+    let unique = 0;
+    let a = 0;
+    let b = 0;
+    while (a < n || b < n) {
+      const start = a < n ? (starts[a] as number) : Infinity;
+      const end = b < n ? (starts[b] as number) + window : Infinity;
+      const mark = Math.min(start, end);
+      if (unique === 0 || ends[unique - 1] !== mark) ends[unique++] = mark;
+      while (a < n && starts[a] === mark) slot[2 * a++] = unique - 1;
+      while (b < n && (starts[b] as number) + window === mark) slot[2 * b++ + 1] = unique - 1;
     }
-    this.kernel.run(lo, this.ends, unique.length);
+    this.kernel.run(lo, ends, unique);
     this.chunkStart = j0;
   }
 
