@@ -107,6 +107,23 @@ describe('header', () => {
   });
 });
 
+test('a range answer reaching into the day before the week: the header and the streak card count the same days', async () => {
+  // The backend answers with every record the week's days could hold in any zone: here one of
+  // the evening before its first day too.
+  const eightDays = Array.from({ length: 8 }, (_, back) => ({
+    id: 100 + back,
+    occurred_at: new Date(2026, 3, 2 - back, back === 7 ? 22 : 9).toISOString(),
+    mood: 3,
+    anxiety: 3,
+    energy: 3,
+    sleep_quality: 3,
+  })).reverse();
+  await renderHome({ checkins: eightDays });
+  expect(screen.getByText('7-day streak')).toBeTruthy();
+  expect(screen.getByText('7 days')).toBeTruthy();
+  expect(screen.queryByText('8 days')).toBeNull();
+});
+
 describe('weekly card', () => {
   test('folding and unfolding write and remove the week’s stored entry, leaving other weeks alone', async () => {
     const earlier = { '2026-03-23': '2026-03-23:signal_v2' };

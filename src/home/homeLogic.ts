@@ -58,6 +58,19 @@ export const isCompleteScores = (inputs: Pick<CheckinInputs, 'mood' | 'anxiety' 
   inputs.mood > 0 && inputs.anxiety > 0 && inputs.energy > 0 && inputs.sleepQuality > 0;
 
 /**
+ * The week's records that fall on its local days. The backend answers a range with every record
+ * those days could hold in any time zone, so a list can reach into the day before the week or
+ * the day after; the streak counts days without a limit of its own and would count that one too.
+ * A record without a time is kept.
+ */
+export function onLocalDays<T>(records: readonly T[], from: DateKey, to: DateKey, timeOf: (record: T) => unknown): T[] {
+  return records.filter((record) => {
+    const key = dateKeyFromValue(timeOf(record));
+    return key === null || (key >= from && key <= to);
+  });
+}
+
+/**
  * The latest fully scored check-in. Ties keep the earlier position in the list; a record whose
  * time does not read ranks below every record that has one.
  */

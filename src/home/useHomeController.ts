@@ -6,6 +6,7 @@ import { Animated, LayoutAnimation, Platform } from 'react-native';
 import {
   apiFetch as defaultApiFetch,
   checkinTime,
+  checkinTimeValue,
   countedCheckins,
   extractCheckinId,
   HOME_TIMEOUT_MS,
@@ -42,6 +43,7 @@ import {
   type CheckinPayload,
   type HomeProfile,
   type OpenField,
+  onLocalDays,
 } from './homeLogic';
 import { unreachableLine } from './display';
 import { UNBATCHED, type ResultBatch } from './resultBatch';
@@ -230,8 +232,11 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     (checkinsResult: PromiseSettledResult<unknown>, signalsResult: PromiseSettledResult<unknown>): CheckinRecord[] => {
       const week = weekRef.current;
       if (checkinsResult.status === 'rejected' && signalsResult.status === 'rejected') return week.items;
-      const checkins = checkinsResult.status === 'fulfilled' ? readCheckinList(checkinsResult.value) : week.checkins;
-      const signals = signalsResult.status === 'fulfilled' ? readSignalList(signalsResult.value) : week.signals;
+      const { from, to } = lastDaysRange(LOAD_DAYS);
+      const checkins =
+        checkinsResult.status === 'fulfilled' ? onLocalDays(readCheckinList(checkinsResult.value), from, to, checkinTimeValue) : week.checkins;
+      const signals =
+        signalsResult.status === 'fulfilled' ? onLocalDays(readSignalList(signalsResult.value), from, to, (s) => s.created_at) : week.signals;
       const items = countedCheckins(checkins, signals);
       weekRef.current = { checkins, signals, items };
       setWeekItems(items);
