@@ -3,7 +3,7 @@
 // two harmonics of the lowest voice: in pauses that is the room, and in a vowel held without a
 // break it is the level between the harmonics, where only noise (and the voice's own
 // irregularity) lies. The sum over bins is the noise's mean square, on the frame energy's scale.
-import { fftBuffers } from './fft';
+import { fftBuffers, type FftBuffers } from './fft';
 
 const FRAME = 1024; // 64 ms at 16 kHz: harmonics of an 85 Hz voice stand apart
 const SMOOTH_FRAMES = 4;
@@ -32,6 +32,38 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     windowPower += (window[i] as number) ** 2;
   }
   const transform = fftBuffers(frame);
+  // The transform's memory goes back even if the take fails, or the next take would build its own.
+  let power: Float32Array;
+  try {
+    power = framePowers(x, transform, frame, hop, frames, bins, window, windowPower);
+  } finally {
+    transform.release();
+  }
+  const span = Math.min(SMOOTH_FRAMES, frames);
+  const smoothed = new Float32Array(frames - span + 1);
+  const low = new Float64Array(bins);
+  for (let b = 0; b < bins; b++) {
+    const row = b * frames;
+    let run = 0;
+    for (let j = 0; j < span; j++) run += power[row + j] as number;
+    smoothed[0] = run / span;
+    for (let j = span; j < frames; j++) {
+      run += (power[row + j] as number) - (power[row + j - span] as number);
+      smoothed[j - span + 1] = run / span;
+    }
+    low[b] = select(smoothed, Math.floor(QUANTILE * (smoothed.length - 1)));
+  }
+  let total = 0;
+  for (let b = 0; b < bins; b++) {
+    let least = Infinity;
+    for (let k = Math.max(0, b - BAND_BINS); k <= Math.min(bins - 1, b + BAND_BINS); k++) least = Math.min(least, low[k] as number);
+    total += least;
+  }
+  return 10 * Math.log10(total * QUANTILE_BIAS + 1e-12);
+}
+
+/** Every frame's windowed power spectrum, in a bin-major table. */
+function framePowers(x: Float32Array, transform: FftBuffers, frame: number, hop: number, frames: number, bins: number, window: Float64Array, windowPower: number): Float32Array {
   const { re, im, reverse } = transform;
   // power[b * frames + j]: bin b of frame j, scaled so that the bins of a frame add up to its mean square.
   const power = new Float32Array(bins * frames);
@@ -83,28 +115,7 @@ export function estimateNoiseDb(x: Float32Array, sampleRate: number): number {
     }
   }
   flush(frames);
-  transform.release();
-  const span = Math.min(SMOOTH_FRAMES, frames);
-  const smoothed = new Float32Array(frames - span + 1);
-  const low = new Float64Array(bins);
-  for (let b = 0; b < bins; b++) {
-    const row = b * frames;
-    let run = 0;
-    for (let j = 0; j < span; j++) run += power[row + j] as number;
-    smoothed[0] = run / span;
-    for (let j = span; j < frames; j++) {
-      run += (power[row + j] as number) - (power[row + j - span] as number);
-      smoothed[j - span + 1] = run / span;
-    }
-    low[b] = select(smoothed, Math.floor(QUANTILE * (smoothed.length - 1)));
-  }
-  let total = 0;
-  for (let b = 0; b < bins; b++) {
-    let least = Infinity;
-    for (let k = Math.max(0, b - BAND_BINS); k <= Math.min(bins - 1, b + BAND_BINS); k++) least = Math.min(least, low[k] as number);
-    total += least;
-  }
-  return 10 * Math.log10(total * QUANTILE_BIAS + 1e-12);
+  return power;
 }
 
 /** The k-th smallest value (Hoare's selection; reorders `a`). */

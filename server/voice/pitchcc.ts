@@ -68,16 +68,20 @@ export function trackPitchCc(x: Float32Array, fs: number, options: CcOptions = {
   const kernel = lagSums(x, maximumLag, nsampWindow, { js: options.plainLoops === true });
   const geometry: Geometry = { fs, dx, nx, floor, ceiling, maxCandidates, octaveCost, voicingThreshold, dt, t1, nsampPeriod, halfWindow, nsampWindow, maximumLag, brentMax, windowDuration, globalPeak };
   const tracker = new CcTracker(x, kernel, frames, geometry, options);
-  let open = 0;
-  for (let j = 0; j < frames; j++) {
-    tracker.analyseFrame(j);
-    if (tracker.count[j] === 1 || j === frames - 1) {
-      tracker.resolve(open, j);
-      open = j;
-      tracker.closeStretch();
+  // The kernel's memory goes back even if the take fails, or the next take would build its own.
+  try {
+    let open = 0;
+    for (let j = 0; j < frames; j++) {
+      tracker.analyseFrame(j);
+      if (tracker.count[j] === 1 || j === frames - 1) {
+        tracker.resolve(open, j);
+        open = j;
+        tracker.closeStretch();
+      }
     }
+  } finally {
+    kernel.release();
   }
-  kernel.release();
   const { path, freq, strength, stride } = tracker;
   for (let j = 0; j < frames; j++) {
     const k = j * stride + (path[j] as number);

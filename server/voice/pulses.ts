@@ -31,6 +31,16 @@ export function voicedStretches(track: PitchTrack, duration: number): Stretch[] 
 }
 
 export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Float64Array {
+  const sums = shiftSums(x);
+  // The sums' memory goes back even if the take fails, or the next take would build its own.
+  try {
+    return pulsesWith(x, fs, track, sums);
+  } finally {
+    sums?.release();
+  }
+}
+
+function pulsesWith(x: Float32Array, fs: number, track: PitchTrack, sums: ShiftSums | null): Float64Array {
   const duration = x.length / fs;
   const points: number[] = [];
   let globalPeak = 0;
@@ -40,7 +50,6 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
   }
   let addedRight = -1e308;
   const result = { t: 0, peak: 0 };
-  const sums = shiftSums(x);
   for (const { left, right } of voicedStretches(track, duration)) {
     const middle = (left + right) / 2;
     const f0Middle = pitchAt(track, middle);
@@ -80,7 +89,6 @@ export function findPulses(x: Float32Array, fs: number, track: PitchTrack): Floa
       }
     }
   }
-  sums?.release();
   const sorted = Float64Array.from(points).sort();
   // A point process holds each time once.
   let n = 0;
