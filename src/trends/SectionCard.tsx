@@ -1,8 +1,9 @@
 // A card of the trends screen: a header with an icon badge, title and subtitle, an optional
 // help button and, when collapsible, a chevron that folds the content away.
 import { useState, type ReactNode } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LayoutAnimation, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { PlainText, PlainView } from '../ui/Plain';
 import { TouchReach } from '../ui/TouchReach';
 
 export interface SectionCardProps {
@@ -49,21 +50,21 @@ export function SectionCard({
 
   const heading = (
     <>
-      <View style={styles.badge}>
+      <PlainView style={styles.badge}>
         <Icon name={iconName} size={18} color="#1F3B34" />
-      </View>
-      <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header">
+      </PlainView>
+      <PlainView style={styles.titles}>
+        <PlainText style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      </View>
+        </PlainText>
+        {subtitle ? <PlainText style={styles.subtitle}>{subtitle}</PlainText> : null}
+      </PlainView>
     </>
   );
 
   return (
-    <View style={[styles.card, style]}>
-      <View style={styles.header}>
+    <PlainView style={[styles.card, style]}>
+      <PlainView style={styles.header}>
         {collapsible ? (
           <Pressable
             onPress={toggle}
@@ -75,7 +76,7 @@ export function SectionCard({
             {heading}
           </Pressable>
         ) : (
-          <View style={styles.headingArea}>{heading}</View>
+          <PlainView style={styles.headingArea}>{heading}</PlainView>
         )}
         {onHelpPress ? (
           <Pressable
@@ -102,9 +103,9 @@ export function SectionCard({
             <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
           </Pressable>
         ) : null}
-      </View>
-      {shown ? <View style={[styles.content, contentStyle]}>{children}</View> : null}
-    </View>
+      </PlainView>
+      {shown ? <PlainView style={[styles.content, contentStyle]}>{children}</PlainView> : null}
+    </PlainView>
   );
 }
 

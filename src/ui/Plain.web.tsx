@@ -1,0 +1,86 @@
+// In the browser: a View or a Text that only carries a style, drawn as the element
+// react-native-web would draw for it (same tag, classes, inline style, `dir` and test id), without
+// the View's or Text's own component and its hooks (layout, responder, locale, merged refs). A
+// screen of a few hundred such boxes spends most of its drawing there.
+import { createElement } from 'react';
+import { StyleSheet, type StyleProp } from 'react-native';
+import type { PlainTextProps, PlainViewProps } from './Plain';
+
+export type { PlainTextContent, PlainTextProps, PlainViewProps } from './Plain';
+
+// react-native-web's StyleSheet is also its resolver: styles in, [class names, inline style] out.
+type Resolve = (style: StyleProp<object>, options: { writingDirection: 'ltr' }) => [string, Record<string, unknown> | null];
+const resolve = StyleSheet as unknown as Resolve;
+
+// react-native-web's own base rules for a View and a Text, key for key: the class name is made
+// from the name and the rule, so these are the very classes its View and Text put on each element.
+const BASE_RULES = {
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  text$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  },
+  // A Text of one line adds this.
+  textOneLine: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    wordWrap: 'normal',
+  },
+};
+const base = StyleSheet.create(BASE_RULES as unknown as Record<keyof typeof BASE_RULES, object>);
+
+function domProps(baseRule: object, style: StyleProp<object>): { className?: string; style?: Record<string, unknown> } {
+  const [className, inline] = resolve([baseRule, style], { writingDirection: 'ltr' });
+  const props: { className?: string; style?: Record<string, unknown> } = {};
+  if (className) props.className = className;
+  if (inline) props.style = inline;
+  return props;
+}
+
+export function PlainView({ style, testID, accessibilityRole, role, accessibilityLabel, children }: PlainViewProps) {
+  const props: Record<string, unknown> = domProps(base.view$raw, style);
+  if (testID != null) props['data-testid'] = testID;
+  if (accessibilityLabel != null) props['aria-label'] = accessibilityLabel;
+  if (accessibilityRole === 'image') props.role = 'img';
+  else if (role != null) props.role = role;
+  return createElement('div', props, children);
+}
+
+export function PlainText({ style, accessibilityRole, numberOfLines, children }: PlainTextProps) {
+  const props = domProps(numberOfLines === 1 ? [base.text$raw, base.textOneLine] : base.text$raw, style);
+  // As react-native-web draws a header: a heading element with its role said outright.
+  if (accessibilityRole === 'header') return createElement('h1', { dir: 'auto', role: 'heading', ...props }, children);
+  return createElement('div', { dir: 'auto', ...props }, children);
+}
