@@ -29,6 +29,8 @@ export interface PlainTextProps {
   maxFontSizeMultiplier?: number;
   /** One line, cut with an ellipsis. */
   numberOfLines?: 1;
+  /** Not selectable (an icon's glyph). */
+  selectable?: false;
   children?: PlainTextContent | PlainTextContent[];
 }
 

@@ -50,6 +50,8 @@ const BASE_RULES = {
     whiteSpace: 'pre-wrap',
     wordWrap: 'break-word',
   },
+  // A Text that cannot be selected adds this, after its own style.
+  notSelectable: { userSelect: 'none' },
   // A Text of one line adds this.
   textOneLine: {
     maxWidth: '100%',
@@ -61,8 +63,8 @@ const BASE_RULES = {
 };
 const base = StyleSheet.create(BASE_RULES as unknown as Record<keyof typeof BASE_RULES, object>);
 
-function domProps(baseRule: object, style: StyleProp<object>): { className?: string; style?: Record<string, unknown> } {
-  const [className, inline] = resolve([baseRule, style], { writingDirection: 'ltr' });
+function domProps(baseRule: object, style: StyleProp<object>, after?: object): { className?: string; style?: Record<string, unknown> } {
+  const [className, inline] = resolve([baseRule, style, after], { writingDirection: 'ltr' });
   const props: { className?: string; style?: Record<string, unknown> } = {};
   if (className) props.className = className;
   if (inline) props.style = inline;
@@ -78,8 +80,8 @@ export function PlainView({ style, testID, accessibilityRole, role, accessibilit
   return createElement('div', props, children);
 }
 
-export function PlainText({ style, accessibilityRole, numberOfLines, children }: PlainTextProps) {
-  const props = domProps(numberOfLines === 1 ? [base.text$raw, base.textOneLine] : base.text$raw, style);
+export function PlainText({ style, accessibilityRole, numberOfLines, selectable, children }: PlainTextProps) {
+  const props = domProps(numberOfLines === 1 ? [base.text$raw, base.textOneLine] : base.text$raw, style, selectable === false ? base.notSelectable : undefined);
   // As react-native-web draws a header: a heading element with its role said outright.
   if (accessibilityRole === 'header') return createElement('h1', { dir: 'auto', role: 'heading', ...props }, children);
   return createElement('div', { dir: 'auto', ...props }, children);

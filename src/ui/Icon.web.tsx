@@ -1,0 +1,60 @@
+// The icon font in the browser: the glyph drawn as the element the icon set's Text would be (same
+// classes, inline style and text), and one wait for the font shared by every icon rather than a
+// state, an effect, a frame and a timer of each one's own. The font starts loading after the
+// first frame that has an icon, as on phones (Icon.tsx).
+import * as Font from 'expo-font';
+import { useSyncExternalStore } from 'react';
+import { ICON_GLYPHS } from './iconGlyphs';
+import type { IconProps } from './Icon';
+import { PlainText } from './Plain';
+
+export type { IconName, IconProps } from './Icon';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const IONICONS_FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number;
+// The icon set's own family name, so a font loaded by either is shared.
+const FONT_FAMILY = 'ionicons';
+// What the icon set puts after the size and colour.
+const FONT_STYLE = { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+
+const listeners = new Set<() => void>();
+let ready = Font.isLoaded(FONT_FAMILY);
+let loadStarted = false;
+
+function startLoad(): void {
+  if (loadStarted) return;
+  loadStarted = true;
+  // After the frame that puts the screen's text up: the font's rule and observer would hold it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      Font.loadAsync({ [FONT_FAMILY]: IONICONS_FONT }).then(
+        () => {
+          ready = true;
+          for (const listener of listeners) listener();
+        },
+        // A font that could not be fetched leaves the icons empty, as the icon set does; the
+        // next icon to mount tries again.
+        () => (loadStarted = false),
+      );
+    }, 0),
+  );
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!ready) startLoad();
+  return () => listeners.delete(listener);
+}
+
+const isReady = () => ready;
+
+export function Icon({ name, size, color }: IconProps) {
+  const fontReady = useSyncExternalStore(subscribe, isReady, isReady);
+  if (!fontReady) return <PlainText />;
+  // Decorative: the control around it carries the spoken label.
+  return (
+    <PlainText selectable={false} style={[{ fontSize: size, color }, FONT_STYLE]}>
+      {String.fromCodePoint(ICON_GLYPHS[name])}
+    </PlainText>
+  );
+}
