@@ -78,13 +78,13 @@ function sourceOf(maps: ReturnType<typeof loadMaps>, frame: CallFrame): { file: 
 }
 
 /** The profile's own time by function, from `fromUs` on (the profiler's clock, µs) if given. */
-function report(name: string, profile: Profile, maps: ReturnType<typeof loadMaps>, fromUs = 0): void {
+function report(name: string, profile: Profile, maps: ReturnType<typeof loadMaps>, fromUs = 0, toUs = Infinity): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   const self = new Map<number, number>();
   let at = profile.startTime;
   profile.samples.forEach((id, i) => {
     at += profile.timeDeltas[i] ?? 0;
-    if (at >= fromUs) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    if (at >= fromUs && at < toUs) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
   const tables = { package: new Map<string, number>(), file: new Map<string, number>(), line: new Map<string, number>() };
   let total = 0;
@@ -238,6 +238,7 @@ async function main(): Promise<void> {
       const firstSent = Math.min(...[...homeLoads.values()].map((l) => l.sent));
       console.log(`\nHome's loads (ms from the first one sent): ${[...homeLoads.values()].map((l) => `${l.path} ${(l.sent - firstSent).toFixed(0)}→${(l.landed - firstSent).toFixed(0)}`).join(', ')}`);
       const homeProfile = JSON.parse(readFileSync(join(OUT, 'home.cpuprofile'), 'utf8')) as Profile;
+      report(`home at ${RATE}×, from its first load sent until the last is in`, homeProfile, maps, firstSent * 1e3, lastLanded);
       report(`home at ${RATE}×, after its loads are in`, homeProfile, maps, lastLanded);
       await page.waitForTimeout(800);
       await profiled('trends', async () => {

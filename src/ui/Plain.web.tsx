@@ -80,6 +80,11 @@ export function PlainView({ style, testID, accessibilityRole, role, accessibilit
   return createElement('div', props, children);
 }
 
+/** The element's props for a PlainText of `style` (for callers that keep them, e.g. per icon size and colour). */
+export function plainTextProps(style: PlainTextProps['style'], selectable?: false): { dir: 'auto'; className?: string; style?: Record<string, unknown> } {
+  return { dir: 'auto', ...domProps(base.text$raw, style, selectable === false ? base.notSelectable : undefined) };
+}
+
 export function PlainText({ style, accessibilityRole, numberOfLines, selectable, children }: PlainTextProps) {
   const props = domProps(numberOfLines === 1 ? [base.text$raw, base.textOneLine] : base.text$raw, style, selectable === false ? base.notSelectable : undefined);
   // As react-native-web draws a header: a heading element with its role said outright.
