@@ -71,7 +71,9 @@ interface Capture {
   dom: string;
 }
 
-async function capture(browser: Browser, email: string, port: number, label: string, viewport: { width: number; height: number }): Promise<Record<'home' | 'trends', Capture>> {
+const SCREENS = ['home', 'trends', 'trends-day'] as const;
+
+async function capture(browser: Browser, email: string, port: number, label: string, viewport: { width: number; height: number }): Promise<Record<(typeof SCREENS)[number], Capture>> {
   const { context, page } = await freshPage(browser, 1, viewport);
   await signInOn(page, email, port);
   // The icon font and pictures in, the outbox read.
@@ -83,8 +85,13 @@ async function capture(browser: Browser, email: string, port: number, label: str
   await whenShown(page, TRENDS_LOADED, TRENDS_LOADING);
   await page.waitForTimeout(1500);
   const trends = { shots: await shots(page, `${tag}-trends`), aria: await page.locator('body').ariaSnapshot(), dom: await elements(page) };
+  // Today in the calendar, which opens the day's raw data (its face, values and notes).
+  await page.evaluate(() => document.querySelectorAll('div').forEach((el) => (el.scrollTop = 0)));
+  await page.getByRole('button', { name: /^Today|, 1 check-in$/ }).last().click();
+  await page.waitForTimeout(1000);
+  const day = { shots: await shots(page, `${tag}-trends-day`), aria: await page.locator('body').ariaSnapshot(), dom: await elements(page) };
   await context.close();
-  return { home, trends };
+  return { home, trends, 'trends-day': day };
 }
 
 /** Whether two screenshots hold the same pixels (the same encoder writes the same pixels to the same bytes). */
@@ -118,7 +125,7 @@ async function main(): Promise<void> {
       for (const viewport of VIEWPORTS) {
         const a = await capture(browser, email, PORTS.app, 'A', viewport);
         const b = await capture(browser, email, PORTS.blank, 'B', viewport);
-        for (const screen of ['home', 'trends'] as const) {
+        for (const screen of SCREENS) {
           const name = `${screen} at ${viewport.width}×${viewport.height}`;
           const pictures = a[screen].shots.map((shot, i) => (samePicture(shot, b[screen].shots[i]!) ? 'same' : 'DIFFERS'));
           const aria = firstDifference(a[screen].aria, b[screen].aria);
