@@ -72,11 +72,13 @@ function domProps(baseRule: object, style: StyleProp<object>, after?: object): {
 }
 
 export function PlainView({ style, testID, accessibilityRole, role, accessibilityLabel, children }: PlainViewProps) {
-  const props: Record<string, unknown> = domProps(base.view$raw, style);
-  if (testID != null) props['data-testid'] = testID;
+  // In react-native-web's order: what is read out, then the classes and style, then the test id.
+  const props: Record<string, unknown> = {};
   if (accessibilityLabel != null) props['aria-label'] = accessibilityLabel;
   if (accessibilityRole === 'image') props.role = 'img';
   else if (role != null) props.role = role;
+  Object.assign(props, domProps(base.view$raw, style));
+  if (testID != null) props['data-testid'] = testID;
   return createElement('div', props, children);
 }
 
