@@ -2,7 +2,7 @@
 // check-in when open, and the manual check-in wizard. Every value and action comes from the
 // home controller; the card only chooses texts.
 import { memo, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue, isSignalUnusable, SIGNAL_UNUSABLE } from '../api/records';
 import { todayLine } from '../hotflashes';
@@ -26,7 +26,7 @@ import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinC
 import { StreakCard } from './StreakCard';
 import type { StreakData } from './streak';
 import { TouchReach } from '../ui/TouchReach';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 /** The wizard's values and setters, passed through unchanged. */
 type WizardProps = Pick<
@@ -90,7 +90,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
   return (
     <PlainView style={styles.card}>
       <PlainView style={styles.header}>
-        <Pressable
+        <PlainPressable
           onPress={toggle}
           accessibilityRole="button"
           accessibilityState={{ expanded: !collapsed }}
@@ -99,7 +99,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
           <PlainText style={styles.title} numberOfLines={1}>
             Daily Check-In
           </PlainText>
-        </Pressable>
+        </PlainPressable>
         <PlainView style={styles.buttons}>
           <HeaderIconButton icon="help-outline" accessibilityLabel="Open daily check-in help" onPress={() => setHelpOpen(true)} />
           <HeaderIconButton
@@ -120,7 +120,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
             urgent={noCheckinToday}
             onPress={props.onOpenVoiceJournal}
           />
-          <Pressable
+          <PlainPressable
             onPress={toggle}
             accessibilityRole="button"
             accessibilityLabel={collapsed ? 'Show daily check-in' : 'Fold daily check-in'}
@@ -131,7 +131,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
             <Animated.View style={{ transform: [{ rotate: props.chevronRotate }] }}>
               <Icon name="chevron-down" size={20} color="#1F3B34" />
             </Animated.View>
-          </Pressable>
+          </PlainPressable>
         </PlainView>
       </PlainView>
 

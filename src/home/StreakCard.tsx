@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Icon } from '../ui';
 import { SignalBreakdownModal } from '../insights/SignalBreakdownModal';
 import { breakdownViewFor, hasBreakdown, streakDayFace, STREAK_ITEMS_SHOWN, type StreakItem } from './streak';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface StreakCardProps {
   streakCount: number;
@@ -27,7 +27,7 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
             {streakCount} <Text style={styles.unit}>{streakCount === 1 ? 'day' : 'days'}</Text>
           </Text>
         </PlainView>
-        <Pressable
+        <PlainPressable
           onPress={onPressTrends}
           accessibilityRole="button"
           accessibilityLabel="Trends"
@@ -36,7 +36,7 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
         >
           <Icon name="analytics-outline" size={16} color="#1F3B34" />
           <PlainText style={styles.trendsText}>Trends</PlainText>
-        </Pressable>
+        </PlainPressable>
       </PlainView>
       <PlainText style={styles.subtitle}>Your last {shown.length} check-ins in this streak</PlainText>
       {waitingToSync ? <PlainText style={styles.waiting}>Includes a check-in waiting to sync</PlainText> : null}
@@ -45,7 +45,7 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
           const tappable = hasBreakdown(item);
           const day = streakDayFace(item);
           return (
-            <Pressable
+            <PlainPressable
               key={`${index}-${item.label}`}
               onPress={tappable ? () => setSelected(item) : undefined}
               disabled={!tappable}
@@ -63,7 +63,7 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
                   <PlainText style={styles.badgeText}>Details</PlainText>
                 </PlainView>
               ) : null}
-            </Pressable>
+            </PlainPressable>
           );
         })}
       </PlainView>

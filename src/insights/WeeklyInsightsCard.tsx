@@ -12,7 +12,7 @@ import { buildInterpretedSignal } from './interpret';
 import { buildMicroInsight } from './micro';
 import type { InterpretedSignal } from './types';
 import { TouchReach } from '../ui/TouchReach';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface WeeklyInsightsCardProps {
   weekItems: readonly CheckinRecord[];
@@ -94,7 +94,7 @@ export function WeeklyInsightsCard({
               urgent={false}
               onPress={() => showAlert(WEEKLY_HELP_TITLE, WEEKLY_HELP_MESSAGE)}
             />
-            <Pressable
+            <PlainPressable
               onPress={() => onToggleCollapse(reading)}
               hitSlop={8}
               accessibilityRole="button"
@@ -104,7 +104,7 @@ export function WeeklyInsightsCard({
             >
               <TouchReach width={30} height={30} />
               <Icon name={collapsed ? 'chevron-down' : 'chevron-up'} size={18} color="#1F3B34" />
-            </Pressable>
+            </PlainPressable>
           </PlainView>
 
           {collapsed ? (
@@ -140,14 +140,14 @@ export function WeeklyInsightsCard({
                 </PlainView>
               ) : null}
               {reading.ctaLabel !== null ? (
-                <Pressable
+                <PlainPressable
                   onPress={onExpandManual}
                   accessibilityRole="button"
                   accessibilityLabel={reading.ctaLabel}
                   style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
                 >
                   <PlainText style={styles.ctaText}>{reading.ctaLabel}</PlainText>
-                </Pressable>
+                </PlainPressable>
               ) : null}
               {!rated ? <PlainText style={styles.hint}>Tap any highlighted statement to rate it</PlainText> : null}
             </>

@@ -2,7 +2,7 @@
 // "Not now". It shows only when she has no entry and no dismissal in the last 30 days, and
 // stays hidden while that is unknown, so it never nags.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { now as clockNow } from '../platform/clock';
 import type { KeyValueStore, Log } from '../platform/types';
 import {
@@ -14,7 +14,7 @@ import {
   type MrsApiFetch,
 } from './entries';
 import { MrsQuestionnaireModal } from './MrsQuestionnaireModal';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface MrsOfferCardProps {
   apiFetch: MrsApiFetch;
@@ -73,17 +73,17 @@ export function MrsOfferCard({ apiFetch, keyValue, log, ready, entryWaiting = fa
             Your monthly symptom check: 11 quick questions for you and your doctor.
           </PlainText>
           <PlainView style={styles.actions}>
-            <Pressable onPress={dismiss} accessibilityRole="button" accessibilityLabel="Not now" hitSlop={6}>
+            <PlainPressable onPress={dismiss} accessibilityRole="button" accessibilityLabel="Not now" hitSlop={6}>
               <PlainText style={styles.later}>Not now</PlainText>
-            </Pressable>
-            <Pressable
+            </PlainPressable>
+            <PlainPressable
               onPress={() => setOpen(true)}
               accessibilityRole="button"
               accessibilityLabel="Start symptom check"
               style={styles.start}
             >
               <PlainText style={styles.startText}>Start</PlainText>
-            </Pressable>
+            </PlainPressable>
           </PlainView>
         </PlainView>
       ) : null}

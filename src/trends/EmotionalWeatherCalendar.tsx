@@ -2,13 +2,13 @@
 // check-ins for each day with check-ins, a dash for the others. Each cell stacks three bands (the
 // glyph and the day number, the face, the count) so nothing overlaps at any phone width.
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { DateKey } from '../dates';
 import { weatherGlyph } from './averages';
 import { FaceIcon } from './FaceIcon';
 import { checkinCountLabel, dayOfMonth, formatDayLabel } from './format';
 import type { DaySummary } from './types';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 import { FIXED_SHAPE_MAX_FONT_SCALE } from '../ui/textScale';
 
 export interface EmotionalWeatherCalendarProps {
@@ -47,7 +47,7 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
 }) {
   const hasCheckins = summary.count > 0;
   return (
-    <Pressable
+    <PlainPressable
       onPress={() => onSelectDay(summary.day)}
       accessibilityRole="button"
       accessibilityLabel={`${formatDayLabel(summary.day)}, ${checkinCountLabel(summary.count)}`}
@@ -70,7 +70,7 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
       ) : (
         <PlainView style={styles.bottomBand} />
       )}
-    </Pressable>
+    </PlainPressable>
   );
 }
 

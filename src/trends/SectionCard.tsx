@@ -1,9 +1,9 @@
 // A card of the trends screen: a header with an icon badge, title and subtitle, an optional
 // help button and, when collapsible, a chevron that folds the content away.
 import { useState, type ReactNode } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { LayoutAnimation, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 import { TouchReach } from '../ui/TouchReach';
 
 export interface SectionCardProps {
@@ -66,7 +66,7 @@ export function SectionCard({
     <PlainView style={[styles.card, style]}>
       <PlainView style={styles.header}>
         {collapsible ? (
-          <Pressable
+          <PlainPressable
             onPress={toggle}
             style={styles.headingArea}
             accessibilityRole="button"
@@ -74,12 +74,12 @@ export function SectionCard({
             accessibilityHint={shown ? 'Collapses the section' : 'Expands the section'}
           >
             {heading}
-          </Pressable>
+          </PlainPressable>
         ) : (
           <PlainView style={styles.headingArea}>{heading}</PlainView>
         )}
         {onHelpPress ? (
-          <Pressable
+          <PlainPressable
             onPress={onHelpPress}
             hitSlop={7}
             accessibilityRole="button"
@@ -88,10 +88,10 @@ export function SectionCard({
           >
             <TouchReach width={30} height={30} />
             <Icon name="help-outline" size={16} color="#1F3B34" />
-          </Pressable>
+          </PlainPressable>
         ) : null}
         {collapsible ? (
-          <Pressable
+          <PlainPressable
             onPress={toggle}
             hitSlop={7}
             accessibilityRole="button"
@@ -101,7 +101,7 @@ export function SectionCard({
           >
             <TouchReach width={30} height={30} />
             <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
-          </Pressable>
+          </PlainPressable>
         ) : null}
       </PlainView>
       {shown ? <PlainView style={[styles.content, contentStyle]}>{children}</PlainView> : null}

@@ -2,7 +2,7 @@
 // entries, the signal chart and a week-over-week reading. Everything shown is computed here
 // from the two loaded lists; nothing is written back.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';
 import type { DateKey } from '../dates';
@@ -12,7 +12,7 @@ import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
 import { images } from '../ui/images';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 import {
   WEEKDAY_LABELS,
   buildCalendarDays,
@@ -75,7 +75,7 @@ function HeaderButton({ icon, label, onPress, disabled = false }: {
   disabled?: boolean;
 }) {
   return (
-    <Pressable
+    <PlainPressable
       onPress={onPress}
       disabled={disabled}
       hitSlop={8}
@@ -85,7 +85,7 @@ function HeaderButton({ icon, label, onPress, disabled = false }: {
       style={({ pressed }) => [styles.headerButton, disabled && styles.disabled, pressed && styles.pressed]}
     >
       <Icon name={icon} size={22} color="#FFFFFF" />
-    </Pressable>
+    </PlainPressable>
   );
 }
 

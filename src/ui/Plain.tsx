@@ -1,9 +1,9 @@
-// A box and a line of text that carry only a style: no events, refs, layout callbacks or
-// accessibility of their own. On phones they are React Native's View and Text themselves; in
-// the browser (Plain.web.tsx) they are plain elements with the classes react-native-web gives
-// a View and a Text, without the hooks it runs for each one.
+// A box and a line of text that carry only a style (no events, refs or layout callbacks of their
+// own), and a control that is only pressed. On phones they are React Native's View, Text and
+// Pressable themselves; in the browser (Plain.web.tsx) they are plain elements with the classes
+// react-native-web gives those, without the hooks it runs for each one.
 import type { ComponentType, ReactNode } from 'react';
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type AccessibilityState, type GestureResponderEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 export interface PlainViewProps {
   style?: StyleProp<ViewStyle>;
@@ -36,3 +36,26 @@ export interface PlainTextProps {
 
 export const PlainView = View as ComponentType<PlainViewProps>;
 export const PlainText = Text as ComponentType<PlainTextProps>;
+
+export interface PlainPressableProps {
+  onPress?: (event: GestureResponderEvent) => void;
+  disabled?: boolean;
+  /** A button; without it, a tile that is pressable only when enabled (read by its label). */
+  accessibilityRole?: 'button';
+  accessibilityLabel?: string;
+  /** Read on phones; react-native-web draws neither of these. */
+  accessibilityHint?: string;
+  accessibilityState?: AccessibilityState;
+  /** Phones only: the browser's targets are widened by TouchReach. */
+  hitSlop?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  children?: ReactNode;
+}
+
+/**
+ * A control that is pressed and nothing more (no long press, hover or focus styles). On phones
+ * React Native's Pressable; in the browser (Plain.web.tsx) the element react-native-web's
+ * Pressable draws, with the click, keyboard and pressed look it gives it.
+ */
+export const PlainPressable = Pressable as ComponentType<PlainPressableProps>;

@@ -7,15 +7,18 @@ import type { ReactElement } from 'react';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 const web = require('react-native-web') as typeof import('react-native');
-const { PlainText, PlainView } = require('./Plain.web') as typeof import('./Plain.web');
-const { StyleSheet, Text, View } = web;
+const { PlainPressable, PlainText, PlainView } = require('./Plain.web') as typeof import('./Plain.web');
+const { Pressable, StyleSheet, Text, View } = web;
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', padding: 4, borderRadius: 6, backgroundColor: '#F4F1E8' },
   abs: { position: 'absolute' },
   line: { fontSize: 14, color: '#1F2A28', lineHeight: 20 },
   bold: { fontWeight: '700' },
+  pressed: { opacity: 0.7 },
 });
+const pressedStyle = ({ pressed }: { pressed: boolean }) => [styles.box, { backgroundColor: '#F4D35E' }, pressed && styles.pressed];
+const noop = () => undefined;
 
 const cases: [string, ReactElement, ReactElement][] = [
   ['a box of static styles', <View style={styles.box} />, <PlainView style={styles.box} />],
@@ -29,6 +32,11 @@ const cases: [string, ReactElement, ReactElement][] = [
   ['a heading', <Text style={styles.line} accessibilityRole="header">Raw Daily Data</Text>, <PlainText style={styles.line} accessibilityRole="header">Raw Daily Data</PlainText>],
   ['one line', <Text style={styles.line} numberOfLines={1}>Afternoon</Text>, <PlainText style={styles.line} numberOfLines={1}>Afternoon</PlainText>],
   ['an icon glyph', <Text selectable={false} style={[{ fontSize: 17, color: '#333' }, { fontFamily: 'ionicons', fontWeight: 'normal', fontStyle: 'normal' }]}>{'\uf1d9'}</Text>, <PlainText selectable={false} style={[{ fontSize: 17, color: '#333' }, { fontFamily: 'ionicons', fontWeight: 'normal', fontStyle: 'normal' }]}>{'\uf1d9'}</PlainText>],
+  ['a button', <Pressable onPress={noop} accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} style={styles.box} />, <PlainPressable onPress={noop} accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} style={styles.box} />],
+  ['a button with a pressed look, a state and a test id', <Pressable onPress={noop} accessibilityRole="button" accessibilityLabel="Jan 5, 1 check-in" accessibilityState={{ selected: true }} testID="day" style={pressedStyle} />, <PlainPressable onPress={noop} accessibilityRole="button" accessibilityLabel="Jan 5, 1 check-in" accessibilityState={{ selected: true }} testID="day" style={pressedStyle} />],
+  ['a button with a hint and no label', <Pressable onPress={noop} accessibilityRole="button" accessibilityHint="Collapses the section" accessibilityState={{ expanded: true }} style={styles.box} />, <PlainPressable onPress={noop} accessibilityRole="button" accessibilityHint="Collapses the section" accessibilityState={{ expanded: true }} style={styles.box} />],
+  ['a disabled button', <Pressable disabled accessibilityRole="button" accessibilityLabel="Back" accessibilityState={{ disabled: true }} style={pressedStyle} />, <PlainPressable disabled accessibilityRole="button" accessibilityLabel="Back" accessibilityState={{ disabled: true }} style={pressedStyle} />],
+  ['a tile that cannot be pressed', <Pressable disabled accessibilityLabel="Fri: checked in" style={[styles.box, { opacity: 0.92 }]} />, <PlainPressable disabled accessibilityLabel="Fri: checked in" style={[styles.box, { opacity: 0.92 }]} />],
 ];
 
 test.each(cases)('%s draws as react-native-web draws it', (_name, rnw, plain) => {

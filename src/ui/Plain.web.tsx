@@ -2,11 +2,11 @@
 // react-native-web would draw for it (same tag, classes, inline style, `dir` and test id), without
 // the View's or Text's own component and its hooks (layout, responder, locale, merged refs). A
 // screen of a few hundred such boxes spends most of its drawing there.
-import { createElement } from 'react';
-import { StyleSheet, type StyleProp } from 'react-native';
-import type { PlainTextProps, PlainViewProps } from './Plain';
+import { createElement, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { StyleSheet, type GestureResponderEvent, type StyleProp } from 'react-native';
+import type { PlainPressableProps, PlainTextProps, PlainViewProps } from './Plain';
 
-export type { PlainTextContent, PlainTextProps, PlainViewProps } from './Plain';
+export type { PlainPressableProps, PlainTextContent, PlainTextProps, PlainViewProps } from './Plain';
 
 // react-native-web's StyleSheet is also its resolver: styles in, [class names, inline style] out.
 type Resolve = (style: StyleProp<object>, options: { writingDirection: 'ltr' }) => [string, Record<string, unknown> | null];
@@ -50,6 +50,9 @@ const BASE_RULES = {
     whiteSpace: 'pre-wrap',
     wordWrap: 'break-word',
   },
+  // A Pressable adds one of these before its own style.
+  pressable: { cursor: 'pointer', touchAction: 'manipulation' },
+  pressableDisabled: { pointerEvents: 'box-none' },
   // A Text that cannot be selected adds this, after its own style.
   notSelectable: { userSelect: 'none' },
   // A Text of one line adds this.
@@ -92,4 +95,70 @@ export function PlainText({ style, accessibilityRole, numberOfLines, selectable,
   // As react-native-web draws a header: a heading element with its role said outright.
   if (accessibilityRole === 'header') return createElement('h1', { dir: 'auto', role: 'heading', ...props }, children);
   return createElement('div', { dir: 'auto', ...props }, children);
+}
+
+// react-native-web's wait before a pointer's press shows.
+const PRESS_DELAY_MS = 50;
+
+const isPressKey = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+
+/**
+ * react-native-web's Pressable, for a control that is only pressed: a button (or, without the
+ * role, a tile) with its classes and attributes, `onPress` on the click — the pointer's, or the
+ * one the browser makes of Enter and Space on a button — and the pressed look while a pointer or
+ * one of those keys is down. React listens for these events once for the whole page; the
+ * Pressable adds a press responder and hover listeners of its own to every element.
+ */
+export function PlainPressable({ onPress, disabled = false, accessibilityRole, accessibilityLabel, testID, style, children }: PlainPressableProps) {
+  const [pressed, setPressed] = useState(false);
+  const button = accessibilityRole === 'button';
+  // In react-native-web's order, as for PlainView.
+  const props: Record<string, unknown> = {};
+  if (disabled) {
+    props['aria-disabled'] = true;
+    if (button) props.disabled = true;
+  }
+  if (accessibilityLabel != null) props['aria-label'] = accessibilityLabel;
+  if (button) props.role = 'button';
+  props.tabIndex = disabled ? -1 : 0;
+  const own = typeof style === 'function' ? style({ pressed }) : style;
+  Object.assign(props, domProps(base.view$raw, [disabled ? base.pressableDisabled : base.pressable, own]));
+  if (testID != null) props['data-testid'] = testID;
+  if (button) props.type = 'button';
+  props.onClick = (event: MouseEvent) => {
+    // The nearest control takes the click, as with react-native-web's.
+    if (disabled) {
+      if (button) event.stopPropagation();
+      return;
+    }
+    event.stopPropagation();
+    if (onPress && !event.altKey) onPress(event as unknown as GestureResponderEvent);
+  };
+  // The pressed look, where the style has one: as react-native-web's, a pointer's shows once it
+  // has been down for PRESS_DELAY_MS (a quick click shows none), a key's at once.
+  const delay = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(delay.current), []);
+  if (!disabled && typeof style === 'function') {
+    const up = () => {
+      clearTimeout(delay.current);
+      setPressed(false);
+    };
+    props.onPointerDown = () => {
+      clearTimeout(delay.current);
+      delay.current = setTimeout(() => setPressed(true), PRESS_DELAY_MS);
+    };
+    props.onPointerUp = up;
+    props.onPointerCancel = up;
+    props.onPointerLeave = up;
+    props.onBlur = up;
+    props.onKeyDown = (event: KeyboardEvent) => {
+      if (!isPressKey(event)) return;
+      setPressed(true);
+      event.stopPropagation();
+    };
+    props.onKeyUp = (event: KeyboardEvent) => {
+      if (isPressKey(event)) setPressed(false);
+    };
+  }
+  return createElement(button ? 'button' : 'div', props, children);
 }
