@@ -2,7 +2,7 @@
 // react-native-web would draw for it (same tag, classes, inline style, `dir` and test id), without
 // the View's or Text's own component and its hooks (layout, responder, locale, merged refs). A
 // screen of a few hundred such boxes spends most of its drawing there.
-import { createElement, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { createElement, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, type GestureResponderEvent, type StyleProp } from 'react-native';
 import type { PlainPressableProps, PlainTextProps, PlainViewProps } from './Plain';
 
@@ -136,9 +136,19 @@ export function PlainPressable({ onPress, disabled = false, accessibilityRole, a
   };
   // The pressed look, where the style has one: as react-native-web's, a pointer's shows once it
   // has been down for PRESS_DELAY_MS (a quick click shows none), a key's at once.
+  // (A wait still out when the control goes sets the state of nothing, which React ignores: no
+  // effect per button to clear it.)
   const delay = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(delay.current), []);
-  if (!disabled && typeof style === 'function') {
+  const looksPressed = typeof style === 'function';
+  // Enter and Space stay with the control, as react-native-web's keeps them.
+  if (!disabled) {
+    props.onKeyDown = (event: KeyboardEvent) => {
+      if (!isPressKey(event)) return;
+      if (looksPressed) setPressed(true);
+      event.stopPropagation();
+    };
+  }
+  if (!disabled && looksPressed) {
     const up = () => {
       clearTimeout(delay.current);
       setPressed(false);
@@ -151,11 +161,6 @@ export function PlainPressable({ onPress, disabled = false, accessibilityRole, a
     props.onPointerCancel = up;
     props.onPointerLeave = up;
     props.onBlur = up;
-    props.onKeyDown = (event: KeyboardEvent) => {
-      if (!isPressKey(event)) return;
-      setPressed(true);
-      event.stopPropagation();
-    };
     props.onKeyUp = (event: KeyboardEvent) => {
       if (isPressKey(event)) setPressed(false);
     };
