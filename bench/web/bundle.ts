@@ -5,52 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** For each generated line, the [column, source index] of its segments (source maps v3). */
-function decodeMappings(mappings: string): Array<Array<[number, number]>> {
-  const lines: Array<Array<[number, number]>> = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments: Array<[number, number]> = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0]!;
-      if (fields.length > 1) source += fields[1]!;
-      segments.push([column, fields.length > 1 ? source : -1]);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
-function groupOf(source: string, byFile: boolean): string {
-  const at = source.lastIndexOf('node_modules/');
-  if (at >= 0) {
-    const rest = source.slice(at + 'node_modules/'.length);
-    if (byFile) return `nm/${rest}`;
-    const parts = rest.split('/');
-    return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
-  }
-  const src = source.indexOf('src/');
-  if (src >= 0) return byFile ? source.slice(src) : source.slice(src).split('/').slice(0, 2).join('/');
-  return source;
-}
+import { decodeMappings, groupOf } from './sourceMap';
 
 const [dir = 'dist', mode = 'packages', rows = '40'] = process.argv.slice(2);
 const html = readFileSync(join(dir, 'index.html'), 'utf8');

@@ -2,7 +2,7 @@
 // check-in when open, and the manual check-in wizard. Every value and action comes from the
 // home controller; the card only chooses texts.
 import { memo, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue, isSignalUnusable, SIGNAL_UNUSABLE } from '../api/records';
 import { todayLine } from '../hotflashes';
@@ -26,6 +26,7 @@ import { ManualCheckinCard, type ManualCheckinCardProps } from './ManualCheckinC
 import { StreakCard } from './StreakCard';
 import type { StreakData } from './streak';
 import { TouchReach } from '../ui/TouchReach';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 /** The wizard's values and setters, passed through unchanged. */
 type WizardProps = Pick<
@@ -87,19 +88,19 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
   const streakCount = props.streakCardData?.streakCount ?? 0;
 
   return (
-    <View style={styles.card}>
-      <View style={styles.header}>
-        <Pressable
+    <PlainView style={styles.card}>
+      <PlainView style={styles.header}>
+        <PlainPressable
           onPress={toggle}
           accessibilityRole="button"
           accessibilityState={{ expanded: !collapsed }}
           style={styles.titleBox}
         >
-          <Text style={styles.title} numberOfLines={1}>
+          <PlainText style={styles.title} numberOfLines={1}>
             Daily Check-In
-          </Text>
-        </Pressable>
-        <View style={styles.buttons}>
+          </PlainText>
+        </PlainPressable>
+        <PlainView style={styles.buttons}>
           <HeaderIconButton icon="help-outline" accessibilityLabel="Open daily check-in help" onPress={() => setHelpOpen(true)} />
           <HeaderIconButton
             icon="refresh-outline"
@@ -119,7 +120,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
             urgent={noCheckinToday}
             onPress={props.onOpenVoiceJournal}
           />
-          <Pressable
+          <PlainPressable
             onPress={toggle}
             accessibilityRole="button"
             accessibilityLabel={collapsed ? 'Show daily check-in' : 'Fold daily check-in'}
@@ -130,21 +131,21 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
             <Animated.View style={{ transform: [{ rotate: props.chevronRotate }] }}>
               <Icon name="chevron-down" size={20} color="#1F3B34" />
             </Animated.View>
-          </Pressable>
-        </View>
-      </View>
+          </PlainPressable>
+        </PlainView>
+      </PlainView>
 
       {collapsed ? (
-        <View style={styles.snapshot}>
+        <PlainView style={styles.snapshot}>
           <SnapshotMetric icon="happy-outline" label="Mood" value={props.summaryMood} />
           <SnapshotMetric icon="warning-outline" label="Stress" value={props.summaryStress} />
           <SnapshotMetric icon="flash-outline" label="Energy" value={props.summaryEnergy} />
           <SnapshotMetric icon="bed-outline" label="Rest" value={props.summaryRest} />
           <SnapshotMetric icon="mic-outline" label="Signal" value={props.summarySignal} whole />
-        </View>
+        </PlainView>
       ) : null}
 
-      {showsPrompt(props.summaryMood, props.summarySignal) ? <Text style={styles.prompt}>{promptLine(props.profile)}</Text> : null}
+      {showsPrompt(props.summaryMood, props.summarySignal) ? <PlainText style={styles.prompt}>{promptLine(props.profile)}</PlainText> : null}
 
       {checkInState === 'summary' ? (
         <>
@@ -161,10 +162,10 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
           onPressTrends={props.onPressTrends}
         />
       ) : (
-        <Text style={styles.consistency}>Consistent check-ins help pattern analysis.</Text>
+        <PlainText style={styles.consistency}>Consistent check-ins help pattern analysis.</PlainText>
       )}
 
-      {props.hotFlashesToday ? <Text style={styles.hotFlashes}>{todayLine(props.hotFlashesToday)}</Text> : null}
+      {props.hotFlashesToday ? <PlainText style={styles.hotFlashes}>{todayLine(props.hotFlashesToday)}</PlainText> : null}
 
       {checkInState === 'manual' ? (
         <ManualCheckinCard
@@ -191,7 +192,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
       ) : null}
 
       <DailyCheckinHelpModal visible={helpOpen} onClose={() => setHelpOpen(false)} />
-    </View>
+    </PlainView>
   );
 });
 
@@ -199,20 +200,20 @@ function SnapshotMetric({ icon, label, value, whole = false }: { icon: IconName;
   // A signal score shows as a whole number, as everywhere else; the 1-5 scores as they are.
   const text = whole && value !== null ? scoreText(value) || metricText(null) : metricText(value);
   return (
-    <View style={styles.metric} accessible accessibilityLabel={`${label} ${text}`}>
+    <PlainView style={styles.metric} accessible accessibilityLabel={`${label} ${text}`}>
       <Icon name={icon} size={18} color="#2E6B57" />
-      <Text style={styles.metricValue}>{text}</Text>
-    </View>
+      <PlainText style={styles.metricValue}>{text}</PlainText>
+    </PlainView>
   );
 }
 
 function LabeledMetricRow({ icon, label, value }: { icon: IconName; label: string; value: number | null }) {
   return (
-    <View style={styles.row}>
+    <PlainView style={styles.row}>
       <Icon name={icon} size={18} color="#2E6B57" />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{metricText(value)}</Text>
-    </View>
+      <PlainText style={styles.rowLabel}>{label}</PlainText>
+      <PlainText style={styles.rowValue}>{metricText(value)}</PlainText>
+    </PlainView>
   );
 }
 
@@ -228,55 +229,55 @@ function SignalPanel({ signalLoading, signalPolling, pendingSignalForCheckin, si
   const state = capitalize(shownSignalState(latestSignal));
   const confidence = confidenceText(latestSignal?.confidence);
   return (
-    <View style={styles.panel}>
-      <View style={styles.panelTitleRow}>
+    <PlainView style={styles.panel}>
+      <PlainView style={styles.panelTitleRow}>
         <Icon name="mic-outline" size={18} color="#1F3B34" />
-        <Text style={styles.panelTitle}>Latest Emotional Signal</Text>
-        {showTime ? <Text style={styles.panelTime}>{formatSignalTime(latestSignal?.created_at)}</Text> : null}
-      </View>
+        <PlainText style={styles.panelTitle}>Latest Emotional Signal</PlainText>
+        {showTime ? <PlainText style={styles.panelTime}>{formatSignalTime(latestSignal?.created_at)}</PlainText> : null}
+      </PlainView>
       {signalPolling || pendingSignalForCheckin !== null ? (
-        <View style={styles.banner}>
-          <Text style={styles.bannerText}>New journal entry received. Updating your signal...</Text>
-        </View>
+        <PlainView style={styles.banner}>
+          <PlainText style={styles.bannerText}>New journal entry received. Updating your signal...</PlainText>
+        </PlainView>
       ) : null}
       {signalLoading ? (
         <ActivityIndicator style={styles.spinner} color="#2E6B57" accessibilityLabel="Loading signal" />
       ) : latestSignal ? (
-        <View>
-          <Text style={[styles.score, { color: band.color }]}>{scoreText(latestSignal.score)}</Text>
-          {state !== '' ? <Text style={styles.state}>{state}</Text> : null}
-          {confidence !== '' ? <Text style={styles.confidence}>Confidence: {confidence}</Text> : null}
-          <Text style={[styles.bandLine, { color: band.color }]}>{band.line ?? unscoredLine(latestSignal)}</Text>
-        </View>
+        <PlainView>
+          <PlainText style={[styles.score, { color: band.color }]}>{scoreText(latestSignal.score)}</PlainText>
+          {state !== '' ? <PlainText style={styles.state}>{state}</PlainText> : null}
+          {confidence !== '' ? <PlainText style={styles.confidence}>Confidence: {confidence}</PlainText> : null}
+          <PlainText style={[styles.bandLine, { color: band.color }]}>{band.line ?? unscoredLine(latestSignal)}</PlainText>
+        </PlainView>
       ) : (
-        <Text style={styles.empty}>No voice signal yet today.</Text>
+        <PlainText style={styles.empty}>No voice signal yet today.</PlainText>
       )}
-      {signalError ? <Text style={styles.error}>{signalError}</Text> : null}
-    </View>
+      {signalError ? <PlainText style={styles.error}>{signalError}</PlainText> : null}
+    </PlainView>
   );
 }
 
 function CheckinPanel({ latestManualCheckin, noCheckinToday, summaryMood, summaryStress, summaryEnergy, summaryRest }: DailyCheckinCardProps) {
   if (!latestManualCheckin) {
     return (
-      <View style={styles.panel}>
-        <Text style={styles.empty}>No manual check-in saved yet today.</Text>
-      </View>
+      <PlainView style={styles.panel}>
+        <PlainText style={styles.empty}>No manual check-in saved yet today.</PlainText>
+      </PlainView>
     );
   }
   return (
-    <View style={styles.panel}>
-      <View style={styles.panelTitleRow}>
+    <PlainView style={styles.panel}>
+      <PlainView style={styles.panelTitleRow}>
         <Icon name="create-outline" size={18} color="#1F3B34" />
-        <Text style={styles.panelTitle}>{noCheckinToday ? 'Last check-in' : 'Today’s check-in'}</Text>
-        <Text style={styles.panelTime}>{formatCheckinTime(checkinTimeValue(latestManualCheckin))}</Text>
-      </View>
+        <PlainText style={styles.panelTitle}>{noCheckinToday ? 'Last check-in' : 'Today’s check-in'}</PlainText>
+        <PlainText style={styles.panelTime}>{formatCheckinTime(checkinTimeValue(latestManualCheckin))}</PlainText>
+      </PlainView>
       <LabeledMetricRow icon="happy-outline" label="Mood" value={summaryMood} />
       <LabeledMetricRow icon="warning-outline" label="Stress" value={summaryStress} />
       <LabeledMetricRow icon="flash-outline" label="Energy" value={summaryEnergy} />
       <LabeledMetricRow icon="bed-outline" label="Rest" value={summaryRest} />
-      {isPendingCheckin(latestManualCheckin) ? <Text style={styles.waiting}>Waiting to sync</Text> : null}
-    </View>
+      {isPendingCheckin(latestManualCheckin) ? <PlainText style={styles.waiting}>Waiting to sync</PlainText> : null}
+    </PlainView>
   );
 }
 

@@ -1,11 +1,12 @@
 // The picture at the top of the home screen: the greeting and the product name over the canoe
 // scene, the streak so far, and the way to settings, help and the menu.
 import { memo, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HeaderIconButton, Icon } from '../ui';
 import { images } from '../ui/images';
 import { HeaderPicture } from './HeaderPicture';
+import { PlainText, PlainView } from '../ui/Plain';
 
 export const HOME_HEADER_HEIGHT = 240;
 
@@ -40,34 +41,34 @@ export const HomeHeader = memo(function HomeHeader({ name, streakCount, menuOpen
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <HeaderPicture source={images.canoeOut} style={[styles.header, { height: HOME_HEADER_HEIGHT + insets.top }]}>
-      <View style={[StyleSheet.absoluteFill, styles.veil]} />
-      <View style={[styles.inner, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.row}>
+      <PlainView style={[StyleSheet.absoluteFill, styles.veil]} />
+      <PlainView style={[styles.inner, { paddingTop: insets.top + 12 }]}>
+        <PlainView style={styles.row}>
           <HeaderIconButton icon="settings-outline" accessibilityLabel="Open settings" onPress={onOpenSettings} />
           <HeaderIconButton icon="help-outline" accessibilityLabel="How Quorvane works" onPress={onOpenHelp} />
-        </View>
-        <View style={styles.centre}>
+        </PlainView>
+        <PlainView style={styles.centre}>
           {name !== null ? (
-            <Text style={styles.greeting} numberOfLines={1}>
+            <PlainText style={styles.greeting} numberOfLines={1}>
               Hi {name}
-            </Text>
+            </PlainText>
           ) : null}
-          <Text style={styles.product} accessibilityRole="header">
+          <PlainText style={styles.product} accessibilityRole="header">
             Quorvane
-          </Text>
-        </View>
-        <View style={[styles.row, styles.bottom]}>
-          <View style={styles.streak} accessible accessibilityLabel={streakPillText(streakCount)}>
+          </PlainText>
+        </PlainView>
+        <PlainView style={[styles.row, styles.bottom]}>
+          <PlainView style={styles.streak} accessible accessibilityLabel={streakPillText(streakCount)}>
             <Icon name="flame-outline" size={15} color="#FFFFFF" />
-            <Text style={styles.streakText}>{streakPillText(streakCount)}</Text>
-          </View>
+            <PlainText style={styles.streakText}>{streakPillText(streakCount)}</PlainText>
+          </PlainView>
           <HeaderIconButton
             icon="ellipsis-horizontal"
             accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
             onPress={onToggleMenu}
           />
-        </View>
-      </View>
+        </PlainView>
+      </PlainView>
     </HeaderPicture>
   );
 });

@@ -2,7 +2,7 @@
 // reading in one scrolling body, and the screen's modals. The day's data and operations come
 // from the controller; the week's stored choices and insight feedback from `useHomeWeek`.
 import { memo, useCallback, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ApiFetchOptions } from '../api';
 import { checkinTimeValue } from '../api/records';
 import { AccountContext } from '../app/accountContext';
@@ -36,6 +36,7 @@ import { useHomeController } from './useHomeController';
 import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
 import type { UseVoiceJournal } from './voiceJournal';
 import { useAnnounce } from '../ui/useAnnounce';
+import { PlainView } from '../ui/Plain';
 
 /** The services the screen talks to; the app's own unless a test gives others. */
 export interface HomeScreenServices {
@@ -183,7 +184,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
   const voice = home.voiceJournal;
 
   return (
-    <View style={styles.root}>
+    <PlainView style={styles.root}>
       <HomeHeader
         name={greetingName(home.profile)}
         streakCount={home.headerStreakCount}
@@ -306,7 +307,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
         onOpenReport={openReport}
         onAbout={about}
       />
-    </View>
+    </PlainView>
   );
 }
 

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Icon } from '../ui';
 import { SignalBreakdownModal } from '../insights/SignalBreakdownModal';
 import { breakdownViewFor, hasBreakdown, streakDayFace, STREAK_ITEMS_SHOWN, type StreakItem } from './streak';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface StreakCardProps {
   streakCount: number;
@@ -18,15 +19,15 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
   const open = selected !== null && hasBreakdown(selected);
 
   return (
-    <View style={styles.card}>
-      <View style={styles.header}>
-        <View>
-          <Text style={styles.caption}>Current Streak</Text>
+    <PlainView style={styles.card}>
+      <PlainView style={styles.header}>
+        <PlainView>
+          <PlainText style={styles.caption}>Current Streak</PlainText>
           <Text style={styles.count} accessibilityRole="header">
             {streakCount} <Text style={styles.unit}>{streakCount === 1 ? 'day' : 'days'}</Text>
           </Text>
-        </View>
-        <Pressable
+        </PlainView>
+        <PlainPressable
           onPress={onPressTrends}
           accessibilityRole="button"
           accessibilityLabel="Trends"
@@ -34,17 +35,17 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
           style={({ pressed }) => [styles.trends, pressed && styles.pressed]}
         >
           <Icon name="analytics-outline" size={16} color="#1F3B34" />
-          <Text style={styles.trendsText}>Trends</Text>
-        </Pressable>
-      </View>
-      <Text style={styles.subtitle}>Your last {shown.length} check-ins in this streak</Text>
-      {waitingToSync ? <Text style={styles.waiting}>Includes a check-in waiting to sync</Text> : null}
-      <View style={styles.row}>
+          <PlainText style={styles.trendsText}>Trends</PlainText>
+        </PlainPressable>
+      </PlainView>
+      <PlainText style={styles.subtitle}>Your last {shown.length} check-ins in this streak</PlainText>
+      {waitingToSync ? <PlainText style={styles.waiting}>Includes a check-in waiting to sync</PlainText> : null}
+      <PlainView style={styles.row}>
         {shown.map((item, index) => {
           const tappable = hasBreakdown(item);
           const day = streakDayFace(item);
           return (
-            <Pressable
+            <PlainPressable
               key={`${index}-${item.label}`}
               onPress={tappable ? () => setSelected(item) : undefined}
               disabled={!tappable}
@@ -52,24 +53,24 @@ export const StreakCard = memo(function StreakCard({ streakCount, streakItems = 
               accessibilityLabel={`${day.spoken}${tappable ? ', details' : ''}`}
               style={[styles.item, item.today ? styles.itemToday : styles.itemOther, { opacity: tappable ? 1 : 0.92 }]}
             >
-              <Text numberOfLines={1} style={[styles.itemLabel, item.today && styles.textLight]}>
+              <PlainText numberOfLines={1} style={[styles.itemLabel, item.today && styles.textLight]}>
                 {item.label}
-              </Text>
-              <Text style={[styles.emoji, item.score === null && styles.tick, item.score === null && item.today && styles.textLight]}>{day.face}</Text>
-              <Text style={[styles.itemScore, item.today && styles.textLight]}>{day.figure}</Text>
+              </PlainText>
+              <PlainText style={[styles.emoji, item.score === null && styles.tick, item.score === null && item.today && styles.textLight]}>{day.face}</PlainText>
+              <PlainText style={[styles.itemScore, item.today && styles.textLight]}>{day.figure}</PlainText>
               {tappable ? (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>Details</Text>
-                </View>
+                <PlainView style={styles.badge}>
+                  <PlainText style={styles.badgeText}>Details</PlainText>
+                </PlainView>
               ) : null}
-            </Pressable>
+            </PlainPressable>
           );
         })}
-      </View>
+      </PlainView>
       {selected !== null ? (
         <SignalBreakdownModal visible={open} onClose={() => setSelected(null)} {...breakdownViewFor(selected)} />
       ) : null}
-    </View>
+    </PlainView>
   );
 });
 

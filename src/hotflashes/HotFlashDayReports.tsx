@@ -1,12 +1,13 @@
 // A day's hot-flash reports in the trends screen's raw data, each with a way to delete it after
 // a confirmation (a report made by mistake). The list is the caller's; deleting goes through it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { DateKey } from '../dates';
 import { SEVERITY_LABELS, TIMING_CHOICES } from '../home/hotFlash';
 import { showAlert } from '../ui/alert';
 import { hotFlashCountText } from './display';
 import type { HotFlashEntry } from './records';
 import { dayOfEntry } from './summary';
+import { PlainPressable } from '../ui/Plain';
 
 export interface HotFlashDayReportsProps {
   day: DateKey;
@@ -69,7 +70,7 @@ export function HotFlashDayReports({ day, entries, onDelete }: HotFlashDayReport
               <Text style={styles.details}>{details(entry)}</Text>
               {entry.note !== '' ? <Text style={styles.note}>{entry.note}</Text> : null}
             </View>
-            <Pressable
+            <PlainPressable
               onPress={() => confirmDelete(entry)}
               accessibilityRole="button"
               accessibilityLabel={`Delete hot flash report from ${clockTime(entry.at)}`}
@@ -77,7 +78,7 @@ export function HotFlashDayReports({ day, entries, onDelete }: HotFlashDayReport
               style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
             >
               <Text style={styles.deleteText}>Delete</Text>
-            </Pressable>
+            </PlainPressable>
           </View>
         ))
       )}

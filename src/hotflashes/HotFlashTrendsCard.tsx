@@ -3,6 +3,7 @@
 // triggers and the parts of the day. Everything comes from the loaded reports.
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { PlainText, PlainView } from '../ui/Plain';
 import { SectionCard } from '../trends/SectionCard';
 import { dayOfMonth, formatDayLabel } from '../trends/format';
 import { showAlert } from '../ui/alert';
@@ -46,7 +47,7 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
   const firstLoad = loading && entries.length === 0 && !error;
 
   return (
-    <View testID="hot-flash-card">
+    <PlainView testID="hot-flash-card">
       <SectionCard
         title="Hot flashes"
         subtitle={
@@ -65,12 +66,12 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
             style={styles.spinner}
           />
         ) : null}
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <PlainText style={styles.error}>{error}</PlainText> : null}
         {firstLoad ? null : (
           <>
             <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
               {chart.bars.map((bar) => (
-                <View
+                <PlainView
                   key={bar.day}
                   accessible
                   accessibilityRole="image"
@@ -100,50 +101,50 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
                 ) : null,
               )}
             </View>
-            <View
+            <PlainView
               style={styles.dates}
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             >
               {chart.bars.map((bar, i) => (
-                <Text key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
+                <PlainText key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
                   {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
-                </Text>
+                </PlainText>
               ))}
-            </View>
-            <View style={styles.legend}>
-              <Text style={styles.legendText}>Very mild</Text>
+            </PlainView>
+            <PlainView style={styles.legend}>
+              <PlainText style={styles.legendText}>Very mild</PlainText>
               {SEVERITY_COLOURS.map((colour) => (
-                <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
+                <PlainView key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
               ))}
-              <Text style={styles.legendText}>Severe</Text>
-            </View>
+              <PlainText style={styles.legendText}>Severe</PlainText>
+            </PlainView>
 
-            <Text style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</Text>
-            <Text style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</Text>
-            <Text style={styles.line}>{nightSweatsLine(period)}</Text>
-            <Text style={styles.line}>{triggersLine(period.topTriggers)}</Text>
+            <PlainText style={styles.headline}>{weekTotalsLine(thisWeek, lastWeek)}</PlainText>
+            <PlainText style={styles.line}>{weekAveragesLine(thisWeek, lastWeek)}</PlainText>
+            <PlainText style={styles.line}>{nightSweatsLine(period)}</PlainText>
+            <PlainText style={styles.line}>{triggersLine(period.topTriggers)}</PlainText>
 
-            <View style={styles.parts}>
+            <PlainView style={styles.parts}>
               {TIME_OF_DAY_ORDER.map((part) => (
-                <View
+                <PlainView
                   key={part}
                   style={styles.part}
                   accessible
                   role="group"
                   accessibilityLabel={`${TIME_OF_DAY_LABELS[part]}: ${hotFlashCountText(period.timeOfDay[part])}`}
                 >
-                  <Text style={styles.partCount}>{period.timeOfDay[part]}</Text>
-                  <Text style={styles.partLabel} numberOfLines={1}>
+                  <PlainText style={styles.partCount}>{period.timeOfDay[part]}</PlainText>
+                  <PlainText style={styles.partLabel} numberOfLines={1}>
                     {TIME_OF_DAY_LABELS[part]}
-                  </Text>
-                </View>
+                  </PlainText>
+                </PlainView>
               ))}
-            </View>
+            </PlainView>
           </>
         )}
       </SectionCard>
-    </View>
+    </PlainView>
   );
 }
 

@@ -1,8 +1,9 @@
 // A statement that can be rated. Until it is, it sits on four bright offset frames so the eye
 // finds it; once rated it becomes plain text.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useReduceMotion } from '../ui/useReduceMotion';
+import { PlainText, PlainView } from '../ui/Plain';
 
 export interface FeedbackPillProps {
   text: string;
@@ -54,10 +55,10 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
     <Animated.View style={[styles.outer, !hasFeedback && styles.outerFramed, containerStyle, { transform: [{ scale }] }]}>
       {!hasFeedback ? (
         <>
-          <View style={[styles.frame, styles.frameGreen]} />
-          <View style={[styles.frame, styles.frameLime]} />
-          <View style={[styles.frame, styles.framePink]} />
-          <View style={[styles.frame, styles.frameYellow]} />
+          <PlainView style={[styles.frame, styles.frameGreen]} />
+          <PlainView style={[styles.frame, styles.frameLime]} />
+          <PlainView style={[styles.frame, styles.framePink]} />
+          <PlainView style={[styles.frame, styles.frameYellow]} />
         </>
       ) : null}
       <Pressable
@@ -69,7 +70,7 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
         accessibilityHint={onPress && !hasFeedback ? 'Rate this statement' : undefined}
         style={({ pressed }) => [styles.box, hasFeedback ? styles.boxRated : styles.boxOpen, pressed && styles.pressed]}
       >
-        <Text style={[styles.text, textStyle]}>{text}</Text>
+        <PlainText style={[styles.text, textStyle]}>{text}</PlainText>
       </Pressable>
     </Animated.View>
   );

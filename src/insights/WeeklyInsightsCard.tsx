@@ -1,7 +1,7 @@
 // The home screen's weekly reading: the "Right now" line after a save, and the week's signal
 // with its statistics and the statements behind it, each of which can be rated.
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import type { CheckinRecord, SignalRecord } from '../api/records';
 import { log as defaultLog } from '../platform/log';
 import type { Log } from '../platform/types';
@@ -12,6 +12,7 @@ import { buildInterpretedSignal } from './interpret';
 import { buildMicroInsight } from './micro';
 import type { InterpretedSignal } from './types';
 import { TouchReach } from '../ui/TouchReach';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface WeeklyInsightsCardProps {
   weekItems: readonly CheckinRecord[];
@@ -60,7 +61,7 @@ export function WeeklyInsightsCard({
   const microTappable = reading !== null && onOpenFeedback !== undefined;
 
   return (
-    <View style={styles.wrap}>
+    <PlainView style={styles.wrap}>
       {showMicro ? (
         <Pressable
           onPress={microTappable ? () => onOpenFeedback(reading) : undefined}
@@ -69,14 +70,14 @@ export function WeeklyInsightsCard({
           accessibilityLabel={`Right now: ${micro}`}
           style={({ pressed }) => [styles.micro, pressed && microTappable && styles.pressed]}
         >
-          <Text style={styles.caption}>Right now</Text>
-          <Text style={styles.microText}>{micro}</Text>
+          <PlainText style={styles.caption}>Right now</PlainText>
+          <PlainText style={styles.microText}>{micro}</PlainText>
         </Pressable>
       ) : null}
 
       {reading !== null ? (
-        <View testID="weekly-signal-card" style={[styles.card, rated && styles.cardRated]}>
-          <View style={styles.header}>
+        <PlainView testID="weekly-signal-card" style={[styles.card, rated && styles.cardRated]}>
+          <PlainView style={styles.header}>
             <Pressable
               onPress={onOpenFeedback ? () => onOpenFeedback(reading) : undefined}
               disabled={!onOpenFeedback}
@@ -84,8 +85,8 @@ export function WeeklyInsightsCard({
               accessibilityLabel={`This week’s signal: ${reading.title}`}
               style={({ pressed }) => [styles.headline, pressed && styles.pressed]}
             >
-              <Text style={styles.caption}>This week’s signal</Text>
-              <Text style={styles.title}>{reading.title}</Text>
+              <PlainText style={styles.caption}>This week’s signal</PlainText>
+              <PlainText style={styles.title}>{reading.title}</PlainText>
             </Pressable>
             <HeaderIconButton
               icon="help-outline"
@@ -93,7 +94,7 @@ export function WeeklyInsightsCard({
               urgent={false}
               onPress={() => showAlert(WEEKLY_HELP_TITLE, WEEKLY_HELP_MESSAGE)}
             />
-            <Pressable
+            <PlainPressable
               onPress={() => onToggleCollapse(reading)}
               hitSlop={8}
               accessibilityRole="button"
@@ -103,17 +104,17 @@ export function WeeklyInsightsCard({
             >
               <TouchReach width={30} height={30} />
               <Icon name={collapsed ? 'chevron-down' : 'chevron-up'} size={18} color="#1F3B34" />
-            </Pressable>
-          </View>
+            </PlainPressable>
+          </PlainView>
 
           {collapsed ? (
             <StatRow reading={reading} collapsed />
           ) : (
             <>
-              <Text style={styles.message}>{reading.message}</Text>
+              <PlainText style={styles.message}>{reading.message}</PlainText>
               <StatRow reading={reading} collapsed={false} />
               {reading.why && reading.why.length > 0 ? (
-                <View style={styles.why}>
+                <PlainView style={styles.why}>
                   {reading.why.map((statement, index) => {
                     const id = whyStatementId(reading.id, index);
                     const whyRated = hasFeedbackById[id] === true;
@@ -130,30 +131,30 @@ export function WeeklyInsightsCard({
                       />
                     );
                   })}
-                </View>
+                </PlainView>
               ) : null}
               {reading.confidenceNote !== null ? (
-                <View style={styles.note}>
-                  <Text style={styles.noteCaption}>Confidence note</Text>
-                  <Text style={styles.noteText}>{reading.confidenceNote}</Text>
-                </View>
+                <PlainView style={styles.note}>
+                  <PlainText style={styles.noteCaption}>Confidence note</PlainText>
+                  <PlainText style={styles.noteText}>{reading.confidenceNote}</PlainText>
+                </PlainView>
               ) : null}
               {reading.ctaLabel !== null ? (
-                <Pressable
+                <PlainPressable
                   onPress={onExpandManual}
                   accessibilityRole="button"
                   accessibilityLabel={reading.ctaLabel}
                   style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
                 >
-                  <Text style={styles.ctaText}>{reading.ctaLabel}</Text>
-                </Pressable>
+                  <PlainText style={styles.ctaText}>{reading.ctaLabel}</PlainText>
+                </PlainPressable>
               ) : null}
-              {!rated ? <Text style={styles.hint}>Tap any highlighted statement to rate it</Text> : null}
+              {!rated ? <PlainText style={styles.hint}>Tap any highlighted statement to rate it</PlainText> : null}
             </>
           )}
-        </View>
+        </PlainView>
       ) : null}
-    </View>
+    </PlainView>
   );
 }
 
@@ -161,13 +162,13 @@ function StatRow({ reading, collapsed }: { reading: InterpretedSignal; collapsed
   const pills = statPills(reading.stats, collapsed);
   if (pills.length === 0) return null;
   return (
-    <View style={styles.stats}>
+    <PlainView style={styles.stats}>
       {pills.map((pill) => (
-        <View key={pill.label} style={styles.stat}>
-          <Text style={styles.statText}>{pill.text}</Text>
-        </View>
+        <PlainView key={pill.label} style={styles.stat}>
+          <PlainText style={styles.statText}>{pill.text}</PlainText>
+        </PlainView>
       ))}
-    </View>
+    </PlainView>
   );
 }
 

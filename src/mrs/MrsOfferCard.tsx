@@ -2,7 +2,7 @@
 // "Not now". It shows only when she has no entry and no dismissal in the last 30 days, and
 // stays hidden while that is unknown, so it never nags.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { now as clockNow } from '../platform/clock';
 import type { KeyValueStore, Log } from '../platform/types';
 import {
@@ -14,6 +14,7 @@ import {
   type MrsApiFetch,
 } from './entries';
 import { MrsQuestionnaireModal } from './MrsQuestionnaireModal';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface MrsOfferCardProps {
   apiFetch: MrsApiFetch;
@@ -67,24 +68,24 @@ export function MrsOfferCard({ apiFetch, keyValue, log, ready, entryWaiting = fa
   return (
     <>
       {offer && !entryWaiting ? (
-        <View style={styles.card}>
-          <Text style={styles.text}>
+        <PlainView style={styles.card}>
+          <PlainText style={styles.text}>
             Your monthly symptom check: 11 quick questions for you and your doctor.
-          </Text>
-          <View style={styles.actions}>
-            <Pressable onPress={dismiss} accessibilityRole="button" accessibilityLabel="Not now" hitSlop={6}>
-              <Text style={styles.later}>Not now</Text>
-            </Pressable>
-            <Pressable
+          </PlainText>
+          <PlainView style={styles.actions}>
+            <PlainPressable onPress={dismiss} accessibilityRole="button" accessibilityLabel="Not now" hitSlop={6}>
+              <PlainText style={styles.later}>Not now</PlainText>
+            </PlainPressable>
+            <PlainPressable
               onPress={() => setOpen(true)}
               accessibilityRole="button"
               accessibilityLabel="Start symptom check"
               style={styles.start}
             >
-              <Text style={styles.startText}>Start</Text>
-            </Pressable>
-          </View>
-        </View>
+              <PlainText style={styles.startText}>Start</PlainText>
+            </PlainPressable>
+          </PlainView>
+        </PlainView>
       ) : null}
       <MrsQuestionnaireModal
         visible={open}

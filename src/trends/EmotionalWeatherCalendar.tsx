@@ -2,12 +2,13 @@
 // check-ins for each day with check-ins, a dash for the others. Each cell stacks three bands (the
 // glyph and the day number, the face, the count) so nothing overlaps at any phone width.
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { DateKey } from '../dates';
 import { weatherGlyph } from './averages';
 import { FaceIcon } from './FaceIcon';
 import { checkinCountLabel, dayOfMonth, formatDayLabel } from './format';
 import type { DaySummary } from './types';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 import { FIXED_SHAPE_MAX_FONT_SCALE } from '../ui/textScale';
 
 export interface EmotionalWeatherCalendarProps {
@@ -46,30 +47,30 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
 }) {
   const hasCheckins = summary.count > 0;
   return (
-    <Pressable
+    <PlainPressable
       onPress={() => onSelectDay(summary.day)}
       accessibilityRole="button"
       accessibilityLabel={`${formatDayLabel(summary.day)}, ${checkinCountLabel(summary.count)}`}
       accessibilityState={{ selected }}
       style={({ pressed }) => [styles.cell, styles.dayCell, { backgroundColor: cellBackground(summary, expandedDay) }, pressed && styles.pressed]}
     >
-      <View style={styles.topBand}>
-        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.glyph}>{hasCheckins ? weatherGlyph(summary.signalState) : ''}</Text>
-        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dayNumber}>{dayOfMonth(summary.day)}</Text>
-      </View>
-      <View style={styles.middle}>
+      <PlainView style={styles.topBand}>
+        <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.glyph}>{hasCheckins ? weatherGlyph(summary.signalState) : ''}</PlainText>
+        <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dayNumber}>{dayOfMonth(summary.day)}</PlainText>
+      </PlainView>
+      <PlainView style={styles.middle}>
         {hasCheckins ? (
           <FaceIcon mood={summary.moodAvg} energy={summary.energyAvg} anxiety={summary.anxietyAvg} rest={summary.sleepAvg} size={faceSize} />
         ) : (
-          <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dash}>—</Text>
+          <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dash}>—</PlainText>
         )}
-      </View>
+      </PlainView>
       {hasCheckins ? (
-        <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={[styles.countBand, styles.count]}>{summary.count}</Text>
+        <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={[styles.countBand, styles.count]}>{summary.count}</PlainText>
       ) : (
-        <View style={styles.bottomBand} />
+        <PlainView style={styles.bottomBand} />
       )}
-    </Pressable>
+    </PlainPressable>
   );
 }
 
@@ -80,22 +81,22 @@ export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({
   // Until the first layout, the size that fits a 320-point screen.
   const faceSize = gridWidth > 0 ? faceSizeFor(gridWidth / 7 - SLOT_PADDING * 2) : 22;
   return (
-    <View>
-      <View style={styles.row}>
+    <PlainView>
+      <PlainView style={styles.row}>
         {weekdayLabels.map((label) => (
-          <Text maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} key={label} style={styles.weekday}>
+          <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} key={label} style={styles.weekday}>
             {label}
-          </Text>
+          </PlainText>
         ))}
-      </View>
+      </PlainView>
       <View style={styles.grid} testID="weather-calendar-grid" onLayout={onLayout}>
         {calendarDays.map((summary, i) =>
           summary && placeholder ? (
-            <View key={summary.day} style={styles.slot}>
-              <View style={[styles.cell, styles.dayCell, styles.placeholderCell]} />
-            </View>
+            <PlainView key={summary.day} style={styles.slot}>
+              <PlainView style={[styles.cell, styles.dayCell, styles.placeholderCell]} />
+            </PlainView>
           ) : summary ? (
-            <View key={summary.day} style={styles.slot}>
+            <PlainView key={summary.day} style={styles.slot}>
               <DayCell
                 summary={summary}
                 selected={summary.day === expandedDay}
@@ -103,13 +104,13 @@ export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({
                 onSelectDay={onSelectDay}
                 faceSize={faceSize}
               />
-            </View>
+            </PlainView>
           ) : (
-            <View key={`empty-${i}`} style={styles.slot} />
+            <PlainView key={`empty-${i}`} style={styles.slot} />
           ),
         )}
       </View>
-    </View>
+    </PlainView>
   );
 });
 

@@ -1,7 +1,7 @@
 // Seven days side by side: each day's voice candle between the bands of its mood, stress,
 // energy and rest ranges. A tap on a day asks for its one-day view.
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import type { DateKey } from '../dates';
 import {
@@ -19,6 +19,7 @@ import { CHART_FONT_FAMILY } from './chartFont';
 import { formatDayLabel } from './format';
 import { Legend } from './Legend';
 import type { DailyComposite } from './types';
+import { PlainPressable } from '../ui/Plain';
 
 export interface OverviewChartProps {
   data: readonly DailyComposite[];
@@ -66,7 +67,7 @@ export function OverviewChart({ data, onSelectDay, height = DEFAULT_CHART_HEIGHT
         {/* The invisible tap targets over each slot, placed where the fitted drawing puts them. */}
         {boxWidth > 0
           ? days.map((day) => (
-              <Pressable
+              <PlainPressable
                 key={day.dateKey}
                 onPress={() => onSelectDay(day.dateKey)}
                 accessibilityRole="button"

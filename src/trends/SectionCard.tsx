@@ -1,8 +1,9 @@
 // A card of the trends screen: a header with an icon badge, title and subtitle, an optional
 // help button and, when collapsible, a chevron that folds the content away.
 import { useState, type ReactNode } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LayoutAnimation, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 import { TouchReach } from '../ui/TouchReach';
 
 export interface SectionCardProps {
@@ -49,23 +50,23 @@ export function SectionCard({
 
   const heading = (
     <>
-      <View style={styles.badge}>
+      <PlainView style={styles.badge}>
         <Icon name={iconName} size={18} color="#1F3B34" />
-      </View>
-      <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header">
+      </PlainView>
+      <PlainView style={styles.titles}>
+        <PlainText style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      </View>
+        </PlainText>
+        {subtitle ? <PlainText style={styles.subtitle}>{subtitle}</PlainText> : null}
+      </PlainView>
     </>
   );
 
   return (
-    <View style={[styles.card, style]}>
-      <View style={styles.header}>
+    <PlainView style={[styles.card, style]}>
+      <PlainView style={styles.header}>
         {collapsible ? (
-          <Pressable
+          <PlainPressable
             onPress={toggle}
             style={styles.headingArea}
             accessibilityRole="button"
@@ -73,12 +74,12 @@ export function SectionCard({
             accessibilityHint={shown ? 'Collapses the section' : 'Expands the section'}
           >
             {heading}
-          </Pressable>
+          </PlainPressable>
         ) : (
-          <View style={styles.headingArea}>{heading}</View>
+          <PlainView style={styles.headingArea}>{heading}</PlainView>
         )}
         {onHelpPress ? (
-          <Pressable
+          <PlainPressable
             onPress={onHelpPress}
             hitSlop={7}
             accessibilityRole="button"
@@ -87,10 +88,10 @@ export function SectionCard({
           >
             <TouchReach width={30} height={30} />
             <Icon name="help-outline" size={16} color="#1F3B34" />
-          </Pressable>
+          </PlainPressable>
         ) : null}
         {collapsible ? (
-          <Pressable
+          <PlainPressable
             onPress={toggle}
             hitSlop={7}
             accessibilityRole="button"
@@ -100,11 +101,11 @@ export function SectionCard({
           >
             <TouchReach width={30} height={30} />
             <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
-          </Pressable>
+          </PlainPressable>
         ) : null}
-      </View>
-      {shown ? <View style={[styles.content, contentStyle]}>{children}</View> : null}
-    </View>
+      </PlainView>
+      {shown ? <PlainView style={[styles.content, contentStyle]}>{children}</PlainView> : null}
+    </PlainView>
   );
 }
 

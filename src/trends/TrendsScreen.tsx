@@ -2,7 +2,7 @@
 // entries, the signal chart and a week-over-week reading. Everything shown is computed here
 // from the two loaded lists; nothing is written back.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';
 import type { DateKey } from '../dates';
@@ -12,6 +12,7 @@ import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
 import { images } from '../ui/images';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 import {
   WEEKDAY_LABELS,
   buildCalendarDays,
@@ -74,7 +75,7 @@ function HeaderButton({ icon, label, onPress, disabled = false }: {
   disabled?: boolean;
 }) {
   return (
-    <Pressable
+    <PlainPressable
       onPress={onPress}
       disabled={disabled}
       hitSlop={8}
@@ -84,21 +85,21 @@ function HeaderButton({ icon, label, onPress, disabled = false }: {
       style={({ pressed }) => [styles.headerButton, disabled && styles.disabled, pressed && styles.pressed]}
     >
       <Icon name={icon} size={22} color="#FFFFFF" />
-    </Pressable>
+    </PlainPressable>
   );
 }
 
 function LogItem({ log, first }: { log: DayLog; first: boolean }) {
   return (
-    <View style={[styles.log, !first && styles.logRule]}>
-      <View style={styles.logTop}>
-        <Text style={styles.logTime}>{log.time}</Text>
-        <Text style={styles.logScores}>
+    <PlainView style={[styles.log, !first && styles.logRule]}>
+      <PlainView style={styles.logTop}>
+        <PlainText style={styles.logTime}>{log.time}</PlainText>
+        <PlainText style={styles.logScores}>
           {`M ${logValue(log.mood)} · E ${logValue(log.energy)} · A ${logValue(log.anxiety)} · R ${logValue(log.sleep)}`}
-        </Text>
-      </View>
-      <Text style={styles.logText}>{log.text}</Text>
-    </View>
+        </PlainText>
+      </PlainView>
+      <PlainText style={styles.logText}>{log.text}</PlainText>
+    </PlainView>
   );
 }
 
@@ -110,25 +111,25 @@ function RawDay({ summary }: { summary: DaySummary }) {
     ['Rest', summary.sleepAvg],
   ];
   return (
-    <View>
-      <View style={styles.rawHeader}>
-        <View style={styles.rawHeaderText}>
-          <Text style={styles.rawDate}>{formatDayLabel(summary.day)}</Text>
-          <Text style={styles.rawCount}>{checkinCountLabel(summary.count)}</Text>
-        </View>
+    <PlainView>
+      <PlainView style={styles.rawHeader}>
+        <PlainView style={styles.rawHeaderText}>
+          <PlainText style={styles.rawDate}>{formatDayLabel(summary.day)}</PlainText>
+          <PlainText style={styles.rawCount}>{checkinCountLabel(summary.count)}</PlainText>
+        </PlainView>
         <FaceIcon mood={summary.moodAvg} energy={summary.energyAvg} anxiety={summary.anxietyAvg} rest={summary.sleepAvg} size={56} />
-      </View>
-      <View style={styles.values}>
+      </PlainView>
+      <PlainView style={styles.values}>
         {values.map(([name, value]) => (
-          <Text key={name} style={styles.value}>{`${name} ${oneDecimalOrDash(value)}`}</Text>
+          <PlainText key={name} style={styles.value}>{`${name} ${oneDecimalOrDash(value)}`}</PlainText>
         ))}
-      </View>
+      </PlainView>
       {summary.logs.length > 0 ? (
         summary.logs.map((log, i) => <LogItem key={log.id} log={log} first={i === 0} />)
       ) : (
-        <Text style={styles.hint}>No notes for this day.</Text>
+        <PlainText style={styles.hint}>No notes for this day.</PlainText>
       )}
-    </View>
+    </PlainView>
   );
 }
 
@@ -169,11 +170,11 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
+    <PlainView style={styles.screen}>
+      <PlainView style={styles.header}>
         <ImageBackground source={images.skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        <View style={[StyleSheet.absoluteFill, styles.veil]} />
-        <View style={styles.headerButtons}>
+        <PlainView style={[StyleSheet.absoluteFill, styles.veil]} />
+        <PlainView style={styles.headerButtons}>
           <HeaderButton
             icon="refresh-outline"
             label="Refresh"
@@ -183,15 +184,15 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
             }}
           />
           <HeaderButton icon="chevron-back-outline" label="Back" onPress={goBack} disabled={loading} />
-        </View>
-      </View>
+        </PlainView>
+      </PlainView>
 
       {loading || checkinError || signalError ? (
-        <View style={styles.status}>
+        <PlainView style={styles.status}>
           {loading ? <ActivityIndicator accessibilityLabel="Loading" color="#1F3B34" /> : null}
-          {checkinError ? <Text style={styles.error}>{checkinError}</Text> : null}
-          {signalError ? <Text style={styles.error}>{signalError}</Text> : null}
-        </View>
+          {checkinError ? <PlainText style={styles.error}>{checkinError}</PlainText> : null}
+          {signalError ? <PlainText style={styles.error}>{signalError}</PlainText> : null}
+        </PlainView>
       ) : null}
 
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
@@ -230,7 +231,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
               <HotFlashDayReports day={selectedSummary.day} entries={hotFlashes.entries} onDelete={hotFlashes.remove} />
             </>
           ) : (
-            <Text style={styles.hint}>Choose a date from the calendar above to view the raw daily entries.</Text>
+            <PlainText style={styles.hint}>Choose a date from the calendar above to view the raw daily entries.</PlainText>
           )}
         </SectionCard>
 
@@ -248,7 +249,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           onHelpPress={onHelp.signal}
         >
           {signalAvg.recent !== null ? (
-            <Text style={styles.average}>{`Last 7-day average: ${formatOneDecimal(signalAvg.recent)}`}</Text>
+            <PlainText style={styles.average}>{`Last 7-day average: ${formatOneDecimal(signalAvg.recent)}`}</PlainText>
           ) : null}
           {hasVoiceData(derived.composite) ? (
             <EmotionalRangeChart
@@ -259,7 +260,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
               onBackToOverview={backToOverview}
             />
           ) : (
-            <Text style={styles.hint}>No emotional signals yet.</Text>
+            <PlainText style={styles.hint}>No emotional signals yet.</PlainText>
           )}
         </SectionCard>
 
@@ -275,18 +276,18 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           onHelpPress={onHelp.weekly}
         >
           {weekly.mood.prior !== null ? (
-            <View>
-              <Text style={styles.insight}>{`Sleep ${comparisonWord('sleep', weekly.sleep)}`}</Text>
-              <Text style={styles.insight}>{`Energy ${comparisonWord('energy', weekly.energy)}`}</Text>
-              <Text style={styles.insight}>{`Anxiety ${comparisonWord('anxiety', weekly.anxiety)}`}</Text>
-              <Text style={styles.insight}>{`Mood ${comparisonWord('mood', weekly.mood)}`}</Text>
-            </View>
+            <PlainView>
+              <PlainText style={styles.insight}>{`Sleep ${comparisonWord('sleep', weekly.sleep)}`}</PlainText>
+              <PlainText style={styles.insight}>{`Energy ${comparisonWord('energy', weekly.energy)}`}</PlainText>
+              <PlainText style={styles.insight}>{`Anxiety ${comparisonWord('anxiety', weekly.anxiety)}`}</PlainText>
+              <PlainText style={styles.insight}>{`Mood ${comparisonWord('mood', weekly.mood)}`}</PlainText>
+            </PlainView>
           ) : (
-            <Text style={styles.hint}>Weekly insight will be available when enough data is collected.</Text>
+            <PlainText style={styles.hint}>Weekly insight will be available when enough data is collected.</PlainText>
           )}
         </SectionCard>
       </ScrollView>
-    </View>
+    </PlainView>
   );
 }
 

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { TouchReach } from './TouchReach';
+import { PlainPressable } from './Plain';
 
 export interface HeaderIconButtonProps {
   icon?: IconName;
@@ -16,7 +17,7 @@ const GLYPH_COLOR = '#333';
 
 export function HeaderIconButton({ icon, onPress, accessibilityLabel, urgent = false, busy = false, testID, style }: HeaderIconButtonProps) {
   return (
-    <Pressable
+    <PlainPressable
       onPress={busy ? undefined : onPress}
       disabled={busy}
       hitSlop={8}
@@ -36,7 +37,7 @@ export function HeaderIconButton({ icon, onPress, accessibilityLabel, urgent = f
       ) : icon !== undefined ? (
         <Icon name={icon} size={17} color={GLYPH_COLOR} />
       ) : null}
-    </Pressable>
+    </PlainPressable>
   );
 }
 

@@ -1,0 +1,81 @@
+// Two builds of the app side by side: Home's reload and Trends' tap timed on each, the builds
+// alternating within every round (A B, then B A) in one browser, at 1× and 4× CPU.
+//   BENCH_A: the exported folder of the build to compare against (required; export it from
+//   another checkout with the same EXPO_PUBLIC_* settings, e.g. by running run.ts there with
+//   the same BENCH_PORT_BASE). B is this checkout, exported to $BENCH_OUT/app unless
+//   BENCH_SKIP_BUILD=1 (or BENCH_B names another folder). BENCH_RUNS rounds per CPU rate (7).
+//   BENCH_A=/tmp/base/app npx tsx bench/web/ab.ts
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { APP_BUILD_ENV, OUT, PORTS, ROOT, f0, f2, log, median, min, run, seedUser, signedIn, startStack, stopStack, type ScreenTimes } from './stack';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const RATES = [1, 4] as const;
+const A = process.env.BENCH_A;
+const B = process.env.BENCH_B || join(OUT, 'app');
+
+const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
+
+async function main(): Promise<void> {
+  if (!A) throw new Error('BENCH_A must name the exported folder of the build to compare against');
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    log('building this checkout …');
+    mkdirSync(join(OUT, 'tmp-app'), { recursive: true });
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', B, '--clear'], ROOT, { ...APP_BUILD_ENV, TMPDIR: join(OUT, 'tmp-app') });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-ab-data-'));
+  try {
+    await startStack(dataDir, [
+      { dir: A, port: PORTS.app },
+      { dir: B, port: PORTS.blank },
+    ]);
+    const { email } = await seedUser();
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const rows: string[][] = [];
+    const loads = [load()];
+    try {
+      for (const rate of RATES) {
+        const times: Record<'A' | 'B', ScreenTimes[]> = { A: [], B: [] };
+        for (let i = 0; i < RUNS; i++) {
+          const order = i % 2 === 0 ? (['A', 'B'] as const) : (['B', 'A'] as const);
+          for (const which of order) times[which].push(await signedIn(browser, email, rate, which === 'A' ? PORTS.app : PORTS.blank));
+          log(`${rate}× round ${i + 1}/${RUNS} (load ${load()})`);
+        }
+        for (const [measure, slowest, name] of [
+          ['home', 'homeSlowest', 'Home mount → shown'],
+          ['trends', 'trendsSlowest', 'Trends tap → loaded'],
+        ] as const) {
+          const cell = (xs: ScreenTimes[]) => {
+            const ms = xs.map((s) => s[measure]);
+            const ratio = xs.map((s) => s[measure] / s[slowest]);
+            return `${f0(min(ms))} / ${f0(median(ms))} ms, ×${f2(min(ratio))} / ×${f2(median(ratio))} (slowest ${f0(median(xs.map((s) => s[slowest])))})`;
+          };
+          rows.push([`${name}, ${rate}×`, cell(times.A), cell(times.B)]);
+        }
+        loads.push(load());
+      }
+    } finally {
+      await browser.close();
+    }
+    const header = ['Measure', 'A (min / median)', 'B (min / median)'];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+    console.log(`\nA: ${A}\nB: ${B}\n${RUNS} rounds per CPU rate, A and B alternating; load average (1, 5, 15 min) at start, after 1×, after 4×: ${loads.join(' | ')}`);
+    console.log(line(header));
+    console.log(line(widths.map((w) => '-'.repeat(w))));
+    for (const row of rows) console.log(line(row));
+    console.log('Ratios: the screen time to its slowest request in the same round.');
+  } finally {
+    stopStack();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  stopStack();
+  process.exit(1);
+});

@@ -1,0 +1,247 @@
+// What the web benches share: the local stack (account service, API, static servers), a seeded
+// user, fresh pages at a CPU rate, and Home's reload and Trends' tap timed against their own
+// requests. Used by run.ts (the app beside the blank app), ab.ts (two builds of the app side by
+// side) and profile.ts (CPU profiles of the same two moments).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+
+export const ROOT = resolve(__dirname, '../..');
+// BENCH_PORT_BASE and BENCH_OUT let two runs share a machine without sharing ports or builds.
+const BASE = Number(process.env.BENCH_PORT_BASE) || 4301;
+export const PORTS = { accounts: BASE, api: BASE + 1, app: BASE + 4000, blank: BASE + 4001 };
+export const OUT = process.env.BENCH_OUT || join(tmpdir(), 'quorvane-bench-web');
+const POOL = 'us-east-1_LocalPool';
+const ISSUER = `http://127.0.0.1:${PORTS.accounts}/${POOL}`;
+export const API = `http://127.0.0.1:${PORTS.api}`;
+const PASSWORD = 'Bench-Meadow-73!';
+const NAME = 'Bench';
+
+// Texts that say a screen is there: Home's weekly reading and streak (both need their loads),
+// and on Trends the week-over-week line, which needs the check-ins, with its loading spinner
+// gone (signals and hot flashes in too). Trends' card headings are drawn before anything has
+// loaded, so they cannot mark it.
+export const HOME_LOADED = ['This week’s signal', '-day streak'];
+export const TRENDS_LOADED = ['Raw Daily Data', 'A quick week-over-week read'];
+export const TRENDS_LOADING = '[aria-label="Loading"]';
+// Requests of the start-up path (the gate reads her profile before it draws Home): not Home's.
+const START_UP_PATHS = ['/profile'];
+
+export const log = (line: string) => console.log(`[bench:web] ${line}`);
+const children: ChildProcess[] = [];
+
+export function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited ${code}`))));
+  });
+}
+
+function serve(command: string, args: string[], env: Record<string, string> = {}): void {
+  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  children.push(child);
+}
+
+export function stopStack(): void {
+  for (const child of children) child.kill('SIGTERM');
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** The build settings that point an exported app at this stack. */
+export const APP_BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_PUBLIC_API_BASE: API,
+  EXPO_PUBLIC_COGNITO_ENDPOINT: `http://127.0.0.1:${PORTS.accounts}`,
+  EXPO_PUBLIC_HOSTED_UI_DOMAIN: `http://127.0.0.1:${PORTS.accounts}`,
+};
+
+/** The account service and the API, and each exported folder served on its port. */
+export async function startStack(dataDir: string, sites: ReadonlyArray<{ dir: string; port: number }>): Promise<void> {
+  const env = {
+    DATA_DIR: dataDir,
+    DEV_MAILBOX: '1',
+    ACCOUNTS_PORT: String(PORTS.accounts),
+    API_PORT: String(PORTS.api),
+    AUTH_ISSUER: ISSUER,
+    AUTH_JWKS_URL: `${ISSUER}/.well-known/jwks.json`,
+  };
+  serve(process.execPath, ['--import', 'tsx', 'server/accounts/main.ts'], env);
+  await waitFor(`${ISSUER}/.well-known/jwks.json`);
+  serve(process.execPath, ['--import', 'tsx', 'server/api/main.ts'], env);
+  for (const site of sites) serve(process.execPath, ['scripts/serve-static.mjs', site.dir, String(site.port)]);
+  await Promise.all([waitFor(`${API}/health`), ...sites.map((site) => waitFor(`http://127.0.0.1:${site.port}/`))]);
+}
+
+/** A confirmed account with fourteen days of check-ins ending today (UTC, as the browser runs). */
+export async function seedUser(): Promise<{ email: string; token: string }> {
+  process.env.E2E_ACCOUNTS_PORT = String(PORTS.accounts);
+  const { createAccount } = await import('../../e2e/helpers');
+  const email = `bench.${Date.now()}@example.com`;
+  const { token } = await createAccount(email, PASSWORD);
+  const today = new Date();
+  for (let back = 13; back >= 0; back--) {
+    const at = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - back, 8 + (back % 5)));
+    if (at.getTime() > Date.now()) at.setTime(Date.now() - 60_000);
+    const response = await fetch(`${API}/checkin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ type: 'morning', occurred_at: at.toISOString(), mood: 1 + (back % 5), anxiety: 1 + ((back + 2) % 5), energy: 1 + ((back + 1) % 5), sleep_quality: 1 + ((back + 3) % 5) }),
+    });
+    if (response.status !== 201) throw new Error(`seeding failed: ${response.status}`);
+  }
+  // Onboarded, on the server (where the app keeps the profile) and on the device for older builds.
+  await fetch(`${API}/profile`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ journey: 'Menopause', priorities: ['Sleep', 'Mood', 'Energy'], name: NAME, pref: 'morning', stage: 'meno', completedAt: new Date().toISOString() }),
+  }).catch(() => undefined);
+  return { email, token };
+}
+
+export interface FreshPage {
+  context: BrowserContext;
+  page: Page;
+  setRate: (r: number) => Promise<void>;
+  cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+}
+
+export async function freshPage(browser: Browser, rate: number, viewport = { width: 390, height: 844 }): Promise<FreshPage> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 3, timezoneId: 'UTC', locale: 'en-US' });
+  await context.addInitScript(
+    ([name]) => {
+      window.localStorage.setItem('quorvane.onboarding.v1', 'done');
+      window.localStorage.setItem('quorvane.onboarding.profile.v1', JSON.stringify({ journey: 'Menopause', priorities: ['Sleep'], name, pref: 'morning', stage: 'meno' }));
+    },
+    [NAME],
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const setRate = async (r: number) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: r });
+  };
+  await setRate(rate);
+  return { context, page, setRate, cdp };
+}
+
+/**
+ * The time when the page's text first holds every one of `texts` and nothing matches `absent`
+ * (checked each frame).
+ */
+export async function whenShown(page: Page, texts: string[], absent = ''): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([wanted, gone]) => {
+      const text = document.body?.textContent ?? '';
+      if (gone !== '' && document.querySelector(gone)) return false;
+      return wanted.every((t) => text.includes(t)) ? performance.timeOrigin + performance.now() : false;
+    },
+    [texts, absent] as const,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface Timed {
+  path: string;
+  start: number;
+  end: number;
+}
+
+function apiRequests(page: Page): { since: (t: number) => Timed[] } {
+  const seen: Timed[] = [];
+  page.on('requestfinished', (request: Request) => {
+    if (!request.url().startsWith(API) || request.method() === 'OPTIONS') return;
+    const timing = request.timing();
+    seen.push({ path: new URL(request.url()).pathname, start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  });
+  return { since: (t) => seen.filter((r) => r.start >= t - 1) };
+}
+
+/** Signs in as `email` on the app at `port` and waits for Home's loads. */
+export async function signInOn(page: Page, email: string, port: number): Promise<void> {
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await whenShown(page, HOME_LOADED).catch(async (error: unknown) => {
+    await page.screenshot({ path: join(OUT, 'sign-in-failed.png') });
+    throw error;
+  });
+}
+
+/** A page of the app at `port`, signed in as `email`, with Home loaded (at 1× CPU). */
+export async function signedInPage(browser: Browser, email: string, port: number): Promise<FreshPage> {
+  const fresh = await freshPage(browser, 1);
+  await signInOn(fresh.page, email, port);
+  await fresh.page.waitForTimeout(500);
+  return fresh;
+}
+
+/** Taps Home's way into Trends, timed inside the page; returns the tap's time. */
+export async function tapTrends(page: Page): Promise<number> {
+  return (await page.evaluate(() => {
+    const target = Array.from(document.querySelectorAll('[role="button"]')).find((el) => /trends/i.test(el.getAttribute('aria-label') ?? el.textContent ?? ''));
+    if (!target) throw new Error('no way to Trends on Home');
+    const at = performance.timeOrigin + performance.now();
+    (target as HTMLElement).click();
+    return at;
+  })) as number;
+}
+
+export interface ScreenTimes {
+  home: number;
+  homeSlowest: number;
+  trends: number;
+  trendsSlowest: number;
+}
+
+/** Home's mount → loads shown and Trends' tap → loaded on the app at `port`, each against its slowest request. */
+export async function signedIn(browser: Browser, email: string, rate: number, port = PORTS.app): Promise<ScreenTimes> {
+  const { context, page, setRate } = await signedInPage(browser, email, port);
+
+  // Home on a reload: its loads start when it mounts; the first of them marks the mount (the
+  // start-up's own requests before it are the gate's, not Home's).
+  await setRate(rate);
+  const requests = apiRequests(page);
+  const reloadAt = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  const homeShown = await whenShown(page, HOME_LOADED);
+  const sinceReload = requests.since(reloadAt).filter((r) => r.start <= homeShown);
+  const firstOfHome = Math.min(...sinceReload.filter((r) => !START_UP_PATHS.includes(r.path)).map((r) => r.start));
+  const homeLoads = sinceReload.filter((r) => r.start >= firstOfHome);
+  const homeMount = Math.min(...homeLoads.map((r) => r.start));
+  const homeSlowest = Math.max(...homeLoads.map((r) => r.end - r.start));
+  await page.waitForTimeout(800);
+
+  // Trends from Home: the tap is timed inside the page, then the screen's loads.
+  const tappedAt = await tapTrends(page);
+  const trendsShown = await whenShown(page, TRENDS_LOADED, TRENDS_LOADING);
+  const trendsLoads = requests.since(tappedAt).filter((r) => r.start <= trendsShown);
+  const trendsSlowest = Math.max(...trendsLoads.map((r) => r.end - r.start));
+  await context.close();
+  return { home: homeShown - homeMount, homeSlowest, trends: trendsShown - tappedAt, trendsSlowest };
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+export const min = (xs: number[]) => Math.min(...xs);
+export const f0 = (x: number) => x.toFixed(0);
+export const f2 = (x: number) => x.toFixed(2);

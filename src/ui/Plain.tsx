@@ -1,0 +1,61 @@
+// A box and a line of text that carry only a style (no events, refs or layout callbacks of their
+// own), and a control that is only pressed. On phones they are React Native's View, Text and
+// Pressable themselves; in the browser (Plain.web.tsx) they are plain elements with the classes
+// react-native-web gives those, without the hooks it runs for each one.
+import type { ComponentType, ReactNode } from 'react';
+import { Pressable, Text, View, type AccessibilityState, type GestureResponderEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+export interface PlainViewProps {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+  /** A picture (a bar of a chart) or a group read as one, by its label. */
+  accessible?: boolean;
+  accessibilityRole?: 'image';
+  role?: 'group';
+  accessibilityLabel?: string;
+  /** Phones only (the browser has no such setting; react-native-web ignores them too). */
+  importantForAccessibility?: 'no-hide-descendants';
+  accessibilityElementsHidden?: boolean;
+}
+
+/** Text only (no nested Text, which reads the text around it): strings and numbers. */
+export type PlainTextContent = string | number | null | undefined | false;
+
+export interface PlainTextProps {
+  style?: StyleProp<TextStyle>;
+  /** A heading, for screen readers (a card's or screen's title). */
+  accessibilityRole?: 'header';
+  maxFontSizeMultiplier?: number;
+  /** One line, cut with an ellipsis. */
+  numberOfLines?: 1;
+  /** Not selectable (an icon's glyph). */
+  selectable?: false;
+  children?: PlainTextContent | PlainTextContent[];
+}
+
+export const PlainView = View as ComponentType<PlainViewProps>;
+export const PlainText = Text as ComponentType<PlainTextProps>;
+
+export interface PlainPressableProps {
+  onPress?: (event: GestureResponderEvent) => void;
+  disabled?: boolean;
+  /** A button; without it, a tile that is pressable only when enabled (read by its label). */
+  accessibilityRole?: 'button';
+  accessibilityLabel?: string;
+  /** Read on phones; react-native-web draws neither of these. */
+  accessibilityHint?: string;
+  accessibilityState?: AccessibilityState;
+  /** Phones only: the browser's targets are widened by TouchReach. */
+  hitSlop?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  children?: ReactNode;
+}
+
+/**
+ * A control that is pressed and nothing more (no long press, hover or focus styles). On phones
+ * React Native's Pressable; in the browser (Plain.web.tsx) the element react-native-web's
+ * Pressable draws, with the click, keyboard and pressed look it gives it.
+ */
+export const PlainPressable = Pressable as ComponentType<PlainPressableProps>;
