@@ -10,7 +10,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { APP_BUILD_ENV, OUT, PORTS, ROOT, f0, f2, log, median, min, run, seedUser, signedIn, startStack, stopStack, type ScreenTimes } from './stack';
+import { APP_BUILD_ENV, OUT, PORTS, ROOT, f0, f2, log, median, min, markdownTable, run, runBench, seedUser, signedIn, startStack, stopStack, type ScreenTimes } from './stack';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const RATES = [1, 4] as const;
@@ -61,12 +61,8 @@ async function main(): Promise<void> {
       await browser.close();
     }
     const header = ['Measure', 'A (min / median)', 'B (min / median)'];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
     console.log(`\nA: ${A}\nB: ${B}\n${RUNS} rounds per CPU rate, A and B alternating; load average (1, 5, 15 min) at start, after 1×, after 4×: ${loads.join(' | ')}`);
-    console.log(line(header));
-    console.log(line(widths.map((w) => '-'.repeat(w))));
-    for (const row of rows) console.log(line(row));
+    for (const row of markdownTable(header, rows)) console.log(row);
     console.log('Ratios: the screen time to its slowest request in the same round.');
   } finally {
     stopStack();
@@ -74,8 +70,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  stopStack();
-  process.exit(1);
-});
+runBench(main);

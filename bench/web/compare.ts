@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, freshPage, seedUser, signInOn, startStack, stopStack, tapTrends, whenShown } from './stack';
+import { OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, freshPage, seedUser, signInOn, runBench, startStack, stopStack, tapTrends, whenShown } from './stack';
 
 const A = process.env.BENCH_A;
 const B = process.env.BENCH_B || join(OUT, 'app');
@@ -151,8 +151,4 @@ async function main(): Promise<void> {
   if (!same) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  stopStack();
-  process.exit(1);
-});
+runBench(main);

@@ -21,6 +21,7 @@ import {
   TRENDS_LOADING,
   log,
   run,
+  runBench,
   seedUser,
   signedInPage,
   startStack,
@@ -274,8 +275,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  stopStack();
-  process.exit(1);
-});
+runBench(main);

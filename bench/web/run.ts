@@ -21,9 +21,11 @@ import {
   f2,
   freshPage,
   log,
+  markdownTable,
   median,
   min,
   run,
+  runBench,
   seedUser,
   signedIn,
   startStack,
@@ -142,12 +144,8 @@ async function main(): Promise<void> {
     rows.splice(1, 0, ['Exported assets (MB)', (eb / 1e6).toFixed(2), (ea / 1e6).toFixed(2), f2(ea / eb), f2(ea / eb)]);
 
     const header = ['Measure', 'Blank app (min / median)', 'Quorvane (min / median)', 'Ratio (min)', 'Ratio (median)'];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
     console.log(`\n${RUNS} interleaved rounds per CPU rate, cache disabled, ${cpus().length} cores`);
-    console.log(line(header));
-    console.log(line(widths.map((w) => '-'.repeat(w))));
-    for (const row of rows) console.log(line(row));
+    for (const row of markdownTable(header, rows)) console.log(row);
     console.log('Home and Trends rows: ratio of the screen time to its slowest request in the same round.');
   } finally {
     stopStack();
@@ -155,8 +153,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  stopStack();
-  process.exit(1);
-});
+runBench(main);

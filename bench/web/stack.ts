@@ -245,3 +245,19 @@ export const median = (xs: number[]) => {
 export const min = (xs: number[]) => Math.min(...xs);
 export const f0 = (x: number) => x.toFixed(0);
 export const f2 = (x: number) => x.toFixed(2);
+
+/** The lines of a Markdown table, each column as wide as its widest cell. */
+export function markdownTable(header: string[], rows: string[][]): string[] {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)];
+}
+
+/** Runs a bench's main; on a failure the stack is stopped and the process ends with 1. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    stopStack();
+    process.exit(1);
+  });
+}
