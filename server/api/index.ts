@@ -48,6 +48,8 @@ export interface BackendOptions {
   requestLogEvery?: number;
   /** Worker threads for the range reads (default 4, fewer on a small machine; 0 reads on the event loop). */
   readThreads?: number;
+  /** Start the read threads as the backend starts rather than at its first reads (default off: tests start many backends). */
+  startReadThreads?: boolean;
   /**
    * Another process of this deployment started first and did the start-up recovery; this one
    * neither touches half-done uploads nor resumes pending analyses (a peer may be running them).
@@ -87,7 +89,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   mkdirSync(uploadsDir, { recursive: true });
   const startedAt = Date.now();
 
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, readThreads: options.readThreads });
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log, readThreads: options.readThreads, startReadThreads: options.startReadThreads });
   let recordings: RecordingStore | undefined;
   try {
     recordings = await openRecordingStore({ uploadsDir, databaseUrl: options.databaseUrl, kind: options.recordingStore, log });

@@ -97,6 +97,8 @@ async function main(): Promise<void> {
     maxUploadBytes: numberEnv('MAX_UPLOAD_BYTES'),
     requestLogEvery: numberEnv('REQUEST_LOG_SAMPLE'),
     readThreads: numberEnv('READ_THREADS'),
+    // Loaded before the first request, which would otherwise wait some 100 ms for its thread.
+    startReadThreads: true,
     peerProcess: peer,
     webOrigins: env('WEB_ORIGINS')
       ?.split(',')

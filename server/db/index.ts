@@ -18,9 +18,12 @@ export interface StoreOptions {
   log?: (line: string) => void;
   /** Worker threads for the range reads (default 4, fewer on a small machine; 0 reads on the event loop). */
   readThreads?: number;
+  /** Start the read threads at once rather than at the first read. */
+  startReadThreads?: boolean;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, { log: options.log, readThreads: options.readThreads });
-  return openSqliteStore(join(options.dataDir, SQLITE_FILE_NAME), { readThreads: options.readThreads });
+  const { readThreads, startReadThreads } = options;
+  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, { log: options.log, readThreads, startReadThreads });
+  return openSqliteStore(join(options.dataDir, SQLITE_FILE_NAME), { readThreads, startReadThreads });
 }

@@ -138,7 +138,7 @@ export const signalWrites: SignalWrites = {
 
 export async function openPostgresStore(
   connectionString: string,
-  options: { max?: number; log?: (line: string) => void; readThreads?: number } = {},
+  options: { max?: number; log?: (line: string) => void; readThreads?: number; startReadThreads?: boolean } = {},
 ): Promise<Store> {
   const pool = new pg.Pool({ connectionString, max: options.max ?? 10 });
   // An idle connection dropped by the server must not take the process down.
@@ -153,6 +153,7 @@ export async function openPostgresStore(
   // Range reads run on threads of their own (see readpool.ts); 0 keeps them on the event loop.
   const threads = Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
   const reads = threads > 0 ? createReadPool({ postgresUrl: connectionString }, threads) : null;
+  if (options.startReadThreads) reads?.start();
 
   // NOTIFY channels are database-wide; the schema's name keeps them apart.
   const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';

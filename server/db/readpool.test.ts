@@ -33,4 +33,29 @@ describe('range read threads', () => {
     }
     await expect(pool.rangeJson('checkins', 'u1', 0, 1)).rejects.toThrow(/closed/);
   });
+
+  test('start() brings every thread up before the first read, so no read waits for one to load; a closed pool starts none', async () => {
+    const file = join(dir, 'q.sqlite');
+    const store = openSqliteStore(file, { readThreads: 0 });
+    const now = Date.parse('2026-05-01T08:00:00.000Z');
+    await store.createCheckin('u1', { type: 'morning', occurredAt: null, mood: 3, anxiety: 2, energy: 4, sleepQuality: 3, notes: '' }, now);
+    // The module object the pool takes its Worker from, so the spy counts the threads it makes.
+    const threads = jest.requireActual<typeof import('node:worker_threads')>('node:worker_threads');
+    const RealWorker = threads.Worker;
+    const made = jest.spyOn(threads, 'Worker').mockImplementation((...args) => new RealWorker(...args));
+    const pool = createReadPool({ sqliteFile: file }, 3);
+    try {
+      pool.start();
+      expect(made).toHaveBeenCalledTimes(3);
+      const answers = await Promise.all([0, 1, 2, 3].map(() => pool.rangeJson('checkins', 'u1', now - 1000, now + 1000)));
+      for (const answer of answers) expect(JSON.parse(answer.toString()).items).toHaveLength(1);
+      expect(made).toHaveBeenCalledTimes(3);
+    } finally {
+      await pool.close();
+      await store.close();
+    }
+    pool.start();
+    expect(made).toHaveBeenCalledTimes(3);
+    made.mockRestore();
+  });
 });

@@ -2,7 +2,8 @@
 // with PostgreSQL the parsing of the rows and the building of the records are the bulk of a
 // request; either way every read would share the event loop with HTTP. Here the threads run the
 // query (own connections: a read-only SQLite one, or a pool of 2 pg connections) and build the answer's JSON,
-// encoded to UTF-8 there and handed over without a copy, so the server only passes bytes along. Threads start on the first read; one that dies fails
+// encoded to UTF-8 there and handed over without a copy, so the server only passes bytes along. Threads start on the first read, or
+// all at once with `start()` (a server, so its first readers do not wait for a thread to load); one that dies fails
 // its reads and is replaced.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,8 @@ export type ReadReply = { id: number; bytes: Uint8Array } | { id: number; error:
 export interface ReadPool {
   /** `{"items":[…]}` exactly as JSON.stringify writes the records, in UTF-8. */
   rangeJson(kind: RangeKind, userId: string, startMs: number, endMs: number): Promise<Buffer>;
+  /** Starts every thread not yet running (reads sent meanwhile wait for theirs). */
+  start(): void;
   close(): Promise<void>;
 }
 
@@ -93,6 +96,10 @@ export function createReadPool(source: ReadSource, threads: number): ReadPool {
         slot.pending.set(id, { resolve, reject });
         slot.worker.postMessage({ id, kind, userId, startMs, endMs } satisfies ReadRequest);
       });
+    },
+    start() {
+      if (closed) return;
+      for (let i = 0; i < threads; i += 1) if (!workers[i]) spawn(i);
     },
     async close() {
       closed = true;

@@ -129,12 +129,15 @@ const checkinParams = (f: CheckinFields) => ({
 export interface SqliteStoreOptions {
   /** Worker threads for the range reads (default 4, fewer on a small machine); 0, or an in-memory file, reads in-process. */
   readThreads?: number;
+  /** Start the read threads now rather than at the first read (a server's first readers then wait for none). */
+  startReadThreads?: boolean;
 }
 
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   const db = openSqliteDatabase(file);
   const threads = file === ':memory:' ? 0 : Math.max(0, Math.floor(options.readThreads ?? DEFAULT_READ_THREADS));
   const reads = threads > 0 ? createReadPool({ sqliteFile: file }, threads) : null;
+  if (options.startReadThreads) reads?.start();
 
   const st = {
     // A deleted account's subject never gets a users row again (its writes then fail on the foreign key).
