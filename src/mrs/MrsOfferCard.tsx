@@ -103,7 +103,8 @@ export function MrsOfferCard({ apiFetch, keyValue, log, ready, entryWaiting = fa
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 16,
-    marginTop: 12,
+    // The card above keeps its own margin; this one's is below, so the weekly card never touches it.
+    marginBottom: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 16,
