@@ -5,7 +5,9 @@
 //   BENCH_RUNS rounds per CPU rate (10); BENCH_SKIP_BUILD=1 reuses the last builds.
 // It measures the JavaScript the first screen loads (gzip), the time to the sign-in text, and
 // for a seeded user Home's mount → loads shown and Trends' tap → loaded against the slowest
-// request each made. Prints one table of medians, minimums and ratios.
+// request each made, and the same requests again from a bare page that only writes one text
+// when they are in (bench/web/bare: the floor of those two ratios on this machine). Prints one
+// table of medians, minimums and ratios.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,8 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
 import {
   APP_BUILD_ENV,
+  BARE_DIR,
+  bareRequests,
   OUT,
   PORTS,
   ROOT,
@@ -92,8 +96,9 @@ async function main(): Promise<void> {
     await startStack(dataDir, [
       { dir: join(OUT, 'app'), port: PORTS.app },
       { dir: join(OUT, 'blank'), port: PORTS.blank },
+      { dir: BARE_DIR, port: PORTS.bare },
     ]);
-    const { email } = await seedUser();
+    const { email, token } = await seedUser();
     const executablePath = findChromium();
     const browser = await chromium.launch({
       executablePath,
@@ -105,10 +110,15 @@ async function main(): Promise<void> {
         const blank: { ms: number; jsBytes: number }[] = [];
         const app: { ms: number; jsBytes: number }[] = [];
         const screens: Awaited<ReturnType<typeof signedIn>>[] = [];
+        const bareHome: Awaited<ReturnType<typeof bareRequests>>[] = [];
+        const bareTrends: Awaited<ReturnType<typeof bareRequests>>[] = [];
         for (let i = 0; i < RUNS; i++) {
           blank.push(await firstScreen(browser, 'blank', rate));
           app.push(await firstScreen(browser, 'app', rate));
-          screens.push(await signedIn(browser, email, rate));
+          const screen = await signedIn(browser, email, rate);
+          screens.push(screen);
+          bareHome.push(await bareRequests(browser, token, screen.homePaths, rate));
+          bareTrends.push(await bareRequests(browser, token, screen.trendsPaths, rate));
           log(`${rate}× round ${i + 1}/${RUNS}`);
         }
         if (rate === 1) {
@@ -123,6 +133,13 @@ async function main(): Promise<void> {
         const trendsRatio = screens.map((s) => s.trends / s.trendsSlowest);
         rows.push([`Home mount → shown vs slowest request, ${rate}× (ms)`, `slowest ${f0(median(screens.map((s) => s.homeSlowest)))}`, `${f0(min(screens.map((s) => s.home)))} / ${f0(median(screens.map((s) => s.home)))}`, f2(min(homeRatio)), f2(median(homeRatio))]);
         rows.push([`Trends tap → loaded vs slowest request, ${rate}× (ms)`, `slowest ${f0(median(screens.map((s) => s.trendsSlowest)))}`, `${f0(min(screens.map((s) => s.trends)))} / ${f0(median(screens.map((s) => s.trends)))}`, f2(min(trendsRatio)), f2(median(trendsRatio))]);
+        const bareRow = (name: string, times: Awaited<ReturnType<typeof bareRequests>>[], measure: 'fromFirstRequest' | 'fromCall') => {
+          const ratio = times.map((t) => t[measure] / t.slowest);
+          const ms = times.map((t) => t[measure]);
+          rows.push([`${name}, bare page, ${rate}× (ms)`, `slowest ${f0(median(times.map((t) => t.slowest)))}`, `${f0(min(ms))} / ${f0(median(ms))}`, f2(min(ratio)), f2(median(ratio))]);
+        };
+        bareRow("Home's requests", bareHome, 'fromFirstRequest');
+        bareRow("Trends' requests", bareTrends, 'fromCall');
       }
     } finally {
       await browser.close();
@@ -147,6 +164,7 @@ async function main(): Promise<void> {
     console.log(`\n${RUNS} interleaved rounds per CPU rate, cache disabled, ${cpus().length} cores`);
     for (const row of markdownTable(header, rows)) console.log(row);
     console.log('Home and Trends rows: ratio of the screen time to its slowest request in the same round.');
+    console.log('Bare page rows: the same requests made at once from a page that only writes one text when they are in (the floor of those ratios).');
   } finally {
     stopStack();
     rmSync(dataDir, { recursive: true, force: true });

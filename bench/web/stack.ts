@@ -10,7 +10,9 @@ import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 export const ROOT = resolve(__dirname, '../..');
 // BENCH_PORT_BASE and BENCH_OUT let two runs share a machine without sharing ports or builds.
 const BASE = Number(process.env.BENCH_PORT_BASE) || 4301;
-export const PORTS = { accounts: BASE, api: BASE + 1, app: BASE + 4000, blank: BASE + 4001 };
+export const PORTS = { accounts: BASE, api: BASE + 1, app: BASE + 4000, blank: BASE + 4001, bare: BASE + 4002 };
+/** A page that makes the requests it is given and writes one text: the floor of the screen measures. */
+export const BARE_DIR = join(ROOT, 'bench/web/bare');
 export const OUT = process.env.BENCH_OUT || join(tmpdir(), 'quorvane-bench-web');
 const POOL = 'us-east-1_LocalPool';
 const ISSUER = `http://127.0.0.1:${PORTS.accounts}/${POOL}`;
@@ -158,6 +160,8 @@ export async function whenShown(page: Page, texts: string[], absent = ''): Promi
 
 interface Timed {
   path: string;
+  /** The path with its query, as the app asked for it. */
+  asked: string;
   start: number;
   end: number;
 }
@@ -167,7 +171,8 @@ function apiRequests(page: Page): { since: (t: number) => Timed[] } {
   page.on('requestfinished', (request: Request) => {
     if (!request.url().startsWith(API) || request.method() === 'OPTIONS') return;
     const timing = request.timing();
-    seen.push({ path: new URL(request.url()).pathname, start: timing.startTime, end: timing.startTime + timing.responseEnd });
+    const url = new URL(request.url());
+    seen.push({ path: url.pathname, asked: url.pathname + url.search, start: timing.startTime, end: timing.startTime + timing.responseEnd });
   });
   return { since: (t) => seen.filter((r) => r.start >= t - 1) };
 }
@@ -208,6 +213,9 @@ export interface ScreenTimes {
   homeSlowest: number;
   trends: number;
   trendsSlowest: number;
+  /** The requests each made (path and query), for the bare page to make again. */
+  homePaths: string[];
+  trendsPaths: string[];
 }
 
 /** Home's mount → loads shown and Trends' tap → loaded on the app at `port`, each against its slowest request. */
@@ -234,7 +242,50 @@ export async function signedIn(browser: Browser, email: string, rate: number, po
   const trendsLoads = requests.since(tappedAt).filter((r) => r.start <= trendsShown);
   const trendsSlowest = Math.max(...trendsLoads.map((r) => r.end - r.start));
   await context.close();
-  return { home: homeShown - homeMount, homeSlowest, trends: trendsShown - tappedAt, trendsSlowest };
+  return {
+    home: homeShown - homeMount,
+    homeSlowest,
+    trends: trendsShown - tappedAt,
+    trendsSlowest,
+    homePaths: homeLoads.map((r) => r.asked),
+    trendsPaths: trendsLoads.map((r) => r.asked),
+  };
+}
+
+export interface BareTimes {
+  /** The call → the text shown, as Trends' tap is timed. */
+  fromCall: number;
+  /** The first request's start → the text shown, as Home's mount is timed. */
+  fromFirstRequest: number;
+  slowest: number;
+}
+
+/**
+ * The same requests from the bare page at `rate`, all made at once and one text written when
+ * every answer is read: what a screen's measure would be if drawing cost nothing.
+ */
+export async function bareRequests(browser: Browser, token: string, paths: string[], rate: number): Promise<BareTimes> {
+  const { context, page } = await freshPage(browser, rate);
+  const requests = apiRequests(page);
+  const text = 'Bare page loaded';
+  const requestAll = () =>
+    page.evaluate(([api, bearer, asked, done]) => (window as unknown as { requestAll: (...a: unknown[]) => number }).requestAll(api, bearer, asked, done), [API, token, paths, text] as const) as Promise<number>;
+  // Once to open the connections and pass the cross-origin checks, as the app's screens are
+  // timed on a page that has made these requests before; then timed on a reloaded page.
+  await page.goto(`http://127.0.0.1:${PORTS.bare}/`);
+  await requestAll();
+  await whenShown(page, [text]);
+  await page.reload();
+  await page.waitForTimeout(300);
+  const calledAt = await requestAll();
+  const shown = await whenShown(page, [text]);
+  const made = requests.since(calledAt);
+  await context.close();
+  return {
+    fromCall: shown - calledAt,
+    fromFirstRequest: shown - Math.min(...made.map((r) => r.start)),
+    slowest: Math.max(...made.map((r) => r.end - r.start)),
+  };
 }
 
 export const median = (xs: number[]) => {
