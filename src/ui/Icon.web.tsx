@@ -1,11 +1,12 @@
 // The icon font in the browser: the glyph drawn as the element the icon set's Text would be (same
-// classes, inline style and text), and one load of the font that every icon waits for, rather
-// than a frame and a timer of each one's own. The font starts loading after the
-// first frame that has an icon, as on phones (Icon.tsx), through the browser's FontFace: the
-// same face expo-font declares (family, file, `font-display: auto`) without the polling observer
-// it waits with, whose hidden test text costs style and layout passes while a screen loads.
+// classes, inline style and text), and the font declared once through the browser's FontFace:
+// the same face expo-font declares (family, file, `font-display: auto`) without the polling
+// observer it waits with. The browser fetches it when a glyph is first laid out, keeps those
+// glyphs blank until it is in and then draws them in place: a style and layout pass, with no
+// drawing of ours in the middle of a screen's loads (icons that waited for it each drew again,
+// which on a reload landed between Home's requests and their answers).
 import { Asset } from 'expo-asset';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { ICON_GLYPHS } from './iconGlyphs';
 import type { IconProps } from './Icon';
 import { PlainText, plainTextProps } from './Plain.web';
@@ -20,62 +21,52 @@ const FONT_FAMILY = 'ionicons';
 const FONT_STYLE = { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 const listeners = new Set<() => void>();
-let ready = false;
-let loadStarted = false;
-
-function loadFont(): Promise<unknown> {
-  const face = new FontFace(FONT_FAMILY, `url(${JSON.stringify(Asset.fromModule(IONICONS_FONT).uri)})`, { display: 'auto' });
-  // The set is a Set of faces; this project's DOM typings leave its methods out.
-  (document.fonts as unknown as Set<FontFace>).add(face);
-  return face.load();
-}
-
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 0);
-};
-
-function startLoad(): void {
-  if (loadStarted) return;
-  loadStarted = true;
-  // After the frame that puts the screen's text up, so the font's load never holds that text back.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      loadFont().then(
-        () => {
-          ready = true;
-          // The icons that are up take it at the next idle moment: arriving while a screen's
-          // data lands, it would otherwise be a commit and a frame of its own in between.
-          whenIdle(() => {
-            for (const listener of listeners) listener();
-          });
-        },
-        // A font that could not be fetched leaves the icons empty, as the icon set does; the
-        // next icon to mount tries again.
-        () => (loadStarted = false),
-      );
-    }, 0),
-  );
-}
+let face: FontFace | null = null;
+let failed = false;
 
 /**
- * True once the font is in. Each icon hears it through its own state, an update of ordinary
- * priority that React draws with whatever else is due in one commit (a store's update would be
- * drawn at once, in a commit of its own).
+ * The icon set's face, declared once: the browser loads it when text first needs it and draws
+ * the glyphs in place when it is in, a style and layout pass with no drawing of ours. A font
+ * that could not be fetched leaves the icons empty, as the icon set does; the next icon to
+ * mount declares it again.
  */
+function declareFont(): void {
+  if (face !== null) return;
+  if (typeof FontFace === 'undefined') {
+    failed = true;
+    return;
+  }
+  const wasFailed = failed;
+  const declared = new FontFace(FONT_FAMILY, `url(${JSON.stringify(Asset.fromModule(IONICONS_FONT).uri)})`, { display: 'auto' });
+  face = declared;
+  failed = false;
+  // The set is a Set of faces; this project's DOM typings leave its methods out.
+  (document.fonts as unknown as Set<FontFace>).add(declared);
+  if (wasFailed) for (const listener of listeners) listener();
+  declared.loaded.catch(() => {
+    (document.fonts as unknown as Set<FontFace>).delete(declared);
+    face = null;
+    failed = true;
+    for (const listener of listeners) listener();
+  });
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const hasFailed = () => failed;
+
+/** False once the font could not be fetched. */
 function useIconFont(): boolean {
-  const [fontReady, setFontReady] = useState(ready);
+  const fontFailed = useSyncExternalStore(subscribe, hasFailed);
+  if (face === null && !fontFailed) declareFont();
   useEffect(() => {
-    if (fontReady) return;
-    const listener = () => setFontReady(true);
-    listeners.add(listener);
-    if (ready) setFontReady(true);
-    else startLoad();
-    return () => {
-      listeners.delete(listener);
-    };
-  }, [fontReady]);
-  return fontReady;
+    if (failed) declareFont();
+  }, []);
+  return !fontFailed;
 }
 
 // The element's props for each size and colour, resolved once: an inline style is otherwise

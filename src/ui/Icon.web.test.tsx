@@ -1,0 +1,68 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser's icons: the glyph is drawn at once and the font declared once, for the browser to
+// fetch and swap in; a font that could not be fetched leaves the icons empty until one mounts again.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+class FakeFontFace {
+  static made: FakeFontFace[] = [];
+  loaded: Promise<FakeFontFace>;
+  fail!: () => void;
+  constructor(
+    readonly family: string,
+    readonly source: string,
+  ) {
+    this.loaded = new Promise((_, reject) => {
+      this.fail = () => reject(new Error('NetworkError'));
+    });
+    FakeFontFace.made.push(this);
+  }
+}
+const faces = new Set<unknown>();
+Object.assign(globalThis, { FontFace: FakeFontFace });
+Object.defineProperty(document, 'fonts', { value: faces });
+
+const { Icon } = require('./Icon.web') as typeof import('./Icon.web');
+const { ICON_GLYPHS } = require('./iconGlyphs') as typeof import('./iconGlyphs');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const glyph = (name: keyof typeof ICON_GLYPHS) => String.fromCodePoint(ICON_GLYPHS[name]);
+const icons = (names: (keyof typeof ICON_GLYPHS)[]) => (
+  <>
+    {names.map((name) => (
+      <Icon key={name} name={name} size={20} color="#2E6B57" />
+    ))}
+  </>
+);
+
+test('glyphs are drawn at once from one declared face; a face that fails leaves them empty until an icon mounts again', async () => {
+  act(() => root.render(icons(['bed-outline', 'mic-outline'])));
+  expect(host.textContent).toBe(glyph('bed-outline') + glyph('mic-outline'));
+  expect(FakeFontFace.made).toHaveLength(1);
+  expect(FakeFontFace.made[0]!.family).toBe('ionicons');
+  expect(faces.has(FakeFontFace.made[0])).toBe(true);
+
+  await act(async () => FakeFontFace.made[0]!.fail());
+  expect(host.textContent).toBe('');
+  expect(faces.size).toBe(0);
+
+  act(() => root.render(icons(['bed-outline', 'mic-outline', 'settings-outline'])));
+  expect(FakeFontFace.made).toHaveLength(2);
+  expect(host.textContent).toBe(glyph('bed-outline') + glyph('mic-outline') + glyph('settings-outline'));
+});
