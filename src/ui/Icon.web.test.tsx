@@ -2,7 +2,8 @@
  * @jest-environment jsdom
  */
 // The browser's icons: the glyph is drawn at once and the font declared once, for the browser to
-// fetch and swap in; a font that could not be fetched leaves the icons empty until one mounts again.
+// fetch and swap in, hidden until it is in; a font that could not be fetched leaves the icons empty
+// until one mounts again.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -12,12 +13,14 @@ class FakeFontFace {
   static made: FakeFontFace[] = [];
   loaded: Promise<FakeFontFace>;
   fail!: () => void;
+  arrive!: () => void;
   constructor(
     readonly family: string,
     readonly source: string,
   ) {
-    this.loaded = new Promise((_, reject) => {
+    this.loaded = new Promise((resolve, reject) => {
       this.fail = () => reject(new Error('NetworkError'));
+      this.arrive = () => resolve(this);
     });
     FakeFontFace.made.push(this);
   }
@@ -65,4 +68,17 @@ test('glyphs are drawn at once from one declared face; a face that fails leaves 
   act(() => root.render(icons(['bed-outline', 'mic-outline', 'settings-outline'])));
   expect(FakeFontFace.made).toHaveLength(2);
   expect(host.textContent).toBe(glyph('bed-outline') + glyph('mic-outline') + glyph('settings-outline'));
+});
+
+test('glyphs stay hidden while the face loads and show when it is in, with no drawing of ours', async () => {
+  act(() => root.render(icons(['bed-outline'])));
+  const icon = host.firstElementChild as HTMLElement;
+  const hidden = () => Array.from(document.querySelectorAll('style')).some((s) => s.textContent?.includes('visibility:hidden'));
+  expect(icon.className).toContain('icon-font-pending');
+  expect(hidden()).toBe(true);
+
+  await act(async () => FakeFontFace.made[FakeFontFace.made.length - 1]!.arrive());
+  expect(hidden()).toBe(false);
+  expect(host.firstElementChild).toBe(icon);
+  expect(host.textContent).toBe(glyph('bed-outline'));
 });

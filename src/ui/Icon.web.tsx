@@ -2,9 +2,10 @@
 // classes, inline style and text), and the font declared once through the browser's FontFace:
 // the same face expo-font declares (family, file, `font-display: auto`) without the polling
 // observer it waits with. The browser fetches it when a glyph is first laid out, keeps those
-// glyphs blank until it is in and then draws them in place: a style and layout pass, with no
-// drawing of ours in the middle of a screen's loads (icons that waited for it each drew again,
-// which on a reload landed between Home's requests and their answers).
+// glyphs hidden until it is in (a rule of our own, so a slow fetch never shows the fallback font's
+// boxes) and then draws them in place: a style and layout pass, with no drawing of ours in the
+// middle of a screen's loads (icons that waited for it each drew again, which on a reload
+// landed between Home's requests and their answers).
 import { Asset } from 'expo-asset';
 import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { ICON_GLYPHS } from './iconGlyphs';
@@ -24,6 +25,20 @@ const listeners = new Set<() => void>();
 let face: FontFace | null = null;
 let failed = false;
 
+// Icons carry this class; the rule hides them while the face is loading.
+const PENDING_CLASS = 'icon-font-pending';
+let pendingRule: HTMLStyleElement | null = null;
+function hideGlyphs(hidden: boolean): void {
+  if (hidden && pendingRule === null) {
+    pendingRule = document.createElement('style');
+    pendingRule.textContent = `.${PENDING_CLASS}{visibility:hidden}`;
+    document.head.appendChild(pendingRule);
+  } else if (!hidden && pendingRule !== null) {
+    pendingRule.remove();
+    pendingRule = null;
+  }
+}
+
 /**
  * The icon set's face, declared once: the browser loads it when text first needs it and draws
  * the glyphs in place when it is in, a style and layout pass with no drawing of ours. A font
@@ -42,8 +57,10 @@ function declareFont(): void {
   failed = false;
   // The set is a Set of faces; this project's DOM typings leave its methods out.
   (document.fonts as unknown as Set<FontFace>).add(declared);
+  hideGlyphs(true);
   if (wasFailed) for (const listener of listeners) listener();
-  declared.loaded.catch(() => {
+  declared.loaded.then(() => hideGlyphs(false), () => {
+    hideGlyphs(false);
     (document.fonts as unknown as Set<FontFace>).delete(declared);
     face = null;
     failed = true;
@@ -76,7 +93,8 @@ function propsFor(size: number, color: string): ReturnType<typeof plainTextProps
   const key = `${size} ${color}`;
   let props = glyphProps.get(key);
   if (props === undefined) {
-    props = plainTextProps([{ fontSize: size, color }, FONT_STYLE], false);
+    const own = plainTextProps([{ fontSize: size, color }, FONT_STYLE], false);
+    props = { ...own, className: `${own.className ?? ''} ${PENDING_CLASS}`.trim() };
     glyphProps.set(key, props);
   }
   return props;
