@@ -14,6 +14,7 @@ import { installFocusRing } from '../ui/focusRing';
 import { AccountStack } from './AccountStack';
 import type { GateServices } from './gateServices';
 import { preloadAllScreens, preloadSignedInScreens } from './screens';
+import { preloadIconFont } from '../ui/Icon';
 import { SignedInStack } from './SignedInStack';
 import { checkSession, openAccount, readStartupFacts, type OpenedAccount } from './startup';
 
@@ -46,7 +47,9 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
   const enter = useCallback(async () => {
     setGate({ phase: 'opening' });
-    // The signed-in code is fetched while her account opens, so the stack draws in one go.
+    // The signed-in code and the icon font are fetched while her account opens, so the stack
+    // draws in one go.
+    preloadIconFont();
     const [opened] = await Promise.all([openAccount(live.current), preloadSignedInScreens()]);
     if (!alive.current) return;
     visits.current += 1;

@@ -23,6 +23,19 @@ export interface IconProps {
 
 let fontLoad: Promise<void> | null = null;
 
+function startFontLoad(): Promise<void> {
+  fontLoad ??= Font.loadAsync({ [FONT_FAMILY]: IONICONS_FONT }).catch((error: unknown) => {
+    fontLoad = null;
+    throw error;
+  });
+  return fontLoad;
+}
+
+/** Starts the font's load ahead of the first icon (as her account opens); never fails. */
+export function preloadIconFont(): void {
+  startFontLoad().catch(() => undefined);
+}
+
 /**
  * True once the font is in. Its load starts after the first screen's first frame: an icon set
  * starts it as it mounts, inside the commit that puts the screen's text up, and the font's
@@ -37,12 +50,8 @@ function useIconFont(): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        fontLoad ??= Font.loadAsync({ [FONT_FAMILY]: IONICONS_FONT }).catch((error: unknown) => {
-          fontLoad = null;
-          throw error;
-        });
         // A font that could not be fetched leaves the icons empty, as the icon set does.
-        fontLoad.then(
+        startFontLoad().then(
           () => live && setReady(true),
           () => undefined,
         );

@@ -68,6 +68,15 @@ function declareFont(): void {
   });
 }
 
+/**
+ * Starts the font's load ahead of the first icon (as her account opens), so the signed-in
+ * screens lay their glyphs out with it instead of swapping it in while their data lands.
+ */
+export function preloadIconFont(): void {
+  declareFont();
+  face?.load().catch(() => undefined);
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => {
