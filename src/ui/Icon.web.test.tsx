@@ -14,6 +14,7 @@ class FakeFontFace {
   loaded: Promise<FakeFontFace>;
   fail!: () => void;
   arrive!: () => void;
+  loads = 0;
   constructor(
     readonly family: string,
     readonly source: string,
@@ -23,6 +24,10 @@ class FakeFontFace {
       this.arrive = () => resolve(this);
     });
     FakeFontFace.made.push(this);
+  }
+  load() {
+    this.loads += 1;
+    return this.loaded;
   }
 }
 const faces = new Set<unknown>();
@@ -81,4 +86,15 @@ test('glyphs stay hidden while the face loads and show when it is in, with no dr
   expect(hidden()).toBe(false);
   expect(host.firstElementChild).toBe(icon);
   expect(host.textContent).toBe(glyph('bed-outline'));
+});
+
+test('preloading declares the face and starts its fetch before any icon is drawn', () => {
+  const before = FakeFontFace.made.length;
+  jest.isolateModules(() => {
+    (require('./Icon.web') as typeof import('./Icon.web')).preloadIconFont();
+  });
+  expect(FakeFontFace.made).toHaveLength(before + 1);
+  const face = FakeFontFace.made[before]!;
+  expect(face.loads).toBe(1);
+  expect(faces.has(face)).toBe(true);
 });
