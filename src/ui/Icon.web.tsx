@@ -29,6 +29,7 @@ let failed = false;
 const PENDING_CLASS = 'icon-font-pending';
 let pendingRule: HTMLStyleElement | null = null;
 function hideGlyphs(hidden: boolean): void {
+  if (typeof document === 'undefined') return;
   if (hidden && pendingRule === null) {
     pendingRule = document.createElement('style');
     pendingRule.textContent = `.${PENDING_CLASS}{visibility:hidden}`;
@@ -38,6 +39,8 @@ function hideGlyphs(hidden: boolean): void {
     pendingRule = null;
   }
 }
+// In before the first glyph is drawn: the face is declared only after that drawing.
+hideGlyphs(true);
 
 /**
  * The icon set's face, declared once: the browser loads it when text first needs it and draws
@@ -48,7 +51,10 @@ function hideGlyphs(hidden: boolean): void {
 function declareFont(): void {
   if (face !== null) return;
   if (typeof FontFace === 'undefined') {
-    failed = true;
+    if (!failed) {
+      failed = true;
+      for (const listener of listeners) listener();
+    }
     return;
   }
   const wasFailed = failed;
@@ -88,10 +94,9 @@ const hasFailed = () => failed;
 /** False once the font could not be fetched. */
 function useIconFont(): boolean {
   const fontFailed = useSyncExternalStore(subscribe, hasFailed);
-  if (face === null && !fontFailed) declareFont();
-  useEffect(() => {
-    if (failed) declareFont();
-  }, []);
+  // After the commit that draws the first glyphs, so the first screen's text never waits for
+  // the face (a no-op once it is declared; after a failed fetch, a new try).
+  useEffect(declareFont, []);
   return !fontFailed;
 }
 
