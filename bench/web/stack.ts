@@ -105,12 +105,14 @@ export async function seedUser(): Promise<{ email: string; token: string }> {
     });
     if (response.status !== 201) throw new Error(`seeding failed: ${response.status}`);
   }
-  // Onboarded, on the server (where the app keeps the profile) and on the device for older builds.
-  await fetch(`${API}/profile`, {
+  // Onboarded, on the server (where the app keeps the profile; the device copy set by
+  // freshPage is the same profile, so a start reads it and sends nothing back).
+  const profile = await fetch(`${API}/profile`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ journey: 'Menopause', priorities: ['Sleep', 'Mood', 'Energy'], name: NAME, pref: 'morning', stage: 'meno', completedAt: new Date().toISOString() }),
-  }).catch(() => undefined);
+    body: JSON.stringify({ journey: 'Menopause', priorities: ['Sleep'], name: NAME, pref: 'morning', stage: 'meno', completedAt: new Date().toISOString() }),
+  });
+  if (!profile.ok) throw new Error(`seeding the profile failed: ${profile.status}`);
   return { email, token };
 }
 
