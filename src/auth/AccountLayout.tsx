@@ -6,12 +6,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type ImageSourcePropType,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { log } from '../platform/log';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
+import { PlainText, PlainView } from '../ui/Plain';
 import { SoftModal } from '../ui/SoftModal';
 import { useAnnounce } from '../ui/useAnnounce';
 
@@ -44,16 +44,16 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
   // starts at the top edge.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
-  return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+  const page = (
+    <>
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: 32 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
         <ImageBackground source={picture} resizeMode="cover" style={[styles.band, { height: bandHeight + insets.top }]} accessible={false}>
-          <View style={styles.veil} />
-          <View style={[styles.bandTop, { top: insets.top + 12 }]}>
+          <PlainView style={styles.veil} />
+          <PlainView style={[styles.bandTop, { top: insets.top + 12 }]}>
             <HeaderIconButton
               icon="help-outline"
               accessibilityLabel="Help"
@@ -62,19 +62,19 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
                 if (help) setHelpOpen(true);
               }}
             />
-          </View>
-          <View style={[styles.brandBox, { paddingTop: insets.top }]}>
-            <Text style={styles.brand} accessibilityRole="header">
+          </PlainView>
+          <PlainView style={[styles.brandBox, { paddingTop: insets.top }]}>
+            <PlainText style={styles.brand} accessibilityRole="header">
               Quorvane
-            </Text>
-          </View>
-          <View style={styles.pills}>
+            </PlainText>
+          </PlainView>
+          <PlainView style={styles.pills}>
             {leftPill}
             {rightPill}
-          </View>
+          </PlainView>
         </ImageBackground>
-        <View style={styles.column}>
-          <Text style={styles.subtitle}>{subtitle}</Text>
+        <PlainView style={styles.column}>
+          <PlainText style={styles.subtitle}>{subtitle}</PlainText>
           {instruction}
           {error !== null ? (
             <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -82,9 +82,17 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
             </Text>
           ) : null}
           {children}
-        </View>
+        </PlainView>
       </ScrollView>
       {help ? <SoftModal visible={helpOpen} title={help.title} message={help.message} onClose={() => setHelpOpen(false)} /> : null}
+    </>
+  );
+  // In the browser a KeyboardAvoidingView is a box that only notes its own layout (its keyboard
+  // handling is empty there): the box alone, without the layout listener.
+  if (Platform.OS === 'web') return <PlainView style={styles.root}>{page}</PlainView>;
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {page}
     </KeyboardAvoidingView>
   );
 }
