@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -14,6 +14,7 @@ import { HeaderIconButton } from '../ui/HeaderIconButton';
 import { PlainText, PlainView } from '../ui/Plain';
 import { SoftModal } from '../ui/SoftModal';
 import { useAnnounce } from '../ui/useAnnounce';
+import { whenIdle } from '../ui/whenIdle';
 
 export interface AccountLayoutProps {
   picture: ImageSourcePropType;
@@ -39,6 +40,10 @@ function onHelp() {
 /** The frame of the three account screens: the picture band, then the form column. */
 export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtitle, instruction, error, help, children }: AccountLayoutProps) {
   const [helpOpen, setHelpOpen] = useState(false);
+  // The help dialog, hidden, is still a portal, an animation and a focus trap: it is added once
+  // the screen is up and the page idle, or at once if she asks for it first.
+  const [helpAdded, setHelpAdded] = useState(false);
+  useEffect(() => (help ? whenIdle(() => setHelpAdded(true)) : undefined), [help]);
   useAnnounce(error);
   // The account flow runs outside the navigation stack; without a provider the band simply
   // starts at the top edge.
@@ -59,7 +64,9 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
               accessibilityLabel="Help"
               onPress={() => {
                 onHelp();
-                if (help) setHelpOpen(true);
+                if (!help) return;
+                setHelpAdded(true);
+                setHelpOpen(true);
               }}
             />
           </PlainView>
@@ -84,7 +91,7 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
           {children}
         </PlainView>
       </ScrollView>
-      {help ? <SoftModal visible={helpOpen} title={help.title} message={help.message} onClose={() => setHelpOpen(false)} /> : null}
+      {help && helpAdded ? <SoftModal visible={helpOpen} title={help.title} message={help.message} onClose={() => setHelpOpen(false)} /> : null}
     </>
   );
   // In the browser a KeyboardAvoidingView is a box that only notes its own layout (its keyboard
