@@ -4,6 +4,8 @@
 // the same thing faster should leave all three the same.
 //   BENCH_A: the exported folder to compare against; B is $BENCH_OUT/app (see ab.ts).
 //   BENCH_A=/tmp/base/app npx tsx bench/web/compare.ts   (writes the pictures to $BENCH_OUT/compare)
+//   BENCH_SCREENS=account: the account screens instead, signed out: sign-in as it opens, with an
+//   address and password typed, with its help open, the password reset and the confirmation.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,9 +73,11 @@ interface Capture {
   dom: string;
 }
 
-const SCREENS = ['home', 'trends', 'trends-day'] as const;
+type Screen = 'home' | 'trends' | 'trends-day';
+type AccountScreen = 'sign-in' | 'sign-in-typed' | 'sign-in-help' | 'forgot-password' | 'confirm';
+const ACCOUNT = process.env.BENCH_SCREENS === 'account';
 
-async function capture(browser: Browser, email: string, port: number, label: string, viewport: { width: number; height: number }): Promise<Record<(typeof SCREENS)[number], Capture>> {
+async function capture(browser: Browser, email: string, port: number, label: string, viewport: { width: number; height: number }): Promise<Record<Screen, Capture>> {
   const { context, page } = await freshPage(browser, 1, viewport);
   await signInOn(page, email, port);
   // The icon font and pictures in, the outbox read.
@@ -92,6 +96,39 @@ async function capture(browser: Browser, email: string, port: number, label: str
   const day = { shots: await shots(page, `${tag}-trends-day`), aria: await page.locator('body').ariaSnapshot(), dom: await elements(page) };
   await context.close();
   return { home, trends, 'trends-day': day };
+}
+
+/** The account screens of the app at `port`, nobody signed in. */
+async function captureAccount(browser: Browser, port: number, label: string, viewport: { width: number; height: number }): Promise<Record<AccountScreen, Capture>> {
+  const { context, page } = await freshPage(browser, 1, viewport);
+  const tag = `${label}-${viewport.width}`;
+  const take = async (name: string) => {
+    // The icon font and pictures in.
+    await page.waitForTimeout(1500);
+    return { shots: await shots(page, `${tag}-${name}`), aria: await page.locator('body').ariaSnapshot(), dom: await elements(page) };
+  };
+  const top = () => page.evaluate(() => document.querySelectorAll('div').forEach((el) => (el.scrollTop = 0)));
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await whenShown(page, ['Personalized support for menopause']);
+  const signIn = await take('sign-in');
+  await top();
+  await page.getByLabel('Email', { exact: true }).fill('ana@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('Meadow-73');
+  await page.getByLabel('Password', { exact: true }).blur();
+  const typed = await take('sign-in-typed');
+  await top();
+  await page.getByRole('button', { name: 'Help', exact: true }).click();
+  const help = await take('sign-in-help');
+  await page.getByRole('button', { name: 'Got it', exact: true }).click();
+  await page.getByRole('button', { name: 'Forgot Password', exact: true }).click();
+  await whenShown(page, ['Password Recovery']);
+  const forgot = await take('forgot-password');
+  await page.evaluate(() => window.localStorage.setItem('quorvane.pendingSignupEmail', 'ana@example.com'));
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await whenShown(page, ['Confirm Your Email']);
+  const confirm = await take('confirm');
+  await context.close();
+  return { 'sign-in': signIn, 'sign-in-typed': typed, 'sign-in-help': help, 'forgot-password': forgot, confirm };
 }
 
 /** Whether two screenshots hold the same pixels (the same encoder writes the same pixels to the same bytes). */
@@ -123,18 +160,19 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
       for (const viewport of VIEWPORTS) {
-        const a = await capture(browser, email, PORTS.app, 'A', viewport);
-        const b = await capture(browser, email, PORTS.blank, 'B', viewport);
-        for (const screen of SCREENS) {
+        const grab = (port: number, label: string): Promise<Record<string, Capture>> => (ACCOUNT ? captureAccount(browser, port, label, viewport) : capture(browser, email, port, label, viewport));
+        const a = await grab(PORTS.app, 'A');
+        const b = await grab(PORTS.blank, 'B');
+        for (const screen of Object.keys(a)) {
           const name = `${screen} at ${viewport.width}×${viewport.height}`;
-          const pictures = a[screen].shots.map((shot, i) => (samePicture(shot, b[screen].shots[i]!) ? 'same' : 'DIFFERS'));
-          const aria = firstDifference(a[screen].aria, b[screen].aria);
-          const dom = firstDifference(a[screen].dom, b[screen].dom);
-          writeFileSync(join(SHOTS, `A-${viewport.width}-${screen}.dom.txt`), a[screen].dom);
-          writeFileSync(join(SHOTS, `B-${viewport.width}-${screen}.dom.txt`), b[screen].dom);
-          writeFileSync(join(SHOTS, `A-${viewport.width}-${screen}.aria.txt`), a[screen].aria);
-          writeFileSync(join(SHOTS, `B-${viewport.width}-${screen}.aria.txt`), b[screen].aria);
-          console.log(`${name}: screenshots per scroll step ${pictures.join(', ')}; accessibility tree ${aria ? 'differs' : 'same'}; elements ${dom ? 'differ' : 'same'} (${a[screen].dom.split('\n').length} lines)`);
+          const pictures = a[screen]!.shots.map((shot, i) => (samePicture(shot, b[screen]!.shots[i]!) ? 'same' : 'DIFFERS'));
+          const aria = firstDifference(a[screen]!.aria, b[screen]!.aria);
+          const dom = firstDifference(a[screen]!.dom, b[screen]!.dom);
+          writeFileSync(join(SHOTS, `A-${viewport.width}-${screen}.dom.txt`), a[screen]!.dom);
+          writeFileSync(join(SHOTS, `B-${viewport.width}-${screen}.dom.txt`), b[screen]!.dom);
+          writeFileSync(join(SHOTS, `A-${viewport.width}-${screen}.aria.txt`), a[screen]!.aria);
+          writeFileSync(join(SHOTS, `B-${viewport.width}-${screen}.aria.txt`), b[screen]!.aria);
+          console.log(`${name}: screenshots per scroll step ${pictures.join(', ')}; accessibility tree ${aria ? 'differs' : 'same'}; elements ${dom ? 'differ' : 'same'} (${a[screen]!.dom.split('\n').length} lines)`);
           if (aria) console.log(`  accessibility: ${aria}`);
           if (dom) console.log(`  elements: ${dom}`);
           if (pictures.includes('DIFFERS') || aria || dom) same = false;

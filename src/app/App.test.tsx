@@ -196,6 +196,25 @@ describe('root gate', () => {
     expect(screen.getByText('Onboarding screen')).toBeTruthy();
   });
 
+  test.each([
+    [{ accountMode: 'login', accountEmail: null }, 'Sign-in screen'],
+    [{ accountMode: 'confirm', accountEmail: 'wait@x.io' }, 'Confirm wait@x.io'],
+  ] as const)('signed out at once with %j: %s is the first drawing, without the session check', (facts, shown) => {
+    const { s } = services({ token: 'tok' });
+    s.startupAtOnce = () => facts;
+    render(<RootGate services={s} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(s.getAccessToken).not.toHaveBeenCalled();
+    expect(s.getPendingSignupEmail).not.toHaveBeenCalled();
+  });
+
+  test('when start-up cannot be read at once, the session check decides', async () => {
+    const { s } = services({ token: 'tok', flag: 'done' });
+    s.startupAtOnce = () => null;
+    await start(s);
+    expect(screen.getByText('Home screen')).toBeTruthy();
+  });
+
   test('account modes move as the callbacks say, and sign-out returns to the mode last held', async () => {
     await start(services().s);
     fireEvent.press(screen.getByText('forgot'));

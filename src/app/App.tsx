@@ -3,7 +3,7 @@
 // afresh: her own store and profile decide Home or the onboarding, and a new stack shows nothing
 // of whoever was signed in before.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Dimensions, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiFetch } from '../api/deviceClient';
 import { getAccessToken, getPendingSignupEmail, getUserSub } from '../auth';
@@ -17,6 +17,7 @@ import { preloadAllScreens, preloadSignedInScreens } from './screens';
 import { preloadIconFont } from '../ui/Icon';
 import { SignedInStack } from './SignedInStack';
 import { checkSession, openAccount, readStartupFacts, type OpenedAccount } from './startup';
+import { signedOutAtOnce } from './startupAtOnce';
 
 type Gate =
   | { phase: 'starting' }
@@ -24,11 +25,22 @@ type Gate =
   | { phase: 'signedOut' }
   | { phase: 'signedIn'; opened: OpenedAccount; visit: number };
 
-const defaultServices: GateServices = { getAccessToken, getUserSub, getPendingSignupEmail, keyValue, apiFetch, log };
+const defaultServices: GateServices = {
+  getAccessToken,
+  getUserSub,
+  getPendingSignupEmail,
+  keyValue,
+  apiFetch,
+  log,
+  // The browser keeps the session and the pending sign-up in localStorage, read at once.
+  startupAtOnce: Platform.OS === 'web' ? () => signedOutAtOnce(globalThis.localStorage) : undefined,
+};
 
 export function RootGate({ services = defaultServices }: { services?: GateServices }) {
-  const [gate, setGate] = useState<Gate>({ phase: 'starting' });
-  const [confirmEmail, setConfirmEmail] = useState<string | null>(null);
+  // Signed out for sure (no session kept): the account screens are the first drawing.
+  const [atOnce] = useState(() => services.startupAtOnce?.() ?? null);
+  const [gate, setGate] = useState<Gate>(atOnce ? { phase: 'signedOut' } : { phase: 'starting' });
+  const [confirmEmail, setConfirmEmail] = useState<string | null>(atOnce ? atOnce.accountEmail : null);
   const [forgotEmail, setForgotEmail] = useState('');
   const live = useRef(services);
   live.current = services;
@@ -58,16 +70,18 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
   useEffect(() => {
     alive.current = true;
-    void Promise.all([checkSession(live.current), readStartupFacts(live.current)]).then(([signedIn, facts]) => {
-      if (!alive.current) return;
-      setConfirmEmail(facts.accountEmail);
-      if (signedIn) void enter();
-      else setGate({ phase: 'signedOut' });
-    });
+    if (!atOnce) {
+      void Promise.all([checkSession(live.current), readStartupFacts(live.current)]).then(([signedIn, facts]) => {
+        if (!alive.current) return;
+        setConfirmEmail(facts.accountEmail);
+        if (signedIn) void enter();
+        else setGate({ phase: 'signedOut' });
+      });
+    }
     return () => {
       alive.current = false;
     };
-  }, [enter]);
+  }, [atOnce, enter]);
 
   // Once the first screen is up, the signed-in screens' code is fetched while she types.
   useEffect(() => {
@@ -118,9 +132,16 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
 installFocusRing();
 
+// The browser's insets are measured after the first drawing, and the provider draws nothing until
+// it has some: it starts from none, as React Navigation's own provider does in the browser (the
+// page asks for no viewport-fit, so the browser's are none), and takes the measured ones if they
+// differ. Phones measure before drawing, as before.
+const { width, height } = Dimensions.get('window');
+const FIRST_METRICS = Platform.OS === 'web' ? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } } : undefined;
+
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <RootGate />
       <AlertHost />
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import type { ApiFetch } from '../onboarding/profile';
 import type { KeyValueStore, Log } from '../platform/types';
+import type { StartupFacts } from './startup';
 
 /** What the root gate needs from the rest of the app, injectable for tests. */
 export interface GateServices {
@@ -11,6 +12,11 @@ export interface GateServices {
   keyValue: KeyValueStore;
   apiFetch: ApiFetch;
   log: Log;
+  /**
+   * Start-up's answer when it reads without waiting (signed out, with the pending sign-up), so
+   * the first drawing is already the account screen; null when the tasks above must decide.
+   */
+  startupAtOnce?: () => StartupFacts | null;
 }
 
 export { ONBOARDING_FLAG_KEY } from '../onboarding/onboardingOptions';

@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -6,14 +6,15 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type ImageSourcePropType,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { log } from '../platform/log';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
+import { PlainText, PlainView } from '../ui/Plain';
 import { SoftModal } from '../ui/SoftModal';
 import { useAnnounce } from '../ui/useAnnounce';
+import { whenIdle } from '../ui/whenIdle';
 
 export interface AccountLayoutProps {
   picture: ImageSourcePropType;
@@ -39,42 +40,48 @@ function onHelp() {
 /** The frame of the three account screens: the picture band, then the form column. */
 export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtitle, instruction, error, help, children }: AccountLayoutProps) {
   const [helpOpen, setHelpOpen] = useState(false);
+  // The help dialog, hidden, is still a portal, an animation and a focus trap: it is added once
+  // the screen is up and the page idle, or at once if she asks for it first.
+  const [helpAdded, setHelpAdded] = useState(false);
+  useEffect(() => (help ? whenIdle(() => setHelpAdded(true)) : undefined), [help]);
   useAnnounce(error);
   // The account flow runs outside the navigation stack; without a provider the band simply
   // starts at the top edge.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
-  return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+  const page = (
+    <>
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: 32 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
         <ImageBackground source={picture} resizeMode="cover" style={[styles.band, { height: bandHeight + insets.top }]} accessible={false}>
-          <View style={styles.veil} />
-          <View style={[styles.bandTop, { top: insets.top + 12 }]}>
+          <PlainView style={styles.veil} />
+          <PlainView style={[styles.bandTop, { top: insets.top + 12 }]}>
             <HeaderIconButton
               icon="help-outline"
               accessibilityLabel="Help"
               onPress={() => {
                 onHelp();
-                if (help) setHelpOpen(true);
+                if (!help) return;
+                setHelpAdded(true);
+                setHelpOpen(true);
               }}
             />
-          </View>
-          <View style={[styles.brandBox, { paddingTop: insets.top }]}>
-            <Text style={styles.brand} accessibilityRole="header">
+          </PlainView>
+          <PlainView style={[styles.brandBox, { paddingTop: insets.top }]}>
+            <PlainText style={styles.brand} accessibilityRole="header">
               Quorvane
-            </Text>
-          </View>
-          <View style={styles.pills}>
+            </PlainText>
+          </PlainView>
+          <PlainView style={styles.pills}>
             {leftPill}
             {rightPill}
-          </View>
+          </PlainView>
         </ImageBackground>
-        <View style={styles.column}>
-          <Text style={styles.subtitle}>{subtitle}</Text>
+        <PlainView style={styles.column}>
+          <PlainText style={styles.subtitle}>{subtitle}</PlainText>
           {instruction}
           {error !== null ? (
             <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -82,9 +89,17 @@ export function AccountLayout({ picture, bandHeight, leftPill, rightPill, subtit
             </Text>
           ) : null}
           {children}
-        </View>
+        </PlainView>
       </ScrollView>
-      {help ? <SoftModal visible={helpOpen} title={help.title} message={help.message} onClose={() => setHelpOpen(false)} /> : null}
+      {help && helpAdded ? <SoftModal visible={helpOpen} title={help.title} message={help.message} onClose={() => setHelpOpen(false)} /> : null}
+    </>
+  );
+  // In the browser a KeyboardAvoidingView is a box that only notes its own layout (its keyboard
+  // handling is empty there): the box alone, without the layout listener.
+  if (Platform.OS === 'web') return <PlainView style={styles.root}>{page}</PlainView>;
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {page}
     </KeyboardAvoidingView>
   );
 }

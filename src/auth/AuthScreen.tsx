@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Text, TextInput, View } from 'react-native';
+import { Keyboard, Text, TextInput } from 'react-native';
 import { CircleActionButton } from '../ui/CircleActionButton';
 import { images } from '../ui/images';
+import { PlainText, PlainView } from '../ui/Plain';
 import { canCreateAccount, canSignIn, isUnconfirmedAccount } from './accountActions';
 import { AccountField } from './AccountField';
 import { AccountLayout, accountStyles } from './AccountLayout';
@@ -71,7 +72,7 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword, 
               {notice}
             </Text>
           ) : null}
-          <Text style={accountStyles.instruction}>Create an account or sign in.</Text>
+          <PlainText style={accountStyles.instruction}>Create an account or sign in.</PlainText>
         </>
       }
       help={SIGN_IN_HELP}
@@ -94,7 +95,7 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword, 
         />
       }
     >
-      <View style={accountStyles.fields}>
+      <PlainView style={accountStyles.fields}>
         <AccountField
           label="Email"
           value={email}
@@ -122,7 +123,7 @@ export function AuthScreen({ onSignedIn, onNeedsConfirmation, onForgotPassword, 
         />
         {/* Shown before the first try, so "Create Account" is never refused for a hidden rule. */}
         <PasswordRules password={password} title="For a new account, the password needs:" />
-      </View>
+      </PlainView>
       <CircleActionButton
         idPrefix="sign-in"
         style={accountStyles.main}

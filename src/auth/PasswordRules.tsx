@@ -1,7 +1,8 @@
 // The password checklist: every rule of the pool's policy, ticked as the typed password meets
 // it. Used wherever a new password is chosen.
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from '../ui/Icon';
+import { PlainText, PlainView } from '../ui/Plain';
 import { PASSWORD_POLICY, passwordRules, type PasswordPolicy } from './passwordPolicy';
 
 export interface PasswordRulesProps {
@@ -20,11 +21,11 @@ export function PasswordRules({
 }: PasswordRulesProps) {
   const rules = passwordRules(password, policy);
   return (
-    <View style={[styles.box, style]} accessibilityLabel="Password rules">
-      <Text style={styles.title}>{title}</Text>
-      <View style={styles.list}>
+    <PlainView style={[styles.box, style]} accessibilityLabel="Password rules">
+      <PlainText style={styles.title}>{title}</PlainText>
+      <PlainView style={styles.list}>
         {rules.map((rule) => (
-          <View
+          <PlainView
             key={rule.key}
             style={styles.row}
             accessible
@@ -37,11 +38,11 @@ export function PasswordRules({
               size={16}
               color={rule.met ? '#2E6B57' : '#A39A91'}
             />
-            <Text style={[styles.text, rule.met && styles.met]}>{rule.text}</Text>
-          </View>
+            <PlainText style={[styles.text, rule.met && styles.met]}>{rule.text}</PlainText>
+          </PlainView>
         ))}
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { PlainPressable, PlainText } from '../ui/Plain';
 
 export interface PillButtonProps {
   label: string;
@@ -16,7 +17,7 @@ export interface PillButtonProps {
 export function PillButton({ label, icon, onPress, disabled = false, disabledOpacity = 0.45, tone = 'band', style }: PillButtonProps) {
   const colour = tone === 'band' ? '#fff' : '#4A443E';
   return (
-    <Pressable
+    <PlainPressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       hitSlop={6}
@@ -31,10 +32,10 @@ export function PillButton({ label, icon, onPress, disabled = false, disabledOpa
       ]}
     >
       {icon !== undefined ? <Icon name={icon} size={16} color={colour} /> : null}
-      <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
+      <PlainText style={[styles.label, { color: colour }]} numberOfLines={1}>
         {label}
-      </Text>
-    </Pressable>
+      </PlainText>
+    </PlainPressable>
   );
 }
 

@@ -6,14 +6,13 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
-  View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import Svg, { Defs, Path, Text as SvgText, TextPath } from 'react-native-svg';
 import { circleArcs, circleLook, curvedCaptionRuns, DEFAULT_CIRCLE_SIZE, spokenCurvedText } from './circleGeometry';
+import { PlainText, PlainView } from './Plain';
 import { FIXED_SHAPE_MAX_FONT_SCALE } from './textScale';
 import { useReduceMotion } from './useReduceMotion';
 
@@ -141,11 +140,11 @@ export function CircleActionButton({
             }}
           />
         ) : null}
-        <View style={[StyleSheet.absoluteFill, styles.inert, { backgroundColor: `rgba(0,0,0,${overlayOpacity})` }]} />
+        <PlainView style={[StyleSheet.absoluteFill, styles.inert, { backgroundColor: `rgba(0,0,0,${overlayOpacity})` }]} />
         {busy ? (
-          <View style={[StyleSheet.absoluteFill, styles.centre, styles.inert]}>
+          <PlainView style={[StyleSheet.absoluteFill, styles.centre, styles.inert]}>
             <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Working…" />
-          </View>
+          </PlainView>
         ) : (
           <>
             {runs.length > 0 ? (
@@ -180,20 +179,20 @@ export function CircleActionButton({
               </Svg>
             ) : null}
             {straight !== null ? (
-              <View style={[StyleSheet.absoluteFill, styles.centre, styles.inert, styles.straightBox]}>
-                <Text
+              <PlainView style={[StyleSheet.absoluteFill, styles.centre, styles.inert, styles.straightBox]}>
+                <PlainText
                   accessible={false}
                   maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE}
                   style={[styles.straight, { color: textColor, fontSize, letterSpacing }]}
                 >
                   {straight}
-                </Text>
-              </View>
+                </PlainText>
+              </PlainView>
             ) : null}
           </>
         )}
       </Animated.View>
-      <View
+      <PlainView
         style={[
           StyleSheet.absoluteFill,
           styles.inert,

@@ -17,6 +17,8 @@ export interface PlainViewProps {
   /** Phones only (the browser has no such setting; react-native-web ignores them too). */
   importantForAccessibility?: 'no-hide-descendants';
   accessibilityElementsHidden?: boolean;
+  /** Read on phones (a checklist row's tick, say); react-native-web draws none of it. */
+  accessibilityState?: AccessibilityState;
 }
 
 /** Text only (no nested Text, which reads the text around it): strings and numbers. */
@@ -31,6 +33,8 @@ export interface PlainTextProps {
   numberOfLines?: 1;
   /** Not selectable (an icon's glyph). */
   selectable?: false;
+  /** Phones only: not an element of its own for screen readers (react-native-web draws nothing for it). */
+  accessible?: false;
   children?: PlainTextContent | PlainTextContent[];
 }
 
