@@ -279,6 +279,9 @@ export async function bareRequests(browser: Browser, token: string, paths: strin
   await whenShown(page, [text]);
   await page.reload();
   await page.waitForTimeout(300);
+  // Playwright sets up its page script at the first wait in a new document: before the timed
+  // call, as it is long before the screens' measures.
+  await whenShown(page, ['Waiting']);
   const calledAt = await requestAll();
   const shown = await whenShown(page, [text]);
   const made = requests.since(calledAt);
