@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useReduceMotion } from '../ui/useReduceMotion';
-import { PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
 export interface FeedbackPillProps {
   text: string;
@@ -51,6 +51,8 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
     scale.setValue(1);
   }, [hasFeedback, scale]);
 
+  const boxStyle = ({ pressed }: { pressed: boolean }) => [styles.box, hasFeedback ? styles.boxRated : styles.boxOpen, pressed && styles.pressed];
+  const label = <PlainText style={[styles.text, textStyle]}>{text}</PlainText>;
   return (
     <Animated.View style={[styles.outer, !hasFeedback && styles.outerFramed, containerStyle, { transform: [{ scale }] }]}>
       {!hasFeedback ? (
@@ -61,17 +63,22 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
           <PlainView style={[styles.frame, styles.frameYellow]} />
         </>
       ) : null}
-      <Pressable
-        onPress={onPress}
-        disabled={onPress === undefined}
-        hitSlop={6}
-        accessibilityRole={onPress ? 'button' : 'text'}
-        accessibilityLabel={text}
-        accessibilityHint={onPress && !hasFeedback ? 'Rate this statement' : undefined}
-        style={({ pressed }) => [styles.box, hasFeedback ? styles.boxRated : styles.boxOpen, pressed && styles.pressed]}
-      >
-        <PlainText style={[styles.text, textStyle]}>{text}</PlainText>
-      </Pressable>
+      {onPress ? (
+        <PlainPressable
+          onPress={onPress}
+          hitSlop={6}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          accessibilityHint={!hasFeedback ? 'Rate this statement' : undefined}
+          style={boxStyle}
+        >
+          {label}
+        </PlainPressable>
+      ) : (
+        <Pressable disabled hitSlop={6} accessibilityRole="text" accessibilityLabel={text} style={boxStyle}>
+          {label}
+        </Pressable>
+      )}
     </Animated.View>
   );
 }

@@ -59,6 +59,13 @@ export function WeeklyInsightsCard({
   const rated = reading !== null && hasFeedbackById[reading.id] === true;
   const collapsed = reading !== null && reading.id === collapsedSignalId;
   const microTappable = reading !== null && onOpenFeedback !== undefined;
+  const headline =
+    reading !== null ? (
+      <>
+        <PlainText style={styles.caption}>This week’s signal</PlainText>
+        <PlainText style={styles.title}>{reading.title}</PlainText>
+      </>
+    ) : null;
 
   return (
     <PlainView style={styles.wrap}>
@@ -78,16 +85,20 @@ export function WeeklyInsightsCard({
       {reading !== null ? (
         <PlainView testID="weekly-signal-card" style={[styles.card, rated && styles.cardRated]}>
           <PlainView style={styles.header}>
-            <Pressable
-              onPress={onOpenFeedback ? () => onOpenFeedback(reading) : undefined}
-              disabled={!onOpenFeedback}
-              accessibilityRole={onOpenFeedback ? 'button' : 'header'}
-              accessibilityLabel={`This week’s signal: ${reading.title}`}
-              style={({ pressed }) => [styles.headline, pressed && styles.pressed]}
-            >
-              <PlainText style={styles.caption}>This week’s signal</PlainText>
-              <PlainText style={styles.title}>{reading.title}</PlainText>
-            </Pressable>
+            {onOpenFeedback ? (
+              <PlainPressable
+                onPress={() => onOpenFeedback(reading)}
+                accessibilityRole="button"
+                accessibilityLabel={`This week’s signal: ${reading.title}`}
+                style={({ pressed }) => [styles.headline, pressed && styles.pressed]}
+              >
+                {headline}
+              </PlainPressable>
+            ) : (
+              <Pressable disabled accessibilityRole="header" accessibilityLabel={`This week’s signal: ${reading.title}`} style={styles.headline}>
+                {headline}
+              </Pressable>
+            )}
             <HeaderIconButton
               icon="help-outline"
               accessibilityLabel="Help for weekly signal"
