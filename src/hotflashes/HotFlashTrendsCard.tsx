@@ -33,12 +33,15 @@ export interface HotFlashTrendsCardProps {
   entries: readonly HotFlashEntry[];
   loading: boolean;
   error: string | null;
+  /** The bars' width until their first layout says (from the window's), 0 when not known. */
+  initialWidth?: number;
 }
 
-export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCardProps) {
+export function HotFlashTrendsCard({ entries, loading, error, initialWidth = 0 }: HotFlashTrendsCardProps) {
   const overview = useMemo(() => buildHotFlashOverview(entries), [entries]);
   const { thisWeek, lastWeek, period } = overview;
-  const [width, setWidth] = useState(0);
+  // The layout's width, once it comes, replaces the estimate (and, when they agree, draws nothing).
+  const [width, setWidth] = useState(initialWidth);
   const chart = hotFlashBars(overview.days, width, PLOT_HEIGHT);
   const everyOther = width / Math.max(1, overview.days.length) < LABEL_SLOT;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);

@@ -22,6 +22,8 @@ export interface EmotionalWeatherCalendarProps {
    * larger part of that first drawing, for a frame or two that nobody reads.
    */
   placeholder?: boolean;
+  /** The grid's width until its first layout says (from the window's), 0 when not known. */
+  initialWidth?: number;
 }
 
 export const CELL_SELECTED = '#F4D35E';
@@ -75,10 +77,11 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
 }
 
 /** Drawn again only when the days, the selection or the handler change. */
-export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay, placeholder = false }: EmotionalWeatherCalendarProps) {
-  const [gridWidth, setGridWidth] = useState(0);
+export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay, placeholder = false, initialWidth = 0 }: EmotionalWeatherCalendarProps) {
+  // The layout's width, once it comes, replaces the estimate (and, when they agree, draws nothing).
+  const [gridWidth, setGridWidth] = useState(initialWidth);
   const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
-  // Until the first layout, the size that fits a 320-point screen.
+  // Without a width, the size that fits a 320-point screen.
   const faceSize = gridWidth > 0 ? faceSizeFor(gridWidth / 7 - SLOT_PADDING * 2) : 22;
   return (
     <PlainView>

@@ -22,6 +22,15 @@ export interface SectionCardProps {
 
 export const animateLayout = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
+const CARD_PADDING = 16;
+
+/**
+ * The width of a card's content in a column `width` wide: what a part that draws by its width
+ * (the calendar, the hot-flash bars) can start from before its first layout, so it is drawn at
+ * its size at once rather than drawn again when the layout tells it.
+ */
+export const cardContentWidth = (width: number): number => width - 2 * (CARD_PADDING + StyleSheet.hairlineWidth);
+
 export function SectionCard({
   title,
   subtitle,
@@ -113,7 +122,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 18,
-    padding: 16,
+    padding: CARD_PADDING,
     marginBottom: 14,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#E7E2D6',
