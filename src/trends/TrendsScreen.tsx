@@ -12,7 +12,7 @@ import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
 import { images } from '../ui/images';
-import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView, plainText, plainView } from '../ui/Plain';
 import {
   WEEKDAY_LABELS,
   buildCalendarDays,
@@ -178,7 +178,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
     <PlainView style={styles.screen}>
       <PlainView style={styles.header}>
         <ImageBackground source={images.skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        <PlainView style={[StyleSheet.absoluteFill, styles.veil]} />
+        {plainView({ style: [StyleSheet.absoluteFill, styles.veil] })}
         <PlainView style={styles.headerButtons}>
           <HeaderButton
             icon="refresh-outline"
@@ -282,12 +282,13 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           onHelpPress={onHelp.weekly}
         >
           {weekly.mood.prior !== null ? (
-            <PlainView>
-              <PlainText style={styles.insight}>{`Sleep ${comparisonWord('sleep', weekly.sleep)}`}</PlainText>
-              <PlainText style={styles.insight}>{`Energy ${comparisonWord('energy', weekly.energy)}`}</PlainText>
-              <PlainText style={styles.insight}>{`Anxiety ${comparisonWord('anxiety', weekly.anxiety)}`}</PlainText>
-              <PlainText style={styles.insight}>{`Mood ${comparisonWord('mood', weekly.mood)}`}</PlainText>
-            </PlainView>
+            plainView(
+              {},
+              plainText({ style: styles.insight }, `Sleep ${comparisonWord('sleep', weekly.sleep)}`),
+              plainText({ style: styles.insight }, `Energy ${comparisonWord('energy', weekly.energy)}`),
+              plainText({ style: styles.insight }, `Anxiety ${comparisonWord('anxiety', weekly.anxiety)}`),
+              plainText({ style: styles.insight }, `Mood ${comparisonWord('mood', weekly.mood)}`),
+            )
           ) : (
             <PlainText style={styles.hint}>Weekly insight will be available when enough data is collected.</PlainText>
           )}
