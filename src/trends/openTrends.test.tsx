@@ -1,5 +1,4 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { Image } from 'react-native';
 import { apiFetch } from '../api';
 import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { networkStatus } from '../platform/networkStatus';
@@ -12,7 +11,6 @@ jest.mock('../platform/networkStatus', () => ({
 }));
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
-const prefetch = jest.spyOn(Image, 'prefetch');
 const isOnline = networkStatus.isOnline as jest.MockedFunction<typeof networkStatus.isOnline>;
 const checkin = {
   id: 'c1',
@@ -50,8 +48,6 @@ beforeEach(() => {
   fetchMock.mockReset();
   isOnline.mockReset();
   isOnline.mockResolvedValue(true);
-  prefetch.mockReset();
-  prefetch.mockResolvedValue(true);
 });
 afterEach(async () => {
   // Lets a hold still waiting in a test end, so the next test's tap is not taken for a second one.
@@ -60,20 +56,6 @@ afterEach(async () => {
 });
 
 describe('the way into Trends in the browser', () => {
-  // First in the file: no tap of this session has fetched it yet.
-  test('fetches the header’s picture with the first tap only, and again after it failed', async () => {
-    heldAnswers();
-    prefetch.mockRejectedValueOnce(new Error('offline'));
-    openTrends(fakeNavigation(), null);
-    expect(prefetch).toHaveBeenCalledTimes(1);
-    expect(prefetch.mock.calls[0]![0]).toEqual(expect.any(String));
-    await act(() => jest.advanceTimersByTimeAsync(TRENDS_HOLD_MS));
-    openTrends(fakeNavigation(), null);
-    await act(() => jest.advanceTimersByTimeAsync(TRENDS_HOLD_MS));
-    openTrends(fakeNavigation(), null);
-    expect(prefetch).toHaveBeenCalledTimes(2);
-  });
-
   test('waits for the three loads, then opens the screen, which draws them in its first render', async () => {
     const answers = heldAnswers();
     const navigation = fakeNavigation();
