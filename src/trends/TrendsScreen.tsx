@@ -11,7 +11,6 @@ import { HotFlashTrendsCard as HotFlashTrendsCardView } from '../hotflashes/HotF
 import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
-import { images } from '../ui/images';
 import { PlainPressable, PlainText, PlainView, plainText, plainView } from '../ui/Plain';
 import {
   WEEKDAY_LABELS,
@@ -24,6 +23,7 @@ import { hasVoiceData } from './chartGeometry';
 import { EmotionalRangeChart } from './EmotionalRangeChart';
 import { EmotionalWeatherCalendar } from './EmotionalWeatherCalendar';
 import { FaceIcon } from './FaceIcon';
+import { TRENDS_HEADER_PICTURE } from './headerPicture';
 import { checkinCountLabel, formatDayLabel, formatOneDecimal, oneDecimalOrDash } from './format';
 import { SectionCard, animateLayout, cardContentWidth } from './SectionCard';
 import { buildDailyCompositeSeries, buildDaySummaries, buildIntradaySeries } from './series';
@@ -177,7 +177,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   return (
     <PlainView style={styles.screen}>
       <PlainView style={styles.header}>
-        <ImageBackground source={images.skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <ImageBackground source={TRENDS_HEADER_PICTURE} resizeMode="cover" style={StyleSheet.absoluteFill} />
         {plainView({ style: [StyleSheet.absoluteFill, styles.veil] })}
         <PlainView style={styles.headerButtons}>
           <HeaderButton
