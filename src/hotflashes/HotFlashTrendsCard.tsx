@@ -2,8 +2,8 @@
 // count, colour the severity), the week against the week before, night sweats, the leading
 // triggers and the parts of the day. Everything comes from the loaded reports.
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { PlainText, PlainView } from '../ui/Plain';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { PlainText, PlainView, plainText, plainView } from '../ui/Plain';
 import { SectionCard } from '../trends/SectionCard';
 import { dayOfMonth, formatDayLabel } from '../trends/format';
 import { showAlert } from '../ui/alert';
@@ -33,12 +33,15 @@ export interface HotFlashTrendsCardProps {
   entries: readonly HotFlashEntry[];
   loading: boolean;
   error: string | null;
+  /** The bars' width until their first layout says (from the window's), 0 when not known. */
+  initialWidth?: number;
 }
 
-export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCardProps) {
+export function HotFlashTrendsCard({ entries, loading, error, initialWidth = 0 }: HotFlashTrendsCardProps) {
   const overview = useMemo(() => buildHotFlashOverview(entries), [entries]);
   const { thisWeek, lastWeek, period } = overview;
-  const [width, setWidth] = useState(0);
+  // The layout's width, once it comes, replaces the estimate (and, when they agree, draws nothing).
+  const [width, setWidth] = useState(initialWidth);
   const chart = hotFlashBars(overview.days, width, PLOT_HEIGHT);
   const everyOther = width / Math.max(1, overview.days.length) < LABEL_SLOT;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -70,13 +73,14 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
         {firstLoad ? null : (
           <>
             <View style={styles.plot} onLayout={onLayout} testID="hot-flash-bars">
-              {chart.bars.map((bar) => (
-                <PlainView
-                  key={bar.day}
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={`${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`}
-                  style={[
+              {/* Fourteen bars and their dates: made as elements rather than components. */}
+              {chart.bars.map((bar) =>
+                plainView({
+                  key: bar.day,
+                  accessible: true,
+                  accessibilityRole: 'image',
+                  accessibilityLabel: `${formatDayLabel(bar.day)}: ${hotFlashCountText(bar.count)}`,
+                  style: [
                     styles.bar,
                     {
                       left: bar.x,
@@ -85,20 +89,21 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
                       height: bar.height,
                       backgroundColor: bar.colour,
                     },
-                  ]}
-                />
-              ))}
+                  ],
+                }),
+              )}
               {chart.bars.map((bar) =>
-                bar.count > 0 ? (
-                  <Text
-                    key={`${bar.day}-n`}
-                    style={[styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }]}
-                    importantForAccessibility="no"
-                    accessibilityElementsHidden
-                  >
-                    {bar.count}
-                  </Text>
-                ) : null,
+                bar.count > 0
+                  ? plainText(
+                      {
+                        key: `${bar.day}-n`,
+                        style: [styles.barCount, { left: bar.centerX - 12, top: Math.max(0, bar.y - 15) }],
+                        importantForAccessibility: 'no',
+                        accessibilityElementsHidden: true,
+                      },
+                      bar.count,
+                    )
+                  : null,
               )}
             </View>
             <PlainView
@@ -106,17 +111,16 @@ export function HotFlashTrendsCard({ entries, loading, error }: HotFlashTrendsCa
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             >
-              {chart.bars.map((bar, i) => (
-                <PlainText key={bar.day} style={[styles.date, { left: bar.centerX - 12 }]}>
-                  {everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day)}
-                </PlainText>
-              ))}
+              {chart.bars.map((bar, i) =>
+                plainText(
+                  { key: bar.day, style: [styles.date, { left: bar.centerX - 12 }] },
+                  everyOther && (chart.bars.length - 1 - i) % 2 === 1 ? '' : dayOfMonth(bar.day),
+                ),
+              )}
             </PlainView>
             <PlainView style={styles.legend}>
               <PlainText style={styles.legendText}>Very mild</PlainText>
-              {SEVERITY_COLOURS.map((colour) => (
-                <PlainView key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
-              ))}
+              {SEVERITY_COLOURS.map((colour) => plainView({ key: colour, style: [styles.swatch, { backgroundColor: colour }] }))}
               <PlainText style={styles.legendText}>Severe</PlainText>
             </PlainView>
 

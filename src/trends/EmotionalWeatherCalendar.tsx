@@ -8,7 +8,7 @@ import { weatherGlyph } from './averages';
 import { FaceIcon } from './FaceIcon';
 import { checkinCountLabel, dayOfMonth, formatDayLabel } from './format';
 import type { DaySummary } from './types';
-import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainView, plainText, plainView } from '../ui/Plain';
 import { FIXED_SHAPE_MAX_FONT_SCALE } from '../ui/textScale';
 
 export interface EmotionalWeatherCalendarProps {
@@ -22,6 +22,8 @@ export interface EmotionalWeatherCalendarProps {
    * larger part of that first drawing, for a frame or two that nobody reads.
    */
   placeholder?: boolean;
+  /** The grid's width until its first layout says (from the window's), 0 when not known. */
+  initialWidth?: number;
 }
 
 export const CELL_SELECTED = '#F4D35E';
@@ -46,6 +48,7 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
   faceSize: number;
 }) {
   const hasCheckins = summary.count > 0;
+  // Fourteen cells of six parts each: the parts are made as elements rather than components.
   return (
     <PlainPressable
       onPress={() => onSelectDay(summary.day)}
@@ -54,60 +57,55 @@ function DayCell({ summary, selected, onSelectDay, expandedDay, faceSize }: {
       accessibilityState={{ selected }}
       style={({ pressed }) => [styles.cell, styles.dayCell, { backgroundColor: cellBackground(summary, expandedDay) }, pressed && styles.pressed]}
     >
-      <PlainView style={styles.topBand}>
-        <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.glyph}>{hasCheckins ? weatherGlyph(summary.signalState) : ''}</PlainText>
-        <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dayNumber}>{dayOfMonth(summary.day)}</PlainText>
-      </PlainView>
-      <PlainView style={styles.middle}>
-        {hasCheckins ? (
+      {plainView(
+        { style: styles.topBand },
+        plainText({ maxFontSizeMultiplier: FIXED_SHAPE_MAX_FONT_SCALE, style: styles.glyph }, hasCheckins ? weatherGlyph(summary.signalState) : ''),
+        plainText({ maxFontSizeMultiplier: FIXED_SHAPE_MAX_FONT_SCALE, style: styles.dayNumber }, dayOfMonth(summary.day)),
+      )}
+      {plainView(
+        { style: styles.middle },
+        hasCheckins ? (
           <FaceIcon mood={summary.moodAvg} energy={summary.energyAvg} anxiety={summary.anxietyAvg} rest={summary.sleepAvg} size={faceSize} />
         ) : (
-          <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={styles.dash}>—</PlainText>
-        )}
-      </PlainView>
-      {hasCheckins ? (
-        <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} style={[styles.countBand, styles.count]}>{summary.count}</PlainText>
-      ) : (
-        <PlainView style={styles.bottomBand} />
+          plainText({ maxFontSizeMultiplier: FIXED_SHAPE_MAX_FONT_SCALE, style: styles.dash }, '—')
+        ),
       )}
+      {hasCheckins
+        ? plainText({ maxFontSizeMultiplier: FIXED_SHAPE_MAX_FONT_SCALE, style: [styles.countBand, styles.count] }, summary.count)
+        : plainView({ style: styles.bottomBand })}
     </PlainPressable>
   );
 }
 
 /** Drawn again only when the days, the selection or the handler change. */
-export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay, placeholder = false }: EmotionalWeatherCalendarProps) {
-  const [gridWidth, setGridWidth] = useState(0);
+export const EmotionalWeatherCalendar = memo(function EmotionalWeatherCalendar({ weekdayLabels, calendarDays, expandedDay, onSelectDay, placeholder = false, initialWidth = 0 }: EmotionalWeatherCalendarProps) {
+  // The layout's width, once it comes, replaces the estimate (and, when they agree, draws nothing).
+  const [gridWidth, setGridWidth] = useState(initialWidth);
   const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
-  // Until the first layout, the size that fits a 320-point screen.
+  // Without a width, the size that fits a 320-point screen.
   const faceSize = gridWidth > 0 ? faceSizeFor(gridWidth / 7 - SLOT_PADDING * 2) : 22;
   return (
     <PlainView>
-      <PlainView style={styles.row}>
-        {weekdayLabels.map((label) => (
-          <PlainText maxFontSizeMultiplier={FIXED_SHAPE_MAX_FONT_SCALE} key={label} style={styles.weekday}>
-            {label}
-          </PlainText>
-        ))}
-      </PlainView>
+      {plainView(
+        { style: styles.row },
+        weekdayLabels.map((label) => plainText({ key: label, maxFontSizeMultiplier: FIXED_SHAPE_MAX_FONT_SCALE, style: styles.weekday }, label)),
+      )}
       <View style={styles.grid} testID="weather-calendar-grid" onLayout={onLayout}>
         {calendarDays.map((summary, i) =>
-          summary && placeholder ? (
-            <PlainView key={summary.day} style={styles.slot}>
-              <PlainView style={[styles.cell, styles.dayCell, styles.placeholderCell]} />
-            </PlainView>
-          ) : summary ? (
-            <PlainView key={summary.day} style={styles.slot}>
-              <DayCell
-                summary={summary}
-                selected={summary.day === expandedDay}
-                expandedDay={expandedDay}
-                onSelectDay={onSelectDay}
-                faceSize={faceSize}
-              />
-            </PlainView>
-          ) : (
-            <PlainView key={`empty-${i}`} style={styles.slot} />
-          ),
+          summary && placeholder
+            ? plainView({ key: summary.day, style: styles.slot }, plainView({ style: [styles.cell, styles.dayCell, styles.placeholderCell] }))
+            : summary
+              ? plainView(
+                  { key: summary.day, style: styles.slot },
+                  <DayCell
+                    summary={summary}
+                    selected={summary.day === expandedDay}
+                    expandedDay={expandedDay}
+                    onSelectDay={onSelectDay}
+                    faceSize={faceSize}
+                  />,
+                )
+              : plainView({ key: `empty-${i}`, style: styles.slot }),
         )}
       </View>
     </PlainView>

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { LayoutAnimation, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
-import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, plainText, plainView } from '../ui/Plain';
 import { TouchReach } from '../ui/TouchReach';
 
 export interface SectionCardProps {
@@ -21,6 +21,15 @@ export interface SectionCardProps {
 }
 
 export const animateLayout = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+
+const CARD_PADDING = 16;
+
+/**
+ * The width of a card's content in a column `width` wide: what a part that draws by its width
+ * (the calendar, the hot-flash bars) can start from before its first layout, so it is drawn at
+ * its size at once rather than drawn again when the layout tells it.
+ */
+export const cardContentWidth = (width: number): number => width - 2 * (CARD_PADDING + StyleSheet.hairlineWidth);
 
 export function SectionCard({
   title,
@@ -48,64 +57,62 @@ export function SectionCard({
     setCollapsed((c) => !c);
   };
 
+  // Five cards on the screen: their parts are made as elements rather than components.
   const heading = (
     <>
-      <PlainView style={styles.badge}>
-        <Icon name={iconName} size={18} color="#1F3B34" />
-      </PlainView>
-      <PlainView style={styles.titles}>
-        <PlainText style={styles.title} accessibilityRole="header">
-          {title}
-        </PlainText>
-        {subtitle ? <PlainText style={styles.subtitle}>{subtitle}</PlainText> : null}
-      </PlainView>
+      {plainView({ style: styles.badge }, <Icon name={iconName} size={18} color="#1F3B34" />)}
+      {plainView(
+        { style: styles.titles },
+        plainText({ style: styles.title, accessibilityRole: 'header' }, title),
+        subtitle ? plainText({ style: styles.subtitle }, subtitle) : null,
+      )}
     </>
   );
 
-  return (
-    <PlainView style={[styles.card, style]}>
-      <PlainView style={styles.header}>
-        {collapsible ? (
-          <PlainPressable
-            onPress={toggle}
-            style={styles.headingArea}
-            accessibilityRole="button"
-            accessibilityState={{ expanded: shown }}
-            accessibilityHint={shown ? 'Collapses the section' : 'Expands the section'}
-          >
-            {heading}
-          </PlainPressable>
-        ) : (
-          <PlainView style={styles.headingArea}>{heading}</PlainView>
-        )}
-        {onHelpPress ? (
-          <PlainPressable
-            onPress={onHelpPress}
-            hitSlop={7}
-            accessibilityRole="button"
-            accessibilityLabel={`About ${title}`}
-            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-          >
-            <TouchReach width={30} height={30} />
-            <Icon name="help-outline" size={16} color="#1F3B34" />
-          </PlainPressable>
-        ) : null}
-        {collapsible ? (
-          <PlainPressable
-            onPress={toggle}
-            hitSlop={7}
-            accessibilityRole="button"
-            accessibilityLabel={shown ? `Collapse ${title}` : `Expand ${title}`}
-            accessibilityState={{ expanded: shown }}
-            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-          >
-            <TouchReach width={30} height={30} />
-            <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
-          </PlainPressable>
-        ) : null}
-      </PlainView>
-      {shown ? <PlainView style={[styles.content, contentStyle]}>{children}</PlainView> : null}
-    </PlainView>
+  return plainView(
+    { style: style ? [styles.card, style] : styles.card },
+    plainView(
+      { style: styles.header },
+      collapsible ? (
+        <PlainPressable
+          onPress={toggle}
+          style={styles.headingArea}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: shown }}
+          accessibilityHint={shown ? 'Collapses the section' : 'Expands the section'}
+        >
+          {heading}
+        </PlainPressable>
+      ) : (
+        plainView({ style: styles.headingArea }, heading)
+      ),
+      onHelpPress ? (
+        <PlainPressable
+          onPress={onHelpPress}
+          hitSlop={7}
+          accessibilityRole="button"
+          accessibilityLabel={`About ${title}`}
+          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+        >
+          <TouchReach width={30} height={30} />
+          <Icon name="help-outline" size={16} color="#1F3B34" />
+        </PlainPressable>
+      ) : null,
+      collapsible ? (
+        <PlainPressable
+          onPress={toggle}
+          hitSlop={7}
+          accessibilityRole="button"
+          accessibilityLabel={shown ? `Collapse ${title}` : `Expand ${title}`}
+          accessibilityState={{ expanded: shown }}
+          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+        >
+          <TouchReach width={30} height={30} />
+          <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={16} color="#1F3B34" />
+        </PlainPressable>
+      ) : null,
+    ),
+    shown ? plainView({ style: contentStyle ? [styles.content, contentStyle] : styles.content }, children) : null,
   );
 }
 
@@ -113,7 +120,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 18,
-    padding: 16,
+    padding: CARD_PADDING,
     marginBottom: 14,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#E7E2D6',

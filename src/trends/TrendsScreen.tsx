@@ -2,7 +2,7 @@
 // entries, the signal chart and a week-over-week reading. Everything shown is computed here
 // from the two loaded lists; nothing is written back.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Dimensions, ImageBackground, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';
 import type { DateKey } from '../dates';
@@ -11,8 +11,7 @@ import { HotFlashTrendsCard as HotFlashTrendsCardView } from '../hotflashes/HotF
 import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { showAlert } from '../ui/alert';
 import { Icon, type IconName } from '../ui/Icon';
-import { images } from '../ui/images';
-import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
+import { PlainPressable, PlainText, PlainView, plainText, plainView } from '../ui/Plain';
 import {
   WEEKDAY_LABELS,
   buildCalendarDays,
@@ -24,8 +23,9 @@ import { hasVoiceData } from './chartGeometry';
 import { EmotionalRangeChart } from './EmotionalRangeChart';
 import { EmotionalWeatherCalendar } from './EmotionalWeatherCalendar';
 import { FaceIcon } from './FaceIcon';
+import { TRENDS_HEADER_PICTURE } from './headerPicture';
 import { checkinCountLabel, formatDayLabel, formatOneDecimal, oneDecimalOrDash } from './format';
-import { SectionCard, animateLayout } from './SectionCard';
+import { SectionCard, animateLayout, cardContentWidth } from './SectionCard';
 import { buildDailyCompositeSeries, buildDaySummaries, buildIntradaySeries } from './series';
 import type { DayLog, DaySummary, LogValue } from './types';
 import { useTrendsData } from './useTrendsData';
@@ -65,6 +65,8 @@ const onHelp = {
 // Each load that lands draws the screen again; the hot-flash card is skipped when its own
 // values did not change.
 const HotFlashTrendsCard = memo(HotFlashTrendsCardView);
+
+const CONTENT_PADDING = 16;
 
 const logValue = (v: LogValue): string => (v === null ? '—' : String(v));
 
@@ -141,6 +143,9 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   const [selectedChartDay, setSelectedChartDay] = useState<DateKey | null>(null);
   const [rawExpandRequest, setRawExpandRequest] = useState(0);
   const loading = checkinsLoading || signalsLoading;
+  // What the calendar and the hot-flash bars are drawn at before their first layout: the cards'
+  // width in a window this wide (their layout corrects it if the screen sits in a narrower box).
+  const [initialWidth] = useState(() => cardContentWidth(Dimensions.get('window').width - 2 * CONTENT_PADDING));
 
   const derived = useMemo(() => {
     const summaries = buildDaySummaries(checkins, signals);
@@ -172,8 +177,8 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
   return (
     <PlainView style={styles.screen}>
       <PlainView style={styles.header}>
-        <ImageBackground source={images.skipStone} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        <PlainView style={[StyleSheet.absoluteFill, styles.veil]} />
+        <ImageBackground source={TRENDS_HEADER_PICTURE} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        {plainView({ style: [StyleSheet.absoluteFill, styles.veil] })}
         <PlainView style={styles.headerButtons}>
           <HeaderButton
             icon="refresh-outline"
@@ -209,6 +214,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
             expandedDay={selectedDay}
             onSelectDay={onSelectCalendarDay}
             placeholder={checkinsLoading && checkins.length === 0}
+            initialWidth={initialWidth}
           />
         </SectionCard>
 
@@ -235,7 +241,7 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           )}
         </SectionCard>
 
-        <HotFlashTrendsCard entries={hotFlashes.entries} loading={hotFlashes.loading} error={hotFlashes.error} />
+        <HotFlashTrendsCard entries={hotFlashes.entries} loading={hotFlashes.loading} error={hotFlashes.error} initialWidth={initialWidth} />
 
         <SectionCard
           title="Emotional Signal Trend"
@@ -276,12 +282,13 @@ export function TrendsScreen({ navigation }: ScreenProps<'Trends'>) {
           onHelpPress={onHelp.weekly}
         >
           {weekly.mood.prior !== null ? (
-            <PlainView>
-              <PlainText style={styles.insight}>{`Sleep ${comparisonWord('sleep', weekly.sleep)}`}</PlainText>
-              <PlainText style={styles.insight}>{`Energy ${comparisonWord('energy', weekly.energy)}`}</PlainText>
-              <PlainText style={styles.insight}>{`Anxiety ${comparisonWord('anxiety', weekly.anxiety)}`}</PlainText>
-              <PlainText style={styles.insight}>{`Mood ${comparisonWord('mood', weekly.mood)}`}</PlainText>
-            </PlainView>
+            plainView(
+              {},
+              plainText({ style: styles.insight }, `Sleep ${comparisonWord('sleep', weekly.sleep)}`),
+              plainText({ style: styles.insight }, `Energy ${comparisonWord('energy', weekly.energy)}`),
+              plainText({ style: styles.insight }, `Anxiety ${comparisonWord('anxiety', weekly.anxiety)}`),
+              plainText({ style: styles.insight }, `Mood ${comparisonWord('mood', weekly.mood)}`),
+            )
           ) : (
             <PlainText style={styles.hint}>Weekly insight will be available when enough data is collected.</PlainText>
           )}
@@ -308,7 +315,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   status: { paddingHorizontal: 16, paddingTop: 10, gap: 4 },
   error: { color: '#C0392B', fontSize: 14 },
-  content: { padding: 16 },
+  content: { padding: CONTENT_PADDING },
   hint: { fontSize: 14, color: '#6B6B6B', lineHeight: 20 },
   average: { fontSize: 15, fontWeight: '600', color: '#1F3B34', marginBottom: 8 },
   insight: { fontSize: 15, color: '#1F2A28', paddingVertical: 4 },

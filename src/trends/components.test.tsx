@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Circle, ClipPath, G, Path } from 'react-native-svg';
 import { EmotionalWeatherCalendar } from './EmotionalWeatherCalendar';
 import { FaceIcon } from './FaceIcon';
@@ -76,4 +76,20 @@ test('the calendar: a face for days with check-ins, a dash otherwise, the select
   const selected = screen.getByRole('button', { name: 'May 6, 0 check-ins' });
   expect(selected).toHaveStyle({ backgroundColor: '#F4D35E' });
   expect(screen.getByRole('button', { name: 'May 5, 2 check-ins' })).toHaveStyle({ backgroundColor: '#FFF8E1' });
+});
+
+test('the calendar draws its faces at the width it starts from, until its layout gives another', () => {
+  const days = [summary('2026-05-05', { count: 1, moodAvg: 3 })];
+  const faceWidth = () => screen.UNSAFE_root.findAll((node: typeof screen.UNSAFE_root) => node.props.viewBox !== undefined && node.props.width !== undefined)[0]?.props.width;
+  const calendar = (initialWidth?: number) => (
+    <EmotionalWeatherCalendar weekdayLabels={['Sun']} calendarDays={days} expandedDay={null} onSelectDay={jest.fn()} initialWidth={initialWidth} />
+  );
+  render(calendar());
+  // Nothing known: the size that fits a 320-point screen.
+  expect(faceWidth()).toBe(22);
+  screen.unmount();
+  render(calendar(324));
+  expect(faceWidth()).toBe(30);
+  fireEvent(screen.getByTestId('weather-calendar-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 254, height: 200 } } });
+  expect(faceWidth()).toBe(20);
 });

@@ -136,3 +136,28 @@ describe('the way into Trends in the browser', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });
+
+test('the header’s picture is fetched once, at an idle moment a little after the way in comes with Home', () => {
+  const idle: (() => void)[] = [];
+  const saved = globalThis.requestIdleCallback;
+  globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+  try {
+    jest.isolateModules(() => {
+      const fetched = jest.spyOn(require('react-native').Image, 'prefetch').mockResolvedValue(true);
+      const way = require('./openTrends.web') as typeof import('./openTrends.web');
+      jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS - 1);
+      expect(idle).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      // Only once the browser has nothing else to do.
+      expect(fetched).not.toHaveBeenCalled();
+      idle.splice(0).forEach((run) => run());
+      expect(fetched).toHaveBeenCalledTimes(1);
+      expect(fetched.mock.calls[0]![0]).toEqual(expect.any(String));
+      way.prefetchHeaderPictureLater();
+      jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS);
+      expect(idle).toHaveLength(0);
+    });
+  } finally {
+    globalThis.requestIdleCallback = saved;
+  }
+});

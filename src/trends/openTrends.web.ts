@@ -3,7 +3,16 @@
 // be drawn and laid out empty and then drawn again with its data; held for the loads (some 10 ms
 // on a good connection) it is drawn once. A slow connection gets the screen and its spinner after
 // the bound, a failed load or no connection at once.
+//
+// The header's picture is fetched ahead, at an idle moment once Home has had time to draw (half a
+// second after this file comes with it; a tap rarely comes sooner): the browser parses an SVG picture on the page's own thread as it lands (some 5 ms, 20
+// at a quarter of the speed), and fetched by the screen it landed between the screen's drawing
+// and its first frame about half the time, holding that frame back. Fetched ahead, it is parsed
+// while Home sits on screen, and the screen draws it in its first frame.
+import { Asset } from 'expo-asset';
+import { Image } from 'react-native';
 import { networkStatus } from '../platform/networkStatus';
+import { TRENDS_HEADER_PICTURE } from './headerPicture';
 import { startTrendsLoads } from './useTrendsData';
 import type { TrendsNavigation } from './openTrends';
 
@@ -35,3 +44,30 @@ export function openTrends(navigation: TrendsNavigation, account: string | null)
     () => undefined,
   );
 }
+
+/** How long after this file is in the picture may be fetched (then when idle). */
+export const HEADER_PICTURE_AFTER_MS = 500;
+
+let pictureScheduled = false;
+
+/** Fetches the header's picture once, at the first idle moment after HEADER_PICTURE_AFTER_MS. */
+export function prefetchHeaderPictureLater(): void {
+  if (pictureScheduled || typeof requestIdleCallback !== 'function') return;
+  pictureScheduled = true;
+  setTimeout(
+    () =>
+      requestIdleCallback(
+        () => {
+          // The address react-native-web's Image resolves the picture to, which its cache is keyed by.
+          const uri = Asset.fromModule(TRENDS_HEADER_PICTURE as number).uri;
+          // A picture that could not be fetched is fetched by the screen, as before.
+          if (uri) Image.prefetch(uri).catch(() => undefined);
+        },
+        { timeout: 2000 },
+      ),
+    HEADER_PICTURE_AFTER_MS,
+  );
+}
+
+// This file comes with Home, the screen the way in starts from.
+prefetchHeaderPictureLater();

@@ -2,7 +2,7 @@
 // own), and a control that is only pressed. On phones they are React Native's View, Text and
 // Pressable themselves; in the browser (Plain.web.tsx) they are plain elements with the classes
 // react-native-web gives those, without the hooks it runs for each one.
-import type { ComponentType, ReactNode } from 'react';
+import { createElement, type ComponentType, type Key, type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text, View, type AccessibilityState, type GestureResponderEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 export interface PlainViewProps {
@@ -35,11 +35,32 @@ export interface PlainTextProps {
   selectable?: false;
   /** Phones only: not an element of its own for screen readers (react-native-web draws nothing for it). */
   accessible?: false;
+  /** Phones only: a figure its picture already says (react-native-web draws neither). */
+  importantForAccessibility?: 'no';
+  accessibilityElementsHidden?: boolean;
   children?: PlainTextContent | PlainTextContent[];
 }
 
 export const PlainView = View as ComponentType<PlainViewProps>;
 export const PlainText = Text as ComponentType<PlainTextProps>;
+
+/** The props of a PlainView or PlainText made by a call, with the key it has in a list. */
+export type PlainElementProps<P> = Omit<P, 'children'> & { key?: Key };
+
+/**
+ * The element `<PlainView {...props}>{children}</PlainView>` stands for, made by a call. In the
+ * browser it is the `div` itself, without a component of its own in between: for parts drawn
+ * many times over (the calendar's cells, the bars of a chart), where those components are much
+ * of what a drawing costs. The same markup either way.
+ */
+export function plainView(props: PlainElementProps<PlainViewProps>, ...children: ReactNode[]): ReactElement {
+  return createElement(View, props as PlainViewProps, ...children);
+}
+
+/** The element `<PlainText {...props}>{children}</PlainText>` stands for, made by a call (see plainView). */
+export function plainText(props: PlainElementProps<PlainTextProps>, ...children: PlainTextContent[]): ReactElement {
+  return createElement(Text, props as PlainTextProps, ...children);
+}
 
 export interface PlainPressableProps {
   onPress?: (event: GestureResponderEvent) => void;

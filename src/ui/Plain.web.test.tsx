@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 const web = require('react-native-web') as typeof import('react-native');
-const { PlainPressable, PlainText, PlainView } = require('./Plain.web') as typeof import('./Plain.web');
+const { PlainPressable, PlainText, PlainView, plainText, plainView } = require('./Plain.web') as typeof import('./Plain.web');
 const { Pressable, StyleSheet, Text, View } = web;
 
 const styles = StyleSheet.create({
@@ -29,6 +29,7 @@ const cases: [string, ReactElement, ReactElement][] = [
   ['a box hidden from phone screen readers', <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.box}><View /></View>, <PlainView importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.box}><PlainView /></PlainView>],
   ['a checklist row with its tick and a test id', <View accessible accessibilityLabel="A number: done" accessibilityState={{ checked: true }} testID="password-rule-digit" style={styles.box} />, <PlainView accessible accessibilityLabel="A number: done" accessibilityState={{ checked: true }} testID="password-rule-digit" style={styles.box} />],
   ['a line of text', <Text style={[styles.line, styles.bold]}>Your last {5} check-ins</Text>, <PlainText style={[styles.line, styles.bold]}>Your last {5} check-ins</PlainText>],
+  ['a figure hidden from phone screen readers', <Text importantForAccessibility="no" accessibilityElementsHidden style={[styles.abs, styles.line, { left: 12.5, top: 40 }]}>{3}</Text>, <PlainText importantForAccessibility="no" accessibilityElementsHidden style={[styles.abs, styles.line, { left: 12.5, top: 40 }]}>{3}</PlainText>],
   ['an empty text', <Text />, <PlainText />],
   ['a caption kept from phone screen readers, with a shadow', <Text accessible={false} maxFontSizeMultiplier={1.2} style={[styles.line, { textShadowColor: 'rgba(0,0,0,0.38)', textShadowOffset: { width: 0, height: 2 }, textShadowRadius: 8 }]}>Sign In</Text>, <PlainText accessible={false} maxFontSizeMultiplier={1.2} style={[styles.line, { textShadowColor: 'rgba(0,0,0,0.38)', textShadowOffset: { width: 0, height: 2 }, textShadowRadius: 8 }]}>Sign In</PlainText>],
   ['a heading', <Text style={styles.line} accessibilityRole="header">Raw Daily Data</Text>, <PlainText style={styles.line} accessibilityRole="header">Raw Daily Data</PlainText>],
@@ -39,6 +40,8 @@ const cases: [string, ReactElement, ReactElement][] = [
   ['a button with a hint and no label', <Pressable onPress={noop} accessibilityRole="button" accessibilityHint="Collapses the section" accessibilityState={{ expanded: true }} style={styles.box} />, <PlainPressable onPress={noop} accessibilityRole="button" accessibilityHint="Collapses the section" accessibilityState={{ expanded: true }} style={styles.box} />],
   ['a disabled button', <Pressable disabled accessibilityRole="button" accessibilityLabel="Back" accessibilityState={{ disabled: true }} style={pressedStyle} />, <PlainPressable disabled accessibilityRole="button" accessibilityLabel="Back" accessibilityState={{ disabled: true }} style={pressedStyle} />],
   ['a tile that cannot be pressed', <Pressable disabled accessibilityLabel="Fri: checked in" style={[styles.box, { opacity: 0.92 }]} />, <PlainPressable disabled accessibilityLabel="Fri: checked in" style={[styles.box, { opacity: 0.92 }]} />],
+  // Made by a call rather than a component; a style met again is resolved from what was kept.
+  ['boxes and lines made by a call', <View style={styles.box}><Text style={styles.line}>Mon</Text><Text style={styles.line} accessibilityRole="header">Tue</Text>{[3, 4].map((n) => <View key={n} testID="bar" style={[styles.abs, { left: n }]}><Text style={styles.line} numberOfLines={1} selectable={false}>{n}</Text></View>)}<View style={styles.box} /></View>, plainView({ style: styles.box }, plainText({ style: styles.line }, 'Mon'), plainText({ style: styles.line, accessibilityRole: 'header' }, 'Tue'), [3, 4].map((n) => plainView({ key: n, testID: 'bar', style: [styles.abs, { left: n }] }, plainText({ style: styles.line, numberOfLines: 1, selectable: false }, n))), plainView({ style: styles.box }))],
 ];
 
 test.each(cases)('%s draws as react-native-web draws it', (_name, rnw, plain) => {

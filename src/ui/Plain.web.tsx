@@ -2,11 +2,11 @@
 // react-native-web would draw for it (same tag, classes, inline style, `dir` and test id), without
 // the View's or Text's own component and its hooks (layout, responder, locale, merged refs). A
 // screen of a few hundred such boxes spends most of its drawing there.
-import { createElement, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { createElement, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, type GestureResponderEvent, type StyleProp } from 'react-native';
-import type { PlainPressableProps, PlainTextProps, PlainViewProps } from './Plain';
+import type { PlainElementProps, PlainPressableProps, PlainTextContent, PlainTextProps, PlainViewProps } from './Plain';
 
-export type { PlainPressableProps, PlainTextContent, PlainTextProps, PlainViewProps } from './Plain';
+export type { PlainElementProps, PlainPressableProps, PlainTextContent, PlainTextProps, PlainViewProps } from './Plain';
 
 // react-native-web's StyleSheet is also its resolver: styles in, [class names, inline style] out.
 type Resolve = (style: StyleProp<object>, options: { writingDirection: 'ltr' }) => [string, Record<string, unknown> | null];
@@ -66,23 +66,46 @@ const BASE_RULES = {
 };
 const base = StyleSheet.create(BASE_RULES as unknown as Record<keyof typeof BASE_RULES, object>);
 
+// What a lone style resolves to, by the style: the cards' and calendar's boxes and lines share a
+// few dozen styles, each resolved (classes looked up, an inline part compiled) once.
+const resolvedAlone = new Map<object, WeakMap<object, { className?: string; style?: Record<string, unknown> }>>();
+
 function domProps(baseRule: object, style: StyleProp<object>, after?: object): { className?: string; style?: Record<string, unknown> } {
+  const alone = after === undefined && style !== null && typeof style === 'object' && !Array.isArray(style);
+  let kept: WeakMap<object, { className?: string; style?: Record<string, unknown> }> | undefined;
+  if (alone) {
+    kept = resolvedAlone.get(baseRule);
+    if (kept === undefined) resolvedAlone.set(baseRule, (kept = new WeakMap()));
+    const found = kept.get(style);
+    if (found !== undefined) return { ...found };
+  }
   const [className, inline] = resolve([baseRule, style, after], { writingDirection: 'ltr' });
   const props: { className?: string; style?: Record<string, unknown> } = {};
   if (className) props.className = className;
   if (inline) props.style = inline;
-  return props;
+  if (kept !== undefined) kept.set(style as object, props);
+  return alone ? { ...props } : props;
 }
 
-export function PlainView({ style, testID, accessibilityRole, role, accessibilityLabel, children }: PlainViewProps) {
+function viewProps({ style, testID, accessibilityRole, role, accessibilityLabel }: PlainViewProps, key?: Key): Record<string, unknown> {
   // In react-native-web's order: what is read out, then the classes and style, then the test id.
   const props: Record<string, unknown> = {};
+  if (key !== undefined) props.key = key;
   if (accessibilityLabel != null) props['aria-label'] = accessibilityLabel;
   if (accessibilityRole === 'image') props.role = 'img';
   else if (role != null) props.role = role;
   Object.assign(props, domProps(base.view$raw, style));
   if (testID != null) props['data-testid'] = testID;
-  return createElement('div', props, children);
+  return props;
+}
+
+export function PlainView(props: PlainViewProps) {
+  return createElement('div', viewProps(props), props.children);
+}
+
+/** A PlainView's element without a component of its own (see Plain.tsx). */
+export function plainView(props: PlainElementProps<PlainViewProps>, ...children: ReactNode[]): ReactElement {
+  return createElement('div', viewProps(props, props.key), ...children);
 }
 
 /** The element's props for a PlainText of `style` (for callers that keep them, e.g. per icon size and colour). */
@@ -90,11 +113,21 @@ export function plainTextProps(style: PlainTextProps['style'], selectable?: fals
   return { dir: 'auto', ...domProps(base.text$raw, style, selectable === false ? base.notSelectable : undefined) };
 }
 
-export function PlainText({ style, accessibilityRole, numberOfLines, selectable, children }: PlainTextProps) {
-  const props = domProps(numberOfLines === 1 ? [base.text$raw, base.textOneLine] : base.text$raw, style, selectable === false ? base.notSelectable : undefined);
+function textElement({ style, accessibilityRole, numberOfLines, selectable }: PlainTextProps, key: Key | undefined, children: ReactNode[]): ReactElement {
+  const props: Record<string, unknown> = domProps(numberOfLines === 1 ? [base.text$raw, base.textOneLine] : base.text$raw, style, selectable === false ? base.notSelectable : undefined);
+  if (key !== undefined) props.key = key;
   // As react-native-web draws a header: a heading element with its role said outright.
-  if (accessibilityRole === 'header') return createElement('h1', { dir: 'auto', role: 'heading', ...props }, children);
-  return createElement('div', { dir: 'auto', ...props }, children);
+  if (accessibilityRole === 'header') return createElement('h1', { dir: 'auto', role: 'heading', ...props }, ...children);
+  return createElement('div', { dir: 'auto', ...props }, ...children);
+}
+
+export function PlainText(props: PlainTextProps) {
+  return textElement(props, undefined, [props.children]);
+}
+
+/** A PlainText's element without a component of its own (see Plain.tsx). */
+export function plainText(props: PlainElementProps<PlainTextProps>, ...children: PlainTextContent[]): ReactElement {
+  return textElement(props, props.key, children);
 }
 
 // react-native-web's wait before a pointer's press shows.

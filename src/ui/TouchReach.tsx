@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { PlainView } from './Plain';
+import { plainView } from './Plain';
 
 /** The smallest touch target, in points, on each side. */
 export const MIN_TOUCH_TARGET = 44;
@@ -13,7 +13,7 @@ export const MIN_TOUCH_TARGET = 44;
 export function TouchReach({ width, height }: { width: number; height: number }) {
   const x = Math.max(0, (MIN_TOUCH_TARGET - width) / 2);
   const y = Math.max(0, (MIN_TOUCH_TARGET - height) / 2);
-  return <PlainView style={[styles.reach, { top: -y, bottom: -y, left: -x, right: -x }]} />;
+  return plainView({ style: [styles.reach, { top: -y, bottom: -y, left: -x, right: -x }] });
 }
 
 const styles = StyleSheet.create({ reach: { position: 'absolute' } });
