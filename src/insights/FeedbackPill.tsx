@@ -1,7 +1,7 @@
 // A statement that can be rated. Until it is, it sits on four bright offset frames so the eye
 // finds it; once rated it becomes plain text.
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { PulseView } from './PulseView';
 import { useReduceMotion } from '../ui/useReduceMotion';
 import { PlainPressable, PlainText, PlainView } from '../ui/Plain';
 
@@ -14,47 +14,19 @@ export interface FeedbackPillProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-export const PULSE_GROW_MS = 550;
-export const PULSE_SETTLE_MS = 650;
-export const PULSE_SCALE = 1.018;
-
 const SHIFT = 3;
-const useNativeDriver = Platform.OS !== 'web';
 
 export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = false, containerStyle, textStyle }: FeedbackPillProps) {
-  const [scale] = useState(() => new Animated.Value(1));
-  // The text the pill last pulsed for: one pulse per statement, however often it re-renders.
-  const pulsedFor = useRef<string | null>(null);
   const reduceMotion = useReduceMotion();
-  const shownText = useRef(text);
-
-  useEffect(() => {
-    if (shownText.current !== text) {
-      shownText.current = text;
-      pulsedFor.current = null;
-      scale.stopAnimation();
-      scale.setValue(1);
-    }
-    if (!pulseOnce || hasFeedback || reduceMotion || pulsedFor.current === text) return;
-    pulsedFor.current = text;
-    const pulse = Animated.sequence([
-      Animated.timing(scale, { toValue: PULSE_SCALE, duration: PULSE_GROW_MS, easing: Easing.out(Easing.quad), useNativeDriver }),
-      Animated.timing(scale, { toValue: 1, duration: PULSE_SETTLE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver }),
-    ]);
-    pulse.start();
-  }, [text, pulseOnce, hasFeedback, reduceMotion, scale]);
-
-  // A rated pill never scales, even if it was rated mid-pulse.
-  useEffect(() => {
-    if (!hasFeedback) return;
-    scale.stopAnimation();
-    scale.setValue(1);
-  }, [hasFeedback, scale]);
-
   const boxStyle = ({ pressed }: { pressed: boolean }) => [styles.box, hasFeedback ? styles.boxRated : styles.boxOpen, pressed && styles.pressed];
   const label = <PlainText style={[styles.text, textStyle]}>{text}</PlainText>;
   return (
-    <Animated.View style={[styles.outer, !hasFeedback && styles.outerFramed, containerStyle, { transform: [{ scale }] }]}>
+    <PulseView
+      style={[styles.outer, !hasFeedback && styles.outerFramed, containerStyle]}
+      text={text}
+      pulse={pulseOnce && !hasFeedback && !reduceMotion}
+      still={hasFeedback}
+    >
       {!hasFeedback ? (
         <>
           <PlainView style={[styles.frame, styles.frameGreen]} />
@@ -79,7 +51,7 @@ export function FeedbackPill({ text, onPress, hasFeedback = false, pulseOnce = f
           {label}
         </Pressable>
       )}
-    </Animated.View>
+    </PulseView>
   );
 }
 

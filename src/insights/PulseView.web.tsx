@@ -1,0 +1,56 @@
+// The browser's pulsing box: the same one pulse (see PulseView.tsx) run by the browser's own
+// animation of the element's transform. react-native-web's Animated sets the style from script
+// at every frame, a style, paint and script pass each time on the page's thread (while Home's
+// way into Trends waits for its loads, say); the browser's runs beside it.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { PULSE_GROW_MS, PULSE_SCALE, PULSE_SETTLE_MS } from './pulse';
+
+export interface PulseViewProps {
+  style: StyleProp<ViewStyle>;
+  text: string;
+  pulse: boolean;
+  still: boolean;
+  children: ReactNode;
+}
+
+// Easing.out(Easing.quad) and Easing.inOut(Easing.quad) as CSS curves.
+const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+const KEYFRAMES: Keyframe[] = [
+  { transform: 'scale(1)', easing: EASE_OUT_QUAD },
+  { transform: `scale(${PULSE_SCALE})`, offset: PULSE_GROW_MS / (PULSE_GROW_MS + PULSE_SETTLE_MS), easing: EASE_IN_OUT_QUAD },
+  { transform: 'scale(1)' },
+];
+
+export function PulseView({ style, text, pulse, still, children }: PulseViewProps) {
+  const box = useRef<View>(null);
+  const running = useRef<Animation | null>(null);
+  const pulsedFor = useRef<string | null>(null);
+  const shownText = useRef(text);
+
+  useEffect(() => {
+    if (shownText.current !== text) {
+      shownText.current = text;
+      pulsedFor.current = null;
+      running.current?.cancel();
+    }
+    if (!pulse || pulsedFor.current === text) return;
+    pulsedFor.current = text;
+    const element = box.current as unknown as HTMLElement | null;
+    // Without the browser's animations the box simply stays still.
+    running.current = typeof element?.animate === 'function' ? element.animate(KEYFRAMES, { duration: PULSE_GROW_MS + PULSE_SETTLE_MS }) : null;
+  }, [text, pulse]);
+
+  useEffect(() => {
+    if (still) running.current?.cancel();
+  }, [still]);
+
+  useEffect(() => () => running.current?.cancel(), []);
+
+  return (
+    <View ref={box} style={style}>
+      {children}
+    </View>
+  );
+}
