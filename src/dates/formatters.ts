@@ -5,10 +5,21 @@
 
 const SAMPLE_MONTHS = [0, 3, 6, 9] as const;
 
+// The sample days of the current year, made once a year: the check runs for every label drawn.
+let samples: Date[] = [];
+let yearStart = Infinity;
+let yearEnd = -Infinity;
+
 function zoneSignature(): string {
-  const year = new Date().getFullYear();
+  const now = Date.now();
+  if (now < yearStart || now >= yearEnd) {
+    const year = new Date(now).getFullYear();
+    yearStart = new Date(year, 0, 1).getTime();
+    yearEnd = new Date(year + 1, 0, 1).getTime();
+    samples = SAMPLE_MONTHS.map((month) => new Date(year, month, 1));
+  }
   let signature = '';
-  for (const month of SAMPLE_MONTHS) signature += `${new Date(year, month, 1).getTimezoneOffset()},`;
+  for (const day of samples) signature += `${day.getTimezoneOffset()},`;
   return signature;
 }
 
