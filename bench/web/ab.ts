@@ -8,9 +8,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { APP_BUILD_ENV, OUT, PORTS, ROOT, f0, f2, log, median, min, markdownTable, run, runBench, seedUser, signedIn, startStack, stopStack, type ScreenTimes } from './stack';
+import { APP_BUILD_ENV, OUT, PORTS, ROOT, f0, f2, log, median, min, markdownTable, run, runBench, signedIn, startTwoBuilds, stopStack, type ScreenTimes } from './stack';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const RATES = [1, 4] as const;
@@ -28,12 +26,7 @@ async function main(): Promise<void> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-ab-data-'));
   try {
-    await startStack(dataDir, [
-      { dir: A, port: PORTS.app },
-      { dir: B, port: PORTS.blank },
-    ]);
-    const { email } = await seedUser();
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const { email, browser } = await startTwoBuilds(dataDir, A, B);
     const rows: string[][] = [];
     const loads = [load()];
     try {

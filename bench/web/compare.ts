@@ -9,9 +9,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, freshPage, seedUser, signInOn, runBench, startStack, stopStack, tapTrends, whenShown } from './stack';
+import type { Browser, Page } from '@playwright/test';
+import { OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, freshPage, signInOn, runBench, startTwoBuilds, stopStack, tapTrends, whenShown } from './stack';
 
 const A = process.env.BENCH_A;
 const B = process.env.BENCH_B || join(OUT, 'app');
@@ -152,12 +151,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-compare-data-'));
   let same = true;
   try {
-    await startStack(dataDir, [
-      { dir: A, port: PORTS.app },
-      { dir: B, port: PORTS.blank },
-    ]);
-    const { email } = await seedUser();
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const { email, browser } = await startTwoBuilds(dataDir, A, B);
     try {
       for (const viewport of VIEWPORTS) {
         const grab = (port: number, label: string): Promise<Record<string, Capture>> => (ACCOUNT ? captureAccount(browser, port, label, viewport) : capture(browser, email, port, label, viewport));

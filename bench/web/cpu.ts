@@ -10,9 +10,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { HOME_LOADED, OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, f0, f2, markdownTable, median, min, runBench, seedUser, signedInPage, startStack, stopStack, tapTrends, whenShown } from './stack';
+import type { Browser } from '@playwright/test';
+import { HOME_LOADED, OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, f0, f2, markdownTable, median, min, runBench, signedInPage, startTwoBuilds, stopStack, tapTrends, whenShown } from './stack';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -75,12 +74,7 @@ async function main(): Promise<void> {
   if (!A) throw new Error('BENCH_A must name the exported folder of the build to compare against');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-cpu-data-'));
   try {
-    await startStack(dataDir, [
-      { dir: A, port: PORTS.app },
-      { dir: B, port: PORTS.blank },
-    ]);
-    const { email } = await seedUser();
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const { email, browser } = await startTwoBuilds(dataDir, A, B);
     const rows: string[][] = [];
     try {
       for (const rate of RATES) {

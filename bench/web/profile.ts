@@ -4,12 +4,12 @@
 //   the EXPO_PUBLIC_* settings of stack.ts; BENCH_SKIP_BUILD=1 reuses it)
 //   npx tsx bench/web/profile.ts [rate (4)] [rows (25)]
 // Writes home.cpuprofile and trends.cpuprofile to $BENCH_OUT for DevTools' Performance panel.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { decodeMappings, groupOf } from './sourceMap';
+import { groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
 import {
   API,
   APP_BUILD_ENV,
@@ -35,51 +35,8 @@ const RATE = Number(rateArg);
 const ROWS = Number(rowsArg);
 const DIR = join(OUT, 'profile-app');
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-interface Profile {
-  startTime: number;
-  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** Each script of the export with its decoded map, by the last part of its address. */
-function loadMaps(): Map<string, { sources: string[]; lines: ReturnType<typeof decodeMappings> }> {
-  const maps = new Map<string, { sources: string[]; lines: ReturnType<typeof decodeMappings> }>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.js.map')) {
-        const map = JSON.parse(readFileSync(path, 'utf8')) as { sources: string[]; mappings: string };
-        maps.set(entry.name.slice(0, -'.map'.length), { sources: map.sources, lines: decodeMappings(map.mappings) });
-      }
-    }
-  };
-  walk(DIR);
-  return maps;
-}
-
-function sourceOf(maps: ReturnType<typeof loadMaps>, frame: CallFrame): { file: string; line: number } | null {
-  const map = maps.get(frame.url.split('/').pop() ?? '');
-  const segments = map?.lines[frame.lineNumber];
-  if (!map || !segments) return null;
-  let found: [number, number, number] | undefined;
-  for (const segment of segments) {
-    if (segment[0] > frame.columnNumber) break;
-    found = segment;
-  }
-  if (!found || found[1] < 0) return null;
-  return { file: map.sources[found[1]]!, line: found[2] + 1 };
-}
-
 /** The profile's own time by function, from `fromUs` on (the profiler's clock, µs) if given. */
-function report(name: string, profile: Profile, maps: ReturnType<typeof loadMaps>, fromUs = 0, toUs = Infinity): void {
+function report(name: string, profile: Profile, maps: SourceMaps, fromUs = 0, toUs = Infinity): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   const self = new Map<number, number>();
   let at = profile.startTime;
@@ -183,7 +140,7 @@ async function main(): Promise<void> {
     mkdirSync(join(OUT, 'tmp-profile'), { recursive: true });
     await run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', DIR, '--clear'], ROOT, { ...APP_BUILD_ENV, TMPDIR: join(OUT, 'tmp-profile') });
   }
-  const maps = loadMaps();
+  const maps = loadSourceMaps([DIR]);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-profile-data-'));
   try {
     await startStack(dataDir, [{ dir: DIR, port: PORTS.app }]);

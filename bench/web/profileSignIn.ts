@@ -8,12 +8,12 @@
 // Exports both with source maps to $BENCH_OUT/profile-app and $BENCH_OUT/profile-blank
 // (BENCH_SKIP_BUILD=1 reuses them); writes the last load's sign-in.* and blank.* profiles and
 // traces to $BENCH_OUT for DevTools' Performance panel.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { decodeMappings, groupOf } from './sourceMap';
+import { groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
 import { APP_BUILD_ENV, OUT, PORTS, ROOT, freshPage, log, run, runBench, startStack, stopStack } from './stack';
 
 const [rateArg = '4', roundsArg = '5', rowsArg = '25'] = process.argv.slice(2);
@@ -27,19 +27,6 @@ const SIDES = {
 } as const;
 type Side = keyof typeof SIDES;
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-interface Profile {
-  startTime: number;
-  endTime: number;
-  nodes: { id: number; callFrame: CallFrame }[];
-  samples: number[];
-  timeDeltas: number[];
-}
 interface TraceEvent {
   name: string;
   ph: string;
@@ -49,36 +36,6 @@ interface TraceEvent {
   tid: number;
   args?: { name?: string; data?: { url?: string; functionName?: string } };
 }
-type SourceMaps = Map<string, { sources: string[]; lines: ReturnType<typeof decodeMappings> }>;
-
-function loadMaps(dirs: string[]): SourceMaps {
-  const maps: SourceMaps = new Map();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.js.map')) {
-        const map = JSON.parse(readFileSync(path, 'utf8')) as { sources: string[]; mappings: string };
-        maps.set(entry.name.slice(0, -'.map'.length), { sources: map.sources, lines: decodeMappings(map.mappings) });
-      }
-    }
-  };
-  for (const dir of dirs) walk(dir);
-  return maps;
-}
-
-function sourceOf(maps: SourceMaps, frame: CallFrame): string | null {
-  const map = maps.get(frame.url.split('/').pop() ?? '');
-  const segments = map?.lines[frame.lineNumber];
-  if (!map || !segments) return null;
-  let found: [number, number, number] | undefined;
-  for (const segment of segments) {
-    if (segment[0] > frame.columnNumber) break;
-    found = segment;
-  }
-  return found && found[1] >= 0 ? `${map.sources[found[1]]!}:${found[2] + 1}` : null;
-}
-
 /** Self time (ms) by package, by source file and by line of one profile. */
 function selfTimes(profile: Profile, maps: SourceMaps): Record<'package' | 'file' | 'line', Map<string, number>> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
@@ -87,10 +44,9 @@ function selfTimes(profile: Profile, maps: SourceMaps): Record<'package' | 'file
     const ms = (profile.timeDeltas[i] ?? 0) / 1000;
     const frame = byId.get(id)!;
     const source = frame.url ? sourceOf(maps, frame) : null;
-    const file = source ? source.slice(0, source.lastIndexOf(':')) : null;
-    const pkg = file ? groupOf(file, false) : frame.functionName || '(program)';
-    const byFile = file ? groupOf(file, true) : pkg;
-    const line = source ? `${groupOf(file!, true)}${source.slice(source.lastIndexOf(':'))} ${frame.functionName}` : pkg;
+    const pkg = source ? groupOf(source.file, false) : frame.functionName || '(program)';
+    const byFile = source ? groupOf(source.file, true) : pkg;
+    const line = source ? `${byFile}:${source.line} ${frame.functionName}` : pkg;
     for (const [table, key] of [
       [tables.package, pkg],
       [tables.file, byFile],
@@ -221,7 +177,7 @@ async function main(): Promise<void> {
     mkdirSync(join(OUT, `tmp-profile-${side}`), { recursive: true });
     await run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir, '--clear'], cwd, { ...env, TMPDIR: join(OUT, `tmp-profile-${side}`) });
   }
-  const maps = loadMaps([SIDES.app.dir, SIDES.blank.dir]);
+  const maps = loadSourceMaps([SIDES.app.dir, SIDES.blank.dir]);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-profile-sign-in-'));
   const loads = [loadavg()[0]!.toFixed(1)];
   try {

@@ -1,4 +1,6 @@
 // Reading a web export's source maps (v3), for the bundle's parts and the profiler's functions.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -49,4 +51,54 @@ export function groupOf(source: string, byFile: boolean): string {
   const src = source.indexOf('src/');
   if (src >= 0) return byFile ? source.slice(src) : source.slice(src).split('/').slice(0, 2).join('/');
   return source;
+}
+
+/** A function's place in a CPU profile (DevTools' Profiler domain). */
+export interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+export interface Profile {
+  startTime: number;
+  endTime: number;
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Each script's decoded map, by the last part of its address. */
+export type SourceMaps = Map<string, { sources: string[]; lines: ReturnType<typeof decodeMappings> }>;
+
+/** The maps of every script under `dirs` (exported with --source-maps). */
+export function loadSourceMaps(dirs: string[]): SourceMaps {
+  const maps: SourceMaps = new Map();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.js.map')) {
+        const map = JSON.parse(readFileSync(path, 'utf8')) as { sources: string[]; mappings: string };
+        maps.set(entry.name.slice(0, -'.map'.length), { sources: map.sources, lines: decodeMappings(map.mappings) });
+      }
+    }
+  };
+  for (const dir of dirs) walk(dir);
+  return maps;
+}
+
+/** The source file and line a profiled function's frame stands for; null outside the maps. */
+export function sourceOf(maps: SourceMaps, frame: CallFrame): { file: string; line: number } | null {
+  const map = maps.get(frame.url.split('/').pop() ?? '');
+  const segments = map?.lines[frame.lineNumber];
+  if (!map || !segments) return null;
+  let found: [number, number, number] | undefined;
+  for (const segment of segments) {
+    if (segment[0] > frame.columnNumber) break;
+    found = segment;
+  }
+  if (!found || found[1] < 0) return null;
+  return { file: map.sources[found[1]]!, line: found[2] + 1 };
 }

@@ -5,7 +5,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 
 export const ROOT = resolve(__dirname, '../..');
 // BENCH_PORT_BASE and BENCH_OUT let two runs share a machine without sharing ports or builds.
@@ -114,6 +115,17 @@ export async function seedUser(): Promise<{ email: string; token: string }> {
   });
   if (!profile.ok) throw new Error(`seeding the profile failed: ${profile.status}`);
   return { email, token };
+}
+
+/** Builds A and B served on the app's two ports, with the stack, a seeded user and a browser. */
+export async function startTwoBuilds(dataDir: string, a: string, b: string): Promise<{ email: string; browser: Browser }> {
+  await startStack(dataDir, [
+    { dir: a, port: PORTS.app },
+    { dir: b, port: PORTS.blank },
+  ]);
+  const { email } = await seedUser();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return { email, browser };
 }
 
 export interface FreshPage {

@@ -2,17 +2,12 @@
 // animation of the element's transform. react-native-web's Animated sets the style from script
 // at every frame, a style, paint and script pass each time on the page's thread (while Home's
 // way into Trends waits for its loads, say); the browser's runs beside it.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { PULSE_GROW_MS, PULSE_SCALE, PULSE_SETTLE_MS } from './pulse';
+import type { PulseViewProps } from './PulseView';
 
-export interface PulseViewProps {
-  style: StyleProp<ViewStyle>;
-  text: string;
-  pulse: boolean;
-  still: boolean;
-  children: ReactNode;
-}
+export type { PulseViewProps } from './PulseView';
 
 // Easing.out(Easing.quad) and Easing.inOut(Easing.quad) as CSS curves.
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';

@@ -5,7 +5,7 @@
 // fetch and swap in, hidden until it is in; a font that could not be fetched leaves the icons empty
 // until one mounts again.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { domRootPerTest } from '../testing/domRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -37,18 +37,7 @@ Object.defineProperty(document, 'fonts', { value: faces });
 const { Icon } = require('./Icon.web') as typeof import('./Icon.web');
 const { ICON_GLYPHS } = require('./iconGlyphs') as typeof import('./iconGlyphs');
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootPerTest();
 
 const glyph = (name: keyof typeof ICON_GLYPHS) => String.fromCodePoint(ICON_GLYPHS[name]);
 const icons = (names: (keyof typeof ICON_GLYPHS)[]) => (
@@ -60,32 +49,32 @@ const icons = (names: (keyof typeof ICON_GLYPHS)[]) => (
 );
 
 test('glyphs are drawn at once from one declared face; a face that fails leaves them empty until an icon mounts again', async () => {
-  act(() => root.render(icons(['bed-outline', 'mic-outline'])));
-  expect(host.textContent).toBe(glyph('bed-outline') + glyph('mic-outline'));
+  dom.render(icons(['bed-outline', 'mic-outline']));
+  expect(dom.host().textContent).toBe(glyph('bed-outline') + glyph('mic-outline'));
   expect(FakeFontFace.made).toHaveLength(1);
   expect(FakeFontFace.made[0]!.family).toBe('ionicons');
   expect(faces.has(FakeFontFace.made[0])).toBe(true);
 
   await act(async () => FakeFontFace.made[0]!.fail());
-  expect(host.textContent).toBe('');
+  expect(dom.host().textContent).toBe('');
   expect(faces.size).toBe(0);
 
-  act(() => root.render(icons(['bed-outline', 'mic-outline', 'settings-outline'])));
+  dom.render(icons(['bed-outline', 'mic-outline', 'settings-outline']));
   expect(FakeFontFace.made).toHaveLength(2);
-  expect(host.textContent).toBe(glyph('bed-outline') + glyph('mic-outline') + glyph('settings-outline'));
+  expect(dom.host().textContent).toBe(glyph('bed-outline') + glyph('mic-outline') + glyph('settings-outline'));
 });
 
 test('glyphs stay hidden while the face loads and show when it is in, with no drawing of ours', async () => {
-  act(() => root.render(icons(['bed-outline'])));
-  const icon = host.firstElementChild as HTMLElement;
+  dom.render(icons(['bed-outline']));
+  const icon = dom.host().firstElementChild as HTMLElement;
   const hidden = () => Array.from(document.querySelectorAll('style')).some((s) => s.textContent?.includes('visibility:hidden'));
   expect(icon.className).toContain('icon-font-pending');
   expect(hidden()).toBe(true);
 
   await act(async () => FakeFontFace.made[FakeFontFace.made.length - 1]!.arrive());
   expect(hidden()).toBe(false);
-  expect(host.firstElementChild).toBe(icon);
-  expect(host.textContent).toBe(glyph('bed-outline'));
+  expect(dom.host().firstElementChild).toBe(icon);
+  expect(dom.host().textContent).toBe(glyph('bed-outline'));
 });
 
 test('preloading declares the face and starts its fetch before any icon is drawn', () => {

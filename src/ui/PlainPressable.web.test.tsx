@@ -5,7 +5,7 @@
 // reach `onPress` (and only those), a click goes no further than the control, and the pressed
 // look shows while a pointer or Enter is down.
 import { act, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { domRootPerTest } from '../testing/domRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -18,28 +18,15 @@ const controls: [string, ComponentType<Props>][] = [
   ['PlainPressable', PlainPressable],
 ];
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function draw(Control: ComponentType<Props>, props: Props, onOuterClick = jest.fn()) {
-  act(() =>
-    root.render(
-      <div onClick={onOuterClick}>
-        <Control accessibilityRole="button" accessibilityLabel="Refresh" style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })} {...props} />
-      </div>,
-    ),
+  dom.render(
+    <div onClick={onOuterClick}>
+      <Control accessibilityRole="button" accessibilityLabel="Refresh" style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })} {...props} />
+    </div>,
   );
-  return host.querySelector('[aria-label="Refresh"]') as HTMLElement;
+  return dom.host().querySelector('[aria-label="Refresh"]') as HTMLElement;
 }
 
 test.each(controls)('%s: a click presses once and goes no further; a disabled one does nothing', (_name, Control) => {
