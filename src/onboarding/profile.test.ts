@@ -1,3 +1,4 @@
+import { setClock } from '../platform/clock';
 import { createMemoryKeyValue } from '../platform/fakes';
 import { ONBOARDING_FLAG_KEY, ONBOARDING_PROFILE_KEY, type OnboardingProfile } from './onboardingMachine';
 import { UnreachableError } from '../platform/network';
@@ -91,12 +92,24 @@ describe('the account’s profile', () => {
     if (!refusal) expect(stored).toMatchObject({ name: 'Bea', completedAt: ANA.completedAt });
   });
 
-  test('a finished device copy the backend lacks is sent up', async () => {
-    const keyValue = createMemoryKeyValue({ [ONBOARDING_FLAG_KEY]: 'done', [ONBOARDING_PROFILE_KEY]: JSON.stringify(ANA) });
-    const up = backend(null);
-    expect((await loadAccountProfile({ keyValue, apiFetch: up.apiFetch })).onboarded).toBe(true);
-    await Promise.resolve();
-    expect(up.calls.map((c) => c.method)).toEqual(['GET', 'PUT']);
+  // A copy from before the completion time was kept goes up finished as of now: without one the
+  // backend never counts her as set up, and it was sent again at every start.
+  const { completedAt: _kept, ...withoutCompletion } = ANA;
+  test.each([
+    ['with its completion time', ANA, ANA.completedAt],
+    ['finished before completion times were kept', withoutCompletion, '2027-01-05T09:30:00.000Z'],
+  ])('a finished device copy the backend lacks is sent up, %s', async (_name, stored, sentCompletion) => {
+    const restore = setClock({ now: () => Date.parse('2027-01-05T09:30:00.000Z') });
+    try {
+      const keyValue = createMemoryKeyValue({ [ONBOARDING_FLAG_KEY]: 'done', [ONBOARDING_PROFILE_KEY]: JSON.stringify(stored) });
+      const up = backend(null);
+      expect((await loadAccountProfile({ keyValue, apiFetch: up.apiFetch })).onboarded).toBe(true);
+      await Promise.resolve();
+      expect(up.calls.map((c) => c.method)).toEqual(['GET', 'PUT']);
+      expect(up.calls[1]!.body).toMatchObject({ name: 'Ana', completedAt: sentCompletion });
+    } finally {
+      restore();
+    }
   });
 
   test('stored profiles are read tolerantly', () => {

@@ -7,6 +7,7 @@
 //   saveAccountProfile(deps, profile) the device copy, then the backend; tells whether the backend has it
 //   readCachedProfile(keyValue)       the device copy alone, without the network
 import type { ApiFetchOptions } from '../api/client';
+import { now as clockNow } from '../platform/clock';
 import { isUnreachable } from '../platform/network';
 import type { KeyValueStore } from '../platform/types';
 import {
@@ -167,7 +168,10 @@ export async function loadAccountProfile(deps: ProfileDeps): Promise<AccountProf
     return { profile: remote, onboarded: true, source: 'backend' };
   }
   if (cached.onboarded && cached.profile) {
-    void sendProfile(deps.apiFetch, cached.profile).catch(() => undefined);
+    // A copy finished before its completion time was kept goes up as finished now: sent without
+    // one, the backend would never count her as set up, and it would be sent again every start.
+    const finished = cached.profile.completedAt === '' ? { ...cached.profile, completedAt: new Date(clockNow()).toISOString() } : cached.profile;
+    void sendProfile(deps.apiFetch, finished).catch(() => undefined);
   }
   return { ...cached, source: 'backend' };
 }
