@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
 import { openStore } from '../../server/db';
+import { waitForUrl } from '../waitForUrl';
 
 const ROOT = resolve(__dirname, '../..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -36,18 +37,6 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 
 function serve(args: string[], env: Record<string, string> = {}): void {
   children.push(spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] }));
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 async function post(token: string, path: string, body: unknown): Promise<{ item?: { id?: string } }> {
@@ -177,10 +166,10 @@ async function main(): Promise<void> {
       AUTH_JWKS_URL: `${ISSUER}/.well-known/jwks.json`,
     };
     serve(['--import', 'tsx', 'server/accounts/main.ts'], env);
-    await waitFor(`${ISSUER}/.well-known/jwks.json`);
+    await waitForUrl(`${ISSUER}/.well-known/jwks.json`);
     serve(['--import', 'tsx', 'server/api/main.ts'], env);
     serve(['scripts/serve-static.mjs', join(OUT, 'app'), String(PORTS.app)]);
-    await Promise.all([waitFor(`${API}/health`), waitFor(`http://127.0.0.1:${PORTS.app}/`)]);
+    await Promise.all([waitForUrl(`${API}/health`), waitForUrl(`http://127.0.0.1:${PORTS.app}/`)]);
     log('seeding 90 days …');
     const email = await seed(dataDir);
 

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
+import { mainThread, type TraceEvent } from './trace';
 import {
   API,
   APP_BUILD_ENV,
@@ -88,42 +89,13 @@ function report(name: string, profile: Profile, maps: SourceMaps, fromUs = 0, to
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The renderer's main-thread time by kind of work (script, style, layout, paint …), each
- * event's own time without the events inside it, and the span from first to last event.
+ * event's own time without the events inside it, and the span from first to last task.
  */
 function reportTrace(name: string, events: TraceEvent[]): void {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return;
-  const slices = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const own = new Map<string, number>();
-  const stack: { end: number; name: string; child: number; dur: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length > 0 && stack[stack.length - 1]!.end <= until) {
-      const done = stack.pop()!;
-      own.set(done.name, (own.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
-    }
-  };
-  for (const slice of slices) {
-    close(slice.ts);
-    const parent = stack[stack.length - 1];
-    if (parent) parent.child += slice.dur!;
-    stack.push({ end: slice.ts + slice.dur!, name: slice.name, child: 0, dur: slice.dur! });
-  }
-  close(Infinity);
-  const span = slices.length > 0 ? (Math.max(...slices.map((e) => e.ts + e.dur!)) - slices[0]!.ts) / 1000 : 0;
+  const { own, tasks } = mainThread(events, Infinity);
+  const span = tasks.length > 0 ? (Math.max(...tasks.map((e) => e.ts + e.dur!)) - tasks[0]!.ts) / 1000 : 0;
   const busy = [...own.values()].reduce((a, b) => a + b, 0);
   console.log(`\n${name} (trace): main thread busy ${busy.toFixed(0)} ms over ${span.toFixed(0)} ms`);
   [...own]

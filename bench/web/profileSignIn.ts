@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
+import { mainThread, type TraceEvent } from './trace';
 import { APP_BUILD_ENV, OUT, PORTS, ROOT, freshPage, log, run, runBench, startStack, stopStack } from './stack';
 
 const [rateArg = '4', roundsArg = '5', rowsArg = '25'] = process.argv.slice(2);
@@ -27,15 +28,6 @@ const SIDES = {
 } as const;
 type Side = keyof typeof SIDES;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
 /** Self time (ms) by package, by source file and by line of one profile. */
 function selfTimes(profile: Profile, maps: SourceMaps): Record<'package' | 'file' | 'line', Map<string, number>> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
@@ -55,37 +47,6 @@ function selfTimes(profile: Profile, maps: SourceMaps): Record<'package' | 'file
       table.set(key, (table.get(key) ?? 0) + ms);
   });
   return tables;
-}
-
-/** The renderer's main thread up to `until` (µs): each kind of work's own time, and its top-level tasks. */
-function mainThread(events: TraceEvent[], until: number): { own: Map<string, number>; tasks: TraceEvent[]; start: number } {
-  const meta = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  // The page's renderer: the main thread that ran the app's scripts.
-  const main = meta.find((m) => events.some((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'EvaluateScript')) ?? meta[0];
-  const own = new Map<string, number>();
-  if (!main) return { own, tasks: [], start: 0 };
-  const slices = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts < until)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const stack: { end: number; name: string; child: number; dur: number }[] = [];
-  const tasks: TraceEvent[] = [];
-  const close = (at: number) => {
-    while (stack.length > 0 && stack[stack.length - 1]!.end <= at) {
-      const done = stack.pop()!;
-      own.set(done.name, (own.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
-    }
-  };
-  for (const slice of slices) {
-    close(slice.ts);
-    const dur = Math.min(slice.dur!, until - slice.ts);
-    const parent = stack[stack.length - 1];
-    if (parent) parent.child += dur;
-    else tasks.push(slice);
-    stack.push({ end: slice.ts + dur, name: slice.name, child: 0, dur });
-  }
-  close(Infinity);
-  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid);
-  return { own, tasks, start: navigation?.ts ?? slices[0]?.ts ?? 0 };
 }
 
 /** The page at its first text: marks the moment (for the trace) and counts what is drawn. */

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { waitForUrl } from '../waitForUrl';
 
 export const ROOT = resolve(__dirname, '../..');
 // BENCH_PORT_BASE and BENCH_OUT let two runs share a machine without sharing ports or builds.
@@ -50,18 +51,6 @@ export function stopStack(): void {
   for (const child of children) child.kill('SIGTERM');
 }
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 /** The build settings that point an exported app at this stack. */
 export const APP_BUILD_ENV = {
   EXPO_OFFLINE: '1',
@@ -83,10 +72,10 @@ export async function startStack(dataDir: string, sites: ReadonlyArray<{ dir: st
     AUTH_JWKS_URL: `${ISSUER}/.well-known/jwks.json`,
   };
   serve(process.execPath, ['--import', 'tsx', 'server/accounts/main.ts'], env);
-  await waitFor(`${ISSUER}/.well-known/jwks.json`);
+  await waitForUrl(`${ISSUER}/.well-known/jwks.json`);
   serve(process.execPath, ['--import', 'tsx', 'server/api/main.ts'], env);
   for (const site of sites) serve(process.execPath, ['scripts/serve-static.mjs', site.dir, String(site.port)]);
-  await Promise.all([waitFor(`${API}/health`), ...sites.map((site) => waitFor(`http://127.0.0.1:${site.port}/`))]);
+  await Promise.all([waitForUrl(`${API}/health`), ...sites.map((site) => waitForUrl(`http://127.0.0.1:${site.port}/`))]);
 }
 
 /** A confirmed account with fourteen days of check-ins ending today (UTC, as the browser runs). */

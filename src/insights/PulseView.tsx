@@ -1,8 +1,9 @@
 // A box that pulses once for a text: again only when the text changes, stopped for good (back
 // to its size) while `still`. On phones an Animated scale; in the browser see PulseView.web.tsx.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 import { PULSE_GROW_MS, PULSE_SCALE, PULSE_SETTLE_MS } from './pulse';
+import { usePulseOnce } from './usePulseOnce';
 
 export interface PulseViewProps {
   style: StyleProp<ViewStyle>;
@@ -17,30 +18,19 @@ export interface PulseViewProps {
 
 export function PulseView({ style, text, pulse, still, children }: PulseViewProps) {
   const [scale] = useState(() => new Animated.Value(1));
-  // The text the box last pulsed for: one pulse per text, however often it re-renders.
-  const pulsedFor = useRef<string | null>(null);
-  const shownText = useRef(text);
-
-  useEffect(() => {
-    if (shownText.current !== text) {
-      shownText.current = text;
-      pulsedFor.current = null;
+  usePulseOnce(
+    text,
+    pulse,
+    still,
+    () =>
+      Animated.sequence([
+        Animated.timing(scale, { toValue: PULSE_SCALE, duration: PULSE_GROW_MS, easing: Easing.out(Easing.quad), useNativeDriver: true }),
+        Animated.timing(scale, { toValue: 1, duration: PULSE_SETTLE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
+      ]).start(),
+    () => {
       scale.stopAnimation();
       scale.setValue(1);
-    }
-    if (!pulse || pulsedFor.current === text) return;
-    pulsedFor.current = text;
-    Animated.sequence([
-      Animated.timing(scale, { toValue: PULSE_SCALE, duration: PULSE_GROW_MS, easing: Easing.out(Easing.quad), useNativeDriver: true }),
-      Animated.timing(scale, { toValue: 1, duration: PULSE_SETTLE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
-    ]).start();
-  }, [text, pulse, scale]);
-
-  useEffect(() => {
-    if (!still) return;
-    scale.stopAnimation();
-    scale.setValue(1);
-  }, [still, scale]);
-
+    },
+  );
   return <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>;
 }

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { PULSE_GROW_MS, PULSE_SCALE, PULSE_SETTLE_MS } from './pulse';
 import type { PulseViewProps } from './PulseView';
+import { usePulseOnce } from './usePulseOnce';
 
 export type { PulseViewProps } from './PulseView';
 
@@ -21,26 +22,17 @@ const KEYFRAMES: Keyframe[] = [
 export function PulseView({ style, text, pulse, still, children }: PulseViewProps) {
   const box = useRef<View>(null);
   const running = useRef<Animation | null>(null);
-  const pulsedFor = useRef<string | null>(null);
-  const shownText = useRef(text);
-
-  useEffect(() => {
-    if (shownText.current !== text) {
-      shownText.current = text;
-      pulsedFor.current = null;
-      running.current?.cancel();
-    }
-    if (!pulse || pulsedFor.current === text) return;
-    pulsedFor.current = text;
-    const element = box.current as unknown as HTMLElement | null;
-    // Without the browser's animations the box simply stays still.
-    running.current = typeof element?.animate === 'function' ? element.animate(KEYFRAMES, { duration: PULSE_GROW_MS + PULSE_SETTLE_MS }) : null;
-  }, [text, pulse]);
-
-  useEffect(() => {
-    if (still) running.current?.cancel();
-  }, [still]);
-
+  usePulseOnce(
+    text,
+    pulse,
+    still,
+    () => {
+      const element = box.current as unknown as HTMLElement | null;
+      // Without the browser's animations the box simply stays still.
+      running.current = typeof element?.animate === 'function' ? element.animate(KEYFRAMES, { duration: PULSE_GROW_MS + PULSE_SETTLE_MS }) : null;
+    },
+    () => running.current?.cancel(),
+  );
   useEffect(() => () => running.current?.cancel(), []);
 
   return (

@@ -12,6 +12,7 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 import { networkStatus } from '../platform/networkStatus';
+import { whenIdle } from '../ui/whenIdle';
 import { TRENDS_HEADER_PICTURE } from './headerPicture';
 import { startTrendsLoads } from './useTrendsData';
 import type { TrendsNavigation } from './openTrends';
@@ -52,19 +53,16 @@ let pictureScheduled = false;
 
 /** Fetches the header's picture once, at the first idle moment after HEADER_PICTURE_AFTER_MS. */
 export function prefetchHeaderPictureLater(): void {
-  if (pictureScheduled || typeof requestIdleCallback !== 'function') return;
+  if (pictureScheduled) return;
   pictureScheduled = true;
   setTimeout(
     () =>
-      requestIdleCallback(
-        () => {
-          // The address react-native-web's Image resolves the picture to, which its cache is keyed by.
-          const uri = Asset.fromModule(TRENDS_HEADER_PICTURE as number).uri;
-          // A picture that could not be fetched is fetched by the screen, as before.
-          if (uri) Image.prefetch(uri).catch(() => undefined);
-        },
-        { timeout: 2000 },
-      ),
+      whenIdle(() => {
+        // The address react-native-web's Image resolves the picture to, which its cache is keyed by.
+        const uri = Asset.fromModule(TRENDS_HEADER_PICTURE as number).uri;
+        // A picture that could not be fetched is fetched by the screen, as before.
+        if (uri) Image.prefetch(uri).catch(() => undefined);
+      }, 2000),
     HEADER_PICTURE_AFTER_MS,
   );
 }

@@ -22,6 +22,9 @@ const FONT_FAMILY = 'ionicons';
 const FONT_STYLE = { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 const listeners = new Set<() => void>();
+const tellIcons = () => {
+  for (const listener of listeners) listener();
+};
 let face: FontFace | null = null;
 let failed = false;
 
@@ -53,7 +56,7 @@ function declareFont(): void {
   if (typeof FontFace === 'undefined') {
     if (!failed) {
       failed = true;
-      for (const listener of listeners) listener();
+      tellIcons();
     }
     return;
   }
@@ -64,13 +67,13 @@ function declareFont(): void {
   // The set is a Set of faces; this project's DOM typings leave its methods out.
   (document.fonts as unknown as Set<FontFace>).add(declared);
   hideGlyphs(true);
-  if (wasFailed) for (const listener of listeners) listener();
+  if (wasFailed) tellIcons();
   declared.loaded.then(() => hideGlyphs(false), () => {
     hideGlyphs(false);
     (document.fonts as unknown as Set<FontFace>).delete(declared);
     face = null;
     failed = true;
-    for (const listener of listeners) listener();
+    tellIcons();
   });
 }
 
