@@ -1,4 +1,5 @@
-// Two builds' main-thread work for Trends' tap → loaded, read from traces, the builds alternating
+// Two builds' main-thread work for Trends' tap → loaded (or, with BENCH_SCREEN=home, Home's
+// reload from its first load sent → loads shown), read from traces, the builds alternating
 // A B / B A in each round at 1× and 4× CPU: the page thread's CPU time from the tap (each task's
 // thread time, which other work on a busy machine does not add to as it does to ab.ts's
 // wall-clock times; at 4× it includes the slow-down), the longest task's (the screen's drawing),
@@ -11,10 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { HOME_LOADED, OUT, PORTS, TRENDS_LOADED, TRENDS_LOADING, f0, f2, markdownTable, median, min, runBench, signedInPage, startTwoBuilds, stopStack, tapTrends, whenShown } from './stack';
+import { API, HOME_LOADED, OUT, START_UP_PATHS, apiRequests, PORTS, TRENDS_LOADED, TRENDS_LOADING, f0, f2, markdownTable, median, min, runBench, signedInPage, startTwoBuilds, stopStack, tapTrends, whenShown } from './stack';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const SCREEN = process.env.BENCH_SCREEN === 'home' ? 'home' : 'trends';
 const A = process.env.BENCH_A;
 const B = process.env.BENCH_B || join(OUT, 'app');
 
@@ -26,7 +28,7 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string; url?: string; requestMethod?: string } };
 }
 
 interface Cost {
@@ -42,7 +44,24 @@ interface Cost {
 
 const SETTLE_MS = 600;
 
-async function measure(browser: Browser, email: string, port: number, rate: number): Promise<Cost> {
+/** The cost of the page thread's tasks from `from` (trace clock, µs) for `spanMs` and the SETTLE_MS after. */
+function costOf(events: TraceEvent[], from: number, spanMs: number): Omit<Cost, 'wall'> {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'));
+  const tasks = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.tdur !== undefined)
+    .sort((x, y) => x.ts - y.ts);
+  const to = from + spanMs * 1000;
+  const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) >= from && t.ts <= to);
+  const cpu = inside.reduce((sum, t) => sum + t.tdur!, 0) / 1000;
+  const longest = Math.max(0, ...inside.map((t) => t.tdur!)) / 1000;
+  const settled = tasks.filter((t) => t.ts > to && t.ts <= to + SETTLE_MS * 1000);
+  const after = settled.reduce((sum, t) => sum + t.tdur!, 0) / 1000;
+  return { cpu, longest, after };
+}
+
+const readTrace = async (browser: Browser) => (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+
+async function measureTrends(browser: Browser, email: string, port: number, rate: number): Promise<Cost> {
   const { context, page, setRate } = await signedInPage(browser, email, port);
   await page.reload({ waitUntil: 'commit' });
   await whenShown(page, HOME_LOADED);
@@ -52,22 +71,33 @@ async function measure(browser: Browser, email: string, port: number, rate: numb
   const tapped = await tapTrends(page);
   const shown = await whenShown(page, TRENDS_LOADED, TRENDS_LOADING);
   await page.waitForTimeout(SETTLE_MS);
-  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = await readTrace(browser);
   await context.close();
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // The trace's clock is not the page's: the tasks from the click's on, up to the shown frame's.
-  const tasks = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.tdur !== undefined)
-    .sort((x, y) => x.ts - y.ts);
-  const click = events.find((e) => e.name === 'EventDispatch' && e.pid === main?.pid && (e.args as { data?: { type?: string } } | undefined)?.data?.type === 'click');
-  const from = click ? click.ts - 1 : tasks[0]?.ts ?? 0;
-  const to = from + (shown - tapped) * 1000 + 1000;
-  const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) >= from && t.ts <= to);
-  const cpu = inside.reduce((sum, t) => sum + t.tdur!, 0) / 1000;
-  const longest = Math.max(0, ...inside.map((t) => t.tdur!)) / 1000;
-  const settled = tasks.filter((t) => t.ts > to && t.ts <= to + SETTLE_MS * 1000);
-  const after = settled.reduce((sum, t) => sum + t.tdur!, 0) / 1000;
-  return { wall: shown - tapped, cpu, longest, after };
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const from = click ? click.ts - 1 : 0;
+  return { wall: shown - tapped, ...costOf(events, from, shown - tapped + 1) };
+}
+
+async function measureHome(browser: Browser, email: string, port: number, rate: number): Promise<Cost> {
+  const { context, page, setRate } = await signedInPage(browser, email, port);
+  await page.reload({ waitUntil: 'commit' });
+  await whenShown(page, HOME_LOADED);
+  await page.waitForTimeout(500);
+  await setRate(rate);
+  const requests = apiRequests(page);
+  const reloadAt = Date.now();
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await page.reload({ waitUntil: 'commit' });
+  const shown = await whenShown(page, HOME_LOADED);
+  await page.waitForTimeout(SETTLE_MS);
+  const events = await readTrace(browser);
+  await context.close();
+  // Home's first load sent, on the page's clock and on the trace's: the window runs from it to shown.
+  const isHomeLoad = (url: string) => url.startsWith(API) && !START_UP_PATHS.includes(new URL(url).pathname);
+  const sentAt = Math.min(...requests.since(reloadAt).filter((r) => isHomeLoad(API + r.path)).map((r) => r.start));
+  const sends = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.requestMethod !== 'OPTIONS' && isHomeLoad(String(e.args?.data?.url)));
+  return { wall: shown - sentAt, ...costOf(events, Math.min(...sends.map((e) => e.ts)), shown - sentAt + 1) };
 }
 
 async function main(): Promise<void> {
@@ -81,12 +111,12 @@ async function main(): Promise<void> {
         const costs: Record<'A' | 'B', Cost[]> = { A: [], B: [] };
         for (let i = 0; i < RUNS; i++) {
           const order = i % 2 === 0 ? (['A', 'B'] as const) : (['B', 'A'] as const);
-          for (const which of order) costs[which].push(await measure(browser, email, which === 'A' ? PORTS.app : PORTS.blank, rate));
+          for (const which of order) costs[which].push(await (SCREEN === 'home' ? measureHome : measureTrends)(browser, email, which === 'A' ? PORTS.app : PORTS.blank, rate));
           console.log(`[bench:web] ${rate}× round ${i + 1}/${RUNS}`);
         }
         for (const [key, name] of [
-          ['wall', 'tap → loaded, wall clock'],
-          ['cpu', 'page thread CPU from the tap'],
+          ['wall', SCREEN === 'home' ? 'first load sent → shown, wall clock' : 'tap → loaded, wall clock'],
+          ['cpu', SCREEN === 'home' ? 'page thread CPU from the first load sent' : 'page thread CPU from the tap'],
           ['longest', 'longest task CPU'],
           ['after', `page thread CPU in the ${SETTLE_MS} ms after`],
         ] as const) {
@@ -98,7 +128,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
     console.log(`\nA: ${A}\nB: ${B}\n${RUNS} rounds per CPU rate, A and B alternating`);
-    for (const row of markdownTable(['Trends', 'A (min / median)', 'B (min / median)', 'B/A − 1 (medians)'], rows)) console.log(row);
+    for (const row of markdownTable([SCREEN === 'home' ? 'Home' : 'Trends', 'A (min / median)', 'B (min / median)', 'B/A − 1 (medians)'], rows)) console.log(row);
   } finally {
     stopStack();
     rmSync(dataDir, { recursive: true, force: true });

@@ -30,7 +30,7 @@ export const HOME_LOADED = ['This week’s signal', '-day streak'];
 export const TRENDS_LOADED = ['Raw Daily Data', 'A quick week-over-week read'];
 export const TRENDS_LOADING = '[aria-label="Loading"]';
 // Requests of the start-up path (the gate reads her profile before it draws Home): not Home's.
-const START_UP_PATHS = ['/profile'];
+export const START_UP_PATHS = ['/profile'];
 
 export const log = (line: string) => console.log(`[bench:web] ${line}`);
 const children: ChildProcess[] = [];
@@ -169,7 +169,7 @@ interface Timed {
   end: number;
 }
 
-function apiRequests(page: Page): { since: (t: number) => Timed[] } {
+export function apiRequests(page: Page): { since: (t: number) => Timed[] } {
   const seen: Timed[] = [];
   page.on('requestfinished', (request: Request) => {
     if (!request.url().startsWith(API) || request.method() === 'OPTIONS') return;

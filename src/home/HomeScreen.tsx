@@ -37,6 +37,7 @@ import { feedbackInsightId, useHomeWeek } from './useHomeWeek';
 import type { UseVoiceJournal } from './voiceJournal';
 import { useAnnounce } from '../ui/useAnnounce';
 import { PlainView } from '../ui/Plain';
+import { useShownAfter } from '../ui/useShownAfter';
 
 /** The services the screen talks to; the app's own unless a test gives others. */
 export interface HomeScreenServices {
@@ -60,6 +61,9 @@ const NO_SERVICES: HomeScreenServices = {};
  * over what the loads take, short enough that a slow one does not keep the rest from her.
  */
 export const FIRST_RESULTS_WAIT_MS = 1000;
+
+/** How long a first load runs before the body spinner shows: most are in well before. */
+export const SPINNER_DELAY_MS = 400;
 
 // Home draws again for each batch of results, each outbox change and each tap; the parts whose
 // props did not change are skipped (the hidden modals and the menu among them), so a redraw
@@ -181,6 +185,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
 
   // Only a first load with nothing on screen yet shows the body spinner; a refresh never does.
   const firstLoad = home.loading && home.latestCheckin === null && home.weekItems.length === 0;
+  const showSpinner = useShownAfter(firstLoad, SPINNER_DELAY_MS);
   const voice = home.voiceJournal;
 
   return (
@@ -195,7 +200,7 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
       />
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {firstLoad ? <ActivityIndicator style={styles.spinner} size="large" color="#2E6B57" accessibilityLabel="Loading your day" /> : null}
+        {showSpinner ? <ActivityIndicator style={styles.spinner} size="large" color="#2E6B57" accessibilityLabel="Loading your day" /> : null}
         {home.screenError ? (
           <Text style={styles.error} accessibilityRole="alert">
             {home.screenError}

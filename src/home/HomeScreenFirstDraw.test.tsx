@@ -6,7 +6,7 @@ import type { OutboxEntry } from '../outbox/logic';
 import { idleOutbox, type OutboxSource } from '../outbox/useOutbox';
 import { createMemoryKeyValue, createMemoryLog } from '../platform/fakes';
 import type { ReminderService } from '../settings/reminders';
-import { FIRST_RESULTS_WAIT_MS, HomeScreen, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
+import { FIRST_RESULTS_WAIT_MS, HomeScreen, SPINNER_DELAY_MS, type HomeScreenProps, type HomeScreenServices } from './HomeScreen';
 import { PROFILE_KEY } from './homeStore';
 
 // The icon font loads asynchronously; the glyphs are decorative, so tests draw none.
@@ -143,4 +143,24 @@ test('a load that does not answer holds the rest only for the wait: the greeting
   expect(screen.getByText('🔥 2 hot flashes today')).toBeTruthy();
   expect(screen.getByLabelText('Loading your day')).toBeTruthy();
   expect(commits.some((c) => c.week)).toBe(false);
+});
+
+test('the body spinner stays away from a quick first load and shows on a slow one until it lands', async () => {
+  const quick = { '/hotflashes/range': 3, '/signal/latest': 8, '/checkins/latest': 10, '/checkins/range': 25, '/signals/range': 40, '/scales/mrs': 1 };
+  renderHome(backend(quick));
+  for (let ms = 0; ms < 100; ms += 10) {
+    expect(screen.queryByLabelText('Loading your day')).toBeNull();
+    await advance(10);
+  }
+  expect(screen.getByText('2-day streak')).toBeTruthy();
+  screen.unmount();
+
+  renderHome(backend({ ...quick, '/signals/range': SPINNER_DELAY_MS + 200 }));
+  await advance(SPINNER_DELAY_MS - 1);
+  expect(screen.queryByLabelText('Loading your day')).toBeNull();
+  await advance(1);
+  expect(screen.getByLabelText('Loading your day')).toBeTruthy();
+  await advance(200);
+  expect(screen.queryByLabelText('Loading your day')).toBeNull();
+  expect(screen.getByText('2-day streak')).toBeTruthy();
 });
