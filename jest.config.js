@@ -30,6 +30,11 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+      // The library module the browser's navigator frame-size provider hands its hook on from
+      // (src/app/navigatorFrameSize.tsx); the package's exports do not list it.
+      moduleNameMapper: {
+        '^@react-navigation/elements/lib/module/useFrameSize\\.js$': '<rootDir>/node_modules/@react-navigation/elements/lib/module/useFrameSize.js',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
       ],

@@ -3,8 +3,7 @@
 // afresh: her own store and profile decide Home or the onboarding, and a new stack shows nothing
 // of whoever was signed in before.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Platform, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, View } from 'react-native';
 import { apiFetch } from '../api/deviceClient';
 import { getAccessToken, getPendingSignupEmail, getUserSub } from '../auth';
 import { keyValue } from '../platform/keyValue';
@@ -15,6 +14,7 @@ import { AccountStack } from './AccountStack';
 import type { GateServices } from './gateServices';
 import { preloadAllScreens, preloadSignedInScreens } from './screens';
 import { preloadIconFont } from '../ui/Icon';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { SignedInStack } from './SignedInStack';
 import { checkSession, openAccount, readStartupFacts, type OpenedAccount } from './startup';
 import { signedOutAtOnce } from './startupAtOnce';
@@ -132,18 +132,11 @@ export function RootGate({ services = defaultServices }: { services?: GateServic
 
 installFocusRing();
 
-// The browser's insets are measured after the first drawing, and the provider draws nothing until
-// it has some: it starts from none, as React Navigation's own provider does in the browser (the
-// page asks for no viewport-fit, so the browser's are none), and takes the measured ones if they
-// differ. Phones measure before drawing, as before.
-const { width, height } = Dimensions.get('window');
-const FIRST_METRICS = Platform.OS === 'web' ? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } } : undefined;
-
 export default function App() {
   return (
-    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+    <SafeAreaRoot>
       <RootGate />
       <AlertHost />
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
