@@ -137,13 +137,14 @@ describe('the way into Trends in the browser', () => {
   });
 });
 
-test('the header’s picture is fetched once, at an idle moment a little after the way in comes with Home', () => {
+test('the header’s picture is fetched once, and the screen’s builders warmed, at idle moments a little after the way in comes with Home', () => {
   const idle: (() => void)[] = [];
   const saved = globalThis.requestIdleCallback;
   globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
   try {
     jest.isolateModules(() => {
       const fetched = jest.spyOn(require('react-native').Image, 'prefetch').mockResolvedValue(true);
+      const warmed = jest.spyOn(require('./warmUp') as typeof import('./warmUp'), 'warmTrendsDrawing');
       const way = require('./openTrends.web') as typeof import('./openTrends.web');
       jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS - 1);
       expect(idle).toHaveLength(0);
@@ -153,6 +154,11 @@ test('the header’s picture is fetched once, at an idle moment a little after t
       idle.splice(0).forEach((run) => run());
       expect(fetched).toHaveBeenCalledTimes(1);
       expect(fetched.mock.calls[0]![0]).toEqual(expect.any(String));
+      // The builders at the idle moment after, on their own.
+      expect(warmed).not.toHaveBeenCalled();
+      idle.splice(0).forEach((run) => run());
+      expect(warmed).toHaveBeenCalledTimes(1);
+      expect(warmed.mock.results[0]!.type).toBe('return');
       way.prefetchHeaderPictureLater();
       jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS);
       expect(idle).toHaveLength(0);

@@ -15,6 +15,7 @@ import { networkStatus } from '../platform/networkStatus';
 import { whenIdle } from '../ui/whenIdle';
 import { TRENDS_HEADER_PICTURE } from './headerPicture';
 import { startTrendsLoads } from './useTrendsData';
+import { warmTrendsDrawing } from './warmUp';
 import type { TrendsNavigation } from './openTrends';
 
 export type { TrendsNavigation } from './openTrends';
@@ -51,7 +52,7 @@ export const HEADER_PICTURE_AFTER_MS = 500;
 
 let pictureScheduled = false;
 
-/** Fetches the header's picture once, at the first idle moment after HEADER_PICTURE_AFTER_MS. */
+/** Fetches the header's picture once, at the first idle moment after HEADER_PICTURE_AFTER_MS, and warms the screen's builders. */
 export function prefetchHeaderPictureLater(): void {
   if (pictureScheduled) return;
   pictureScheduled = true;
@@ -62,6 +63,14 @@ export function prefetchHeaderPictureLater(): void {
         const uri = Asset.fromModule(TRENDS_HEADER_PICTURE as number).uri;
         // A picture that could not be fetched is fetched by the screen, as before.
         if (uri) Image.prefetch(uri).catch(() => undefined);
+        // The screen's builders and labels, in an idle moment of their own.
+        whenIdle(() => {
+          try {
+            warmTrendsDrawing();
+          } catch {
+            // Nothing is lost: the screen runs them itself.
+          }
+        }, 2000);
       }, 2000),
     HEADER_PICTURE_AFTER_MS,
   );
