@@ -15,6 +15,7 @@ import { networkStatus } from '../platform/networkStatus';
 import { whenIdle } from '../ui/whenIdle';
 import { TRENDS_HEADER_PICTURE } from './headerPicture';
 import { startTrendsLoads } from './useTrendsData';
+import { warmTrendsParts } from './warmParts';
 import { warmTrendsDrawing } from './warmUp';
 import type { TrendsNavigation } from './openTrends';
 
@@ -25,11 +26,14 @@ export const TRENDS_HOLD_MS = 200;
 
 // One way in at a time: a second tap (or the menu's item) while the first waits does nothing.
 let holding = false;
+// Once she has opened the screen, its code is warm: the idle warm-ups have nothing left to do.
+let opened = false;
 
 /** Opens Trends for the account signed in (its `sub`), once its loads are in or the bound passes. */
 export function openTrends(navigation: TrendsNavigation, account: string | null): void {
   if (holding) return;
   holding = true;
+  opened = true;
   let done = false;
   const go = () => {
     if (done) return;
@@ -52,6 +56,18 @@ export const HEADER_PICTURE_AFTER_MS = 500;
 
 let pictureScheduled = false;
 
+/** Runs a warm-up at an idle moment, unless she has opened the screen by then. */
+function warmWhenIdle(warm: () => void): void {
+  whenIdle(() => {
+    if (opened) return;
+    try {
+      warm();
+    } catch {
+      // Nothing is lost: the screen does it all itself.
+    }
+  }, 2000);
+}
+
 /** Fetches the header's picture once, at the first idle moment after HEADER_PICTURE_AFTER_MS, and warms the screen's builders. */
 export function prefetchHeaderPictureLater(): void {
   if (pictureScheduled) return;
@@ -63,14 +79,11 @@ export function prefetchHeaderPictureLater(): void {
         const uri = Asset.fromModule(TRENDS_HEADER_PICTURE as number).uri;
         // A picture that could not be fetched is fetched by the screen, as before.
         if (uri) Image.prefetch(uri).catch(() => undefined);
-        // The screen's builders and labels, in an idle moment of their own.
-        whenIdle(() => {
-          try {
-            warmTrendsDrawing();
-          } catch {
-            // Nothing is lost: the screen runs them itself.
-          }
-        }, 2000);
+        // The screen's builders and labels, then its parts, each in an idle moment of its own.
+        warmWhenIdle(() => {
+          const sample = warmTrendsDrawing();
+          warmWhenIdle(() => warmTrendsParts(sample));
+        });
       }, 2000),
     HEADER_PICTURE_AFTER_MS,
   );
