@@ -2,13 +2,18 @@ import { act, renderHook } from '@testing-library/react-native';
 import { apiFetch } from '../api';
 import { useHotFlashHistory } from '../hotflashes/useHotFlashHistory';
 import { networkStatus } from '../platform/networkStatus';
-import { openTrends, TRENDS_HOLD_MS } from './openTrends.web';
 import { useTrendsData } from './useTrendsData';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api/records'), apiFetch: jest.fn() }));
 jest.mock('../platform/networkStatus', () => ({
   networkStatus: { isOnline: jest.fn(), subscribe: jest.fn(() => () => undefined) },
 }));
+
+// The way in schedules its idle fetch as it is imported: under a fake clock of its own, so that
+// no real timer of it fires once this file's environment is gone.
+jest.useFakeTimers();
+const { openTrends, TRENDS_HOLD_MS } = require('./openTrends.web') as typeof import('./openTrends.web');
+jest.useRealTimers();
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const isOnline = networkStatus.isOnline as jest.MockedFunction<typeof networkStatus.isOnline>;

@@ -9,7 +9,6 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('./EmotionalRangeChart', () => ({ EmotionalRangeChart: () => null }));
 // The browser's own parts, as the web build takes them.
 jest.mock('../ui/Plain', () => jest.requireActual('../ui/Plain.web'));
-jest.mock('../ui/PressGroup', () => jest.requireActual('../ui/PressGroup.web'));
 jest.mock('./FaceIcon', () => jest.requireActual('./FaceIcon.web'));
 
 const { warmTrendsDrawing } = require('./warmUp') as typeof import('./warmUp');
