@@ -61,12 +61,18 @@ function costOf(events: TraceEvent[], from: number, spanMs: number): Omit<Cost, 
 
 const readTrace = async (browser: Browser) => (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 
+/** A signed-in page with Home loaded after a reload and left to settle, then set to `rate`. */
+async function homeAtRate(browser: Browser, email: string, port: number, rate: number, settleMs: number) {
+  const fresh = await signedInPage(browser, email, port);
+  await fresh.page.reload({ waitUntil: 'commit' });
+  await whenShown(fresh.page, HOME_LOADED);
+  await fresh.page.waitForTimeout(settleMs);
+  await fresh.setRate(rate);
+  return fresh;
+}
+
 async function measureTrends(browser: Browser, email: string, port: number, rate: number): Promise<Cost> {
-  const { context, page, setRate } = await signedInPage(browser, email, port);
-  await page.reload({ waitUntil: 'commit' });
-  await whenShown(page, HOME_LOADED);
-  await page.waitForTimeout(800);
-  await setRate(rate);
+  const { context, page } = await homeAtRate(browser, email, port, rate, 800);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   const tapped = await tapTrends(page);
   const shown = await whenShown(page, TRENDS_LOADED, TRENDS_LOADING);
@@ -80,11 +86,7 @@ async function measureTrends(browser: Browser, email: string, port: number, rate
 }
 
 async function measureHome(browser: Browser, email: string, port: number, rate: number): Promise<Cost> {
-  const { context, page, setRate } = await signedInPage(browser, email, port);
-  await page.reload({ waitUntil: 'commit' });
-  await whenShown(page, HOME_LOADED);
-  await page.waitForTimeout(500);
-  await setRate(rate);
+  const { context, page } = await homeAtRate(browser, email, port, rate, 500);
   const requests = apiRequests(page);
   const reloadAt = Date.now();
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });

@@ -142,61 +142,59 @@ describe('the way into Trends in the browser', () => {
   });
 });
 
-test('once she has opened the screen, nothing is warmed', () => {
+/** Runs `check` on fresh modules, with the page's idle moments queued in `idle` for it to run. */
+function withIdleMoments(check: (idle: (() => void)[]) => void) {
   const idle: (() => void)[] = [];
   const saved = globalThis.requestIdleCallback;
   globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
   try {
-    jest.isolateModules(() => {
-      jest.spyOn(require('react-native').Image, 'prefetch').mockResolvedValue(true);
-      const warmed = jest.spyOn(require('./warmUp') as typeof import('./warmUp'), 'warmTrendsDrawing');
-      const way = require('./openTrends.web') as typeof import('./openTrends.web');
-      heldAnswers();
-      way.openTrends(fakeNavigation(), null);
-      jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS);
-      idle.splice(0).forEach((run) => run());
-      idle.splice(0).forEach((run) => run());
-      expect(warmed).not.toHaveBeenCalled();
-      expect(idle).toHaveLength(0);
-    });
+    jest.isolateModules(() => check(idle));
   } finally {
     globalThis.requestIdleCallback = saved;
   }
+}
+
+test('once she has opened the screen, nothing is warmed', () => {
+  withIdleMoments((idle) => {
+    jest.spyOn(require('react-native').Image, 'prefetch').mockResolvedValue(true);
+    const warmed = jest.spyOn(require('./warmUp') as typeof import('./warmUp'), 'warmTrendsDrawing');
+    const way = require('./openTrends.web') as typeof import('./openTrends.web');
+    heldAnswers();
+    way.openTrends(fakeNavigation(), null);
+    jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS);
+    idle.splice(0).forEach((run) => run());
+    idle.splice(0).forEach((run) => run());
+    expect(warmed).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(0);
+  });
 });
 
 test('the header’s picture is fetched once, and the screen’s builders and parts warmed, at idle moments a little after the way in comes with Home', () => {
-  const idle: (() => void)[] = [];
-  const saved = globalThis.requestIdleCallback;
-  globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
-  try {
-    jest.isolateModules(() => {
-      const fetched = jest.spyOn(require('react-native').Image, 'prefetch').mockResolvedValue(true);
-      const warmed = jest.spyOn(require('./warmUp') as typeof import('./warmUp'), 'warmTrendsDrawing');
-      // Drawn in a browser's DOM (warmParts.test.tsx); here only its turn is checked.
-      const drawn = jest.spyOn(require('./warmParts') as typeof import('./warmParts'), 'warmTrendsParts').mockImplementation(() => undefined);
-      const way = require('./openTrends.web') as typeof import('./openTrends.web');
-      jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS - 1);
-      expect(idle).toHaveLength(0);
-      jest.advanceTimersByTime(1);
-      // Only once the browser has nothing else to do.
-      expect(fetched).not.toHaveBeenCalled();
-      idle.splice(0).forEach((run) => run());
-      expect(fetched).toHaveBeenCalledTimes(1);
-      expect(fetched.mock.calls[0]![0]).toEqual(expect.any(String));
-      // The builders at the idle moment after, on their own.
-      expect(warmed).not.toHaveBeenCalled();
-      idle.splice(0).forEach((run) => run());
-      expect(warmed).toHaveBeenCalledTimes(1);
-      expect(warmed.mock.results[0]!.type).toBe('return');
-      // Its parts, drawn with its made-up day, at the next.
-      expect(drawn).not.toHaveBeenCalled();
-      idle.splice(0).forEach((run) => run());
-      expect(drawn).toHaveBeenCalledWith(warmed.mock.results[0]!.value);
-      way.prefetchHeaderPictureLater();
-      jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS);
-      expect(idle).toHaveLength(0);
-    });
-  } finally {
-    globalThis.requestIdleCallback = saved;
-  }
+  withIdleMoments((idle) => {
+    const fetched = jest.spyOn(require('react-native').Image, 'prefetch').mockResolvedValue(true);
+    const warmed = jest.spyOn(require('./warmUp') as typeof import('./warmUp'), 'warmTrendsDrawing');
+    // Drawn in a browser's DOM (warmParts.test.tsx); here only its turn is checked.
+    const drawn = jest.spyOn(require('./warmParts') as typeof import('./warmParts'), 'warmTrendsParts').mockImplementation(() => undefined);
+    const way = require('./openTrends.web') as typeof import('./openTrends.web');
+    jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS - 1);
+    expect(idle).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    // Only once the browser has nothing else to do.
+    expect(fetched).not.toHaveBeenCalled();
+    idle.splice(0).forEach((run) => run());
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(fetched.mock.calls[0]![0]).toEqual(expect.any(String));
+    // The builders at the idle moment after, on their own.
+    expect(warmed).not.toHaveBeenCalled();
+    idle.splice(0).forEach((run) => run());
+    expect(warmed).toHaveBeenCalledTimes(1);
+    expect(warmed.mock.results[0]!.type).toBe('return');
+    // Its parts, drawn with its made-up day, at the next.
+    expect(drawn).not.toHaveBeenCalled();
+    idle.splice(0).forEach((run) => run());
+    expect(drawn).toHaveBeenCalledWith(warmed.mock.results[0]!.value);
+    way.prefetchHeaderPictureLater();
+    jest.advanceTimersByTime(way.HEADER_PICTURE_AFTER_MS);
+    expect(idle).toHaveLength(0);
+  });
 });
