@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
+import { addSelfTime, emptySelfTables, groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
 import { mainThread, type TraceEvent } from './trace';
 import {
   API,
@@ -45,21 +45,11 @@ function report(name: string, profile: Profile, maps: SourceMaps, fromUs = 0, to
     at += profile.timeDeltas[i] ?? 0;
     if (at >= fromUs && at < toUs) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
-  const tables = { package: new Map<string, number>(), file: new Map<string, number>(), line: new Map<string, number>() };
+  const tables = emptySelfTables();
   let total = 0;
   for (const [id, ms] of self) {
-    const frame = byId.get(id)!;
     total += ms;
-    const source = frame.url ? sourceOf(maps, frame) : null;
-    const pkg = source ? groupOf(source.file, false) : frame.functionName || '(program)';
-    const file = source ? groupOf(source.file, true) : pkg;
-    const line = source ? `${file}:${source.line} ${frame.functionName}` : pkg;
-    for (const [table, key] of [
-      [tables.package, pkg],
-      [tables.file, file],
-      [tables.line, line],
-    ] as const)
-      table.set(key, (table.get(key) ?? 0) + ms);
+    addSelfTime(tables, maps, byId.get(id)!, ms);
   }
   // Time with a file anywhere on the stack (each file once per sample): what a component costs
   // with everything it calls.

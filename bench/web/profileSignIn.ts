@@ -13,7 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { groupOf, loadSourceMaps, sourceOf, type Profile, type SourceMaps } from './sourceMap';
+import { addSelfTime, emptySelfTables, loadSourceMaps, type Profile, type SelfTables, type SourceMaps } from './sourceMap';
 import { mainThread, type TraceEvent } from './trace';
 import { APP_BUILD_ENV, OUT, PORTS, ROOT, freshPage, log, run, runBench, startStack, stopStack } from './stack';
 
@@ -29,23 +29,10 @@ const SIDES = {
 type Side = keyof typeof SIDES;
 
 /** Self time (ms) by package, by source file and by line of one profile. */
-function selfTimes(profile: Profile, maps: SourceMaps): Record<'package' | 'file' | 'line', Map<string, number>> {
+function selfTimes(profile: Profile, maps: SourceMaps): SelfTables {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
-  const tables = { package: new Map<string, number>(), file: new Map<string, number>(), line: new Map<string, number>() };
-  profile.samples.forEach((id, i) => {
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    const frame = byId.get(id)!;
-    const source = frame.url ? sourceOf(maps, frame) : null;
-    const pkg = source ? groupOf(source.file, false) : frame.functionName || '(program)';
-    const byFile = source ? groupOf(source.file, true) : pkg;
-    const line = source ? `${byFile}:${source.line} ${frame.functionName}` : pkg;
-    for (const [table, key] of [
-      [tables.package, pkg],
-      [tables.file, byFile],
-      [tables.line, line],
-    ] as const)
-      table.set(key, (table.get(key) ?? 0) + ms);
-  });
+  const tables = emptySelfTables();
+  profile.samples.forEach((id, i) => addSelfTime(tables, maps, byId.get(id)!, (profile.timeDeltas[i] ?? 0) / 1000));
   return tables;
 }
 

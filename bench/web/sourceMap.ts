@@ -102,3 +102,22 @@ export function sourceOf(maps: SourceMaps, frame: CallFrame): { file: string; li
   if (!found || found[1] < 0) return null;
   return { file: map.sources[found[1]]!, line: found[2] + 1 };
 }
+
+/** Own time by package, by source file and by source line. */
+export type SelfTables = Record<'package' | 'file' | 'line', Map<string, number>>;
+
+export const emptySelfTables = (): SelfTables => ({ package: new Map(), file: new Map(), line: new Map() });
+
+/** Adds `ms` of `frame`'s own time to each table (frames outside the maps by their name). */
+export function addSelfTime(tables: SelfTables, maps: SourceMaps, frame: CallFrame, ms: number): void {
+  const source = frame.url ? sourceOf(maps, frame) : null;
+  const pkg = source ? groupOf(source.file, false) : frame.functionName || '(program)';
+  const file = source ? groupOf(source.file, true) : pkg;
+  const line = source ? `${file}:${source.line} ${frame.functionName}` : pkg;
+  for (const [table, key] of [
+    [tables.package, pkg],
+    [tables.file, file],
+    [tables.line, line],
+  ] as const)
+    table.set(key, (table.get(key) ?? 0) + ms);
+}
