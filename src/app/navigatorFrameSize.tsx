@@ -1,11 +1,10 @@
 // The navigators' frame-size provider in the browser (metro.config.js puts this module in place of
 // React Navigation's own useFrameSize module, whose hook it hands on). It keeps the same store
 // under the same named context, so the library's `useFrameSize` (headers, screens) reads it
-// unchanged. What it
-// leaves out are the two layout reads the library's makes as a navigator mounts: a
-// getBoundingClientRect in a layout effect, which forced the whole first screen to be laid out
-// inside React's commit, and an onLayout on the frame's view, whose measuring runs in a timer
-// and forces it again. The frame starts as the window (the navigators fill it) and a
+// unchanged. What it leaves out are the two layout reads the library's makes as a navigator
+// mounts: a getBoundingClientRect in a layout effect, which forced the whole first screen to be
+// laid out inside React's commit, and an onLayout on the frame's view, whose measuring runs in a
+// timer and forces it again. The frame starts as the window (the navigators fill it) and a
 // ResizeObserver, whose first report comes with the browser's own first layout, keeps it true.
 import { createContext, useEffect, useRef, useState, type Context, type ReactNode, type Ref } from 'react';
 
@@ -28,7 +27,7 @@ export interface FrameStore {
 export const FRAME_THROTTLE_MS = 100;
 
 /** The frame's store: the current frame, its listeners, and `set` telling them of a change. */
-export function createFrameStore(initial: Frame): FrameStore & { set: (frame: Frame) => void } {
+function createFrameStore(initial: Frame): FrameStore & { set: (frame: Frame) => void } {
   let current: Frame = { width: initial.width, height: initial.height };
   const listeners = new Set<Listener>();
   const subscribe = (listener: Listener) => {
@@ -79,7 +78,7 @@ export function createFrameStore(initial: Frame): FrameStore & { set: (frame: Fr
 // packages shares them; this is the one its `useFrameSize` reads.
 const CONTEXTS = '__react_navigation__elements_contexts';
 
-export function navigationFrameContext(): Context<FrameStore | undefined> {
+function namedFrameContext(): Context<FrameStore | undefined> {
   const scope = globalThis as unknown as Record<string, Map<string, Context<unknown>> | undefined>;
   const contexts = (scope[CONTEXTS] ??= new Map());
   let context = contexts.get('FrameContext');
@@ -90,6 +89,9 @@ export function navigationFrameContext(): Context<FrameStore | undefined> {
   }
   return context as Context<FrameStore | undefined>;
 }
+
+// Looked up once; whichever of this module and the library's runs first makes it.
+const FrameContext = namedFrameContext();
 
 // Fills the provider's box without taking part in it, as the library's own listener does.
 const MARKER_STYLE = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'none', visibility: 'hidden' } as const;
@@ -107,7 +109,6 @@ export function FrameSizeProvider({ initialFrame, render }: { initialFrame: Fram
     observer.observe(element);
     return () => observer.disconnect();
   }, [store]);
-  const FrameContext = navigationFrameContext();
   return (
     <FrameContext.Provider value={store}>
       <div ref={marker} style={MARKER_STYLE} />

@@ -92,6 +92,7 @@ test('a saved hot flash says "Hot flash saved." and today’s count grows at onc
 test('a first day: the card opens on the summary, the wizard saves, "Noted." shows and the card folds with the scores', async () => {
   renderHome();
   await act(async () => {});
+  expect(screen.queryByLabelText('Loading your day')).toBeNull();
   expect(screen.getByText('No voice signal yet today.')).toBeTruthy();
   expect(screen.getByText('No manual check-in saved yet today.')).toBeTruthy();
 
