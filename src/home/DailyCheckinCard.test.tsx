@@ -25,7 +25,6 @@ function props(overrides: Partial<DailyCheckinCardProps> = {}): DailyCheckinCard
     signalError: null,
     pendingSignalForCheckin: null,
     checkInState: 'summary',
-    chevronRotate: '0deg',
     noCheckinToday: false,
     latestSignal: null,
     latestManualCheckin: null,

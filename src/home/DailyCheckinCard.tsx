@@ -2,13 +2,14 @@
 // check-in when open, and the manual check-in wizard. Every value and action comes from the
 // home controller; the card only chooses texts.
 import { memo, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { CheckinRecord, RecordId, SignalRecord } from '../api/records';
 import { checkinTimeValue, isSignalUnusable, SIGNAL_UNUSABLE } from '../api/records';
 import { todayLine } from '../hotflashes';
 import { isPendingCheckin } from '../outbox/pending';
 import { HeaderIconButton, Icon, type IconName } from '../ui';
 import { DailyCheckinHelpModal } from './DailyCheckinHelpModal';
+import { FoldChevron } from './FoldChevron';
 import {
   capitalize,
   confidenceText,
@@ -57,7 +58,6 @@ export interface DailyCheckinCardProps extends WizardProps {
   signalError: string | null;
   pendingSignalForCheckin: RecordId | null;
   checkInState: CheckInState;
-  chevronRotate: Animated.AnimatedInterpolation<string | number> | string;
   noCheckinToday: boolean;
   latestSignal: SignalRecord | null;
   latestManualCheckin: CheckinRecord | null;
@@ -128,9 +128,7 @@ export const DailyCheckinCard = memo(function DailyCheckinCard(props: DailyCheck
             style={styles.chevron}
           >
             <TouchReach width={28} height={32} />
-            <Animated.View style={{ transform: [{ rotate: props.chevronRotate }] }}>
-              <Icon name="chevron-down" size={20} color="#1F3B34" />
-            </Animated.View>
+            <FoldChevron folded={collapsed} />
           </PlainPressable>
         </PlainView>
       </PlainView>

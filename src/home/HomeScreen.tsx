@@ -221,7 +221,6 @@ export function HomeScreen({ navigation, onSignOut, services = NO_SERVICES }: Ho
           signalError={home.signalError}
           pendingSignalForCheckin={voice.pendingSignalForCheckin}
           checkInState={home.checkInState}
-          chevronRotate={home.chevronRotate}
           noCheckinToday={home.noCheckinToday}
           latestSignal={home.latestSignal}
           latestManualCheckin={home.latestManualCheckin}

@@ -2,7 +2,7 @@
 // the draft check-in a voice journal attaches to, and the rule that folds the daily card.
 // Concurrent loads and waits each write their own results when they end; the last writer wins.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, LayoutAnimation, Platform } from 'react-native';
+import { LayoutAnimation } from 'react-native';
 import {
   apiFetch as defaultApiFetch,
   checkinTime,
@@ -54,7 +54,6 @@ export const SIGNAL_WAIT_ATTEMPTS = 10;
 export const SIGNAL_WAIT_PAUSE_MS = 2000;
 export const TOAST_MS = 2000;
 export const INSIGHT_MS = 6000;
-export const CHEVRON_MS = 200;
 export const LOAD_DAYS = 7;
 
 export const SIGNAL_STILL_PROCESSING = 'Signal is still processing. Please check again shortly.';
@@ -527,22 +526,6 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     void loadHomeData();
   }, [loadHomeData]);
 
-  // The chevron points down while folded and up otherwise; the screen starts unfolded. It turns
-  // only when the fold changes: on the web every frame of a turn redraws the card, so a turn to
-  // where it already points (at mount, or summary ↔ manual) would only cost redraws.
-  const chevron = useRef(new Animated.Value(1)).current;
-  const chevronTarget = useRef(1);
-  useEffect(() => {
-    const target = checkInState === 'collapsed' ? 0 : 1;
-    if (target === chevronTarget.current) return;
-    chevronTarget.current = target;
-    Animated.timing(chevron, {
-      toValue: target,
-      duration: CHEVRON_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [checkInState, chevron]);
-  const chevronRotate = useMemo(() => chevron.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }), [chevron]);
 
   // Once the outbox has delivered a check-in, the stored one takes its place (her own save
   // reloads by itself).
@@ -604,7 +587,6 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     isComplete,
     headerStreakCount,
     streakCardData,
-    chevronRotate,
     // operations
     getLatestSignal,
     getCheckinSignal,
