@@ -39,6 +39,7 @@ async function main(): Promise<void> {
         }
         for (const [measure, slowest, name] of [
           ['home', 'homeSlowest', 'Home mount → shown'],
+          ['homeFromDrawn', 'homeSlowest', 'Home first drawn → shown'],
           ['trends', 'trendsSlowest', 'Trends tap → loaded'],
         ] as const) {
           const cell = (xs: ScreenTimes[]) => {

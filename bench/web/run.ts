@@ -4,8 +4,10 @@
 // and 4× CPU through the DevTools protocol. `npx tsx bench/web/run.ts`
 //   BENCH_RUNS rounds per CPU rate (10); BENCH_SKIP_BUILD=1 reuses the last builds.
 // It measures the JavaScript the first screen loads (gzip), the time to the sign-in text, and
-// for a seeded user Home's mount → loads shown and Trends' tap → loaded against the slowest
-// request each made, and the same requests again from a bare page that only writes one text
+// for a seeded user Home's mount → loads shown (its mount marked by its first request, and again
+// by its first frame, which comes well before the requests: they leave from its effects) and
+// Trends' tap → loaded against the slowest request each made, and the same requests again from a
+// bare page that only writes one text
 // when they are in (bench/web/bare: the floor of those two ratios on this machine). Prints one
 // table of medians, minimums and ratios.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -132,6 +134,8 @@ async function main(): Promise<void> {
         const homeRatio = screens.map((s) => s.home / s.homeSlowest);
         const trendsRatio = screens.map((s) => s.trends / s.trendsSlowest);
         rows.push([`Home mount → shown vs slowest request, ${rate}× (ms)`, `slowest ${f0(median(screens.map((s) => s.homeSlowest)))}`, `${f0(min(screens.map((s) => s.home)))} / ${f0(median(screens.map((s) => s.home)))}`, f2(min(homeRatio)), f2(median(homeRatio))]);
+        const drawnRatio = screens.map((s) => s.homeFromDrawn / s.homeSlowest);
+        rows.push([`Home first drawn → shown vs slowest request, ${rate}× (ms)`, `slowest ${f0(median(screens.map((s) => s.homeSlowest)))}`, `${f0(min(screens.map((s) => s.homeFromDrawn)))} / ${f0(median(screens.map((s) => s.homeFromDrawn)))}`, f2(min(drawnRatio)), f2(median(drawnRatio))]);
         rows.push([`Trends tap → loaded vs slowest request, ${rate}× (ms)`, `slowest ${f0(median(screens.map((s) => s.trendsSlowest)))}`, `${f0(min(screens.map((s) => s.trends)))} / ${f0(median(screens.map((s) => s.trends)))}`, f2(min(trendsRatio)), f2(median(trendsRatio))]);
         const bareRow = (name: string, times: Awaited<ReturnType<typeof bareRequests>>[], measure: 'fromFirstRequest' | 'fromCall') => {
           const ratio = times.map((t) => t[measure] / t.slowest);

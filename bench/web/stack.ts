@@ -27,6 +27,8 @@ const NAME = 'Bench';
 // gone (signals and hot flashes in too). Trends' card headings are drawn before anything has
 // loaded, so they cannot mark it.
 export const HOME_LOADED = ['This week’s signal', '-day streak'];
+// Home's first card's title, drawn with the screen before any load is in: the frame Home mounted in.
+export const HOME_DRAWN = 'Daily Check-In';
 export const TRENDS_LOADED = ['Raw Daily Data', 'A quick week-over-week read'];
 export const TRENDS_LOADING = '[aria-label="Loading"]';
 // Requests of the start-up path (the gate reads her profile before it draws Home): not Home's.
@@ -161,6 +163,25 @@ export async function whenShown(page: Page, texts: string[], absent = ''): Promi
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Like `whenShown` for `texts`, and also the first frame whose text held `drawn` (a part of the
+ * screen drawn before its loads): one check each frame, as `whenShown` makes, for both.
+ */
+export async function whenDrawnThenShown(page: Page, drawn: string, texts: string[]): Promise<{ drawn: number; shown: number }> {
+  const handle = await page.waitForFunction(
+    ([first, wanted]) => {
+      const text = document.body?.textContent ?? '';
+      const now = performance.timeOrigin + performance.now();
+      const seen = window as unknown as { benchFirstDrawn?: number };
+      if (seen.benchFirstDrawn === undefined && text.includes(first)) seen.benchFirstDrawn = now;
+      return wanted.every((t) => text.includes(t)) ? { drawn: seen.benchFirstDrawn ?? now, shown: now } : false;
+    },
+    [drawn, texts] as const,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as { drawn: number; shown: number };
+}
+
 interface Timed {
   path: string;
   /** The path with its query, as the app asked for it. */
@@ -213,6 +234,8 @@ export async function tapTrends(page: Page): Promise<number> {
 
 export interface ScreenTimes {
   home: number;
+  /** Home's first frame (its cards drawn, before its loads) → loads shown: its mount as she sees it. */
+  homeFromDrawn: number;
   homeSlowest: number;
   trends: number;
   trendsSlowest: number;
@@ -231,7 +254,7 @@ export async function signedIn(browser: Browser, email: string, rate: number, po
   const requests = apiRequests(page);
   const reloadAt = Date.now();
   await page.reload({ waitUntil: 'commit' });
-  const homeShown = await whenShown(page, HOME_LOADED);
+  const { drawn: homeDrawn, shown: homeShown } = await whenDrawnThenShown(page, HOME_DRAWN, HOME_LOADED);
   const sinceReload = requests.since(reloadAt).filter((r) => r.start <= homeShown);
   const firstOfHome = Math.min(...sinceReload.filter((r) => !START_UP_PATHS.includes(r.path)).map((r) => r.start));
   const homeLoads = sinceReload.filter((r) => r.start >= firstOfHome);
@@ -247,6 +270,7 @@ export async function signedIn(browser: Browser, email: string, rate: number, po
   await context.close();
   return {
     home: homeShown - homeMount,
+    homeFromDrawn: homeShown - homeDrawn,
     homeSlowest,
     trends: trendsShown - tappedAt,
     trendsSlowest,
