@@ -1,9 +1,14 @@
-// The picture behind Home's header, in the browser: the SVG as the box's own CSS background,
+// The picture behind Home's header, in the browser: the picture as the box's own CSS background,
 // covering it and centred, as react-native-web's Image draws it. That Image keeps its loading
 // state in React, so on a reload the picture cost Home two commits of its own (loading, then
 // loaded), each with a style and layout pass, while her day was coming in. The browser fetches
 // and shows the file by itself; the header is not read out, so nothing else is lost.
-import { StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+// A picture with WebP rasters (src/ui/webRasters.ts) is drawn from the smallest one sharp in a
+// header as wide as the window at its pixel ratio, and from its SVG past the largest.
+import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { images } from '../ui/images';
+import { sharpRaster } from '../ui/pictureRaster';
+import { webRasters } from '../ui/webRasters';
 import type { HeaderPictureProps } from './HeaderPicture';
 
 export type { HeaderPictureProps } from './HeaderPicture';
@@ -17,7 +22,7 @@ interface PackagerAsset {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const registry = require('@react-native/assets-registry/registry') as { getAssetByID: (id: number) => PackagerAsset | undefined };
 
-/** The address of a required picture (the web's are SVGs, one scale) or of a `{ uri }` source. */
+/** The address of a required picture (the web's are one file each) or of a `{ uri }` source. */
 export function pictureUri(source: ImageSourcePropType): string | null {
   if (typeof source === 'number') {
     const asset = registry.getAssetByID(source);
@@ -27,13 +32,18 @@ export function pictureUri(source: ImageSourcePropType): string | null {
   return null;
 }
 
-export function HeaderPicture({ source, style, children }: HeaderPictureProps) {
-  const uri = pictureUri(source);
+export function HeaderPicture({ picture, style, children }: HeaderPictureProps) {
+  const screen = useWindowDimensions();
+  const rasters = webRasters[picture];
+  // The header spans the window; its height is the one its style gives.
+  const height = StyleSheet.flatten(style)?.height;
+  const box = { width: screen.width, height: typeof height === 'number' ? height : 0 };
+  const uri = pictureUri((rasters && sharpRaster(rasters, box, screen.scale)) ?? images[picture]);
   // CSS the Image's own inner box has, which React Native's style types do not list.
-  const picture = uri === null ? null : ({ backgroundImage: `url("${uri}")` } as unknown as ViewStyle);
+  const background = uri === null ? null : ({ backgroundImage: `url("${uri}")` } as unknown as ViewStyle);
   return (
     <View style={style}>
-      {picture ? <View style={[styles.picture, picture]} /> : null}
+      {background ? <View style={[styles.picture, background]} /> : null}
       {children}
     </View>
   );

@@ -4,7 +4,6 @@ import { memo, useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HeaderIconButton, Icon } from '../ui';
-import { images } from '../ui/images';
 import { HeaderPicture } from './HeaderPicture';
 import { PlainText, PlainView } from '../ui/Plain';
 
@@ -40,7 +39,7 @@ export function useHomeHeaderHeight(): number {
 export const HomeHeader = memo(function HomeHeader({ name, streakCount, menuOpen, onOpenSettings, onOpenHelp, onToggleMenu }: HomeHeaderProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
-    <HeaderPicture source={images.canoeOut} style={[styles.header, { height: HOME_HEADER_HEIGHT + insets.top }]}>
+    <HeaderPicture picture="canoeOut" style={[styles.header, { height: HOME_HEADER_HEIGHT + insets.top }]}>
       <PlainView style={[StyleSheet.absoluteFill, styles.veil]} />
       <PlainView style={[styles.inner, { paddingTop: insets.top + 12 }]}>
         <PlainView style={styles.row}>
