@@ -7,9 +7,8 @@
 // for a seeded user Home's mount → loads shown (its mount marked by its first request, and again
 // by its first frame, which comes well before the requests: they leave from its effects) and
 // Trends' tap → loaded against the slowest request each made, and the same requests again from a
-// bare page that only writes one text
-// when they are in (bench/web/bare: the floor of those two ratios on this machine). Prints one
-// table of medians, minimums and ratios.
+// bare page that only writes one text when they are in (bench/web/bare: the floor of those two
+// ratios on this machine). Prints one table of medians, minimums and ratios.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';

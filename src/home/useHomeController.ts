@@ -526,7 +526,6 @@ export function useHomeController(options: HomeControllerOptions = {}) {
     void loadHomeData();
   }, [loadHomeData]);
 
-
   // Once the outbox has delivered a check-in, the stored one takes its place (her own save
   // reloads by itself).
   useEffect(
