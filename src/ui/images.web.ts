@@ -1,7 +1,8 @@
 // The app's pictures by name, for the browser. The web takes the SVG sources themselves:
 // they stay sharp at any pixel density, weigh a fraction of the three PNG sizes phones use,
 // and each one is fetched only when a screen shows it. Phones keep the rendered PNGs
-// (images.ts), which the platform picks by screen density.
+// (images.ts), which the platform picks by screen density. Home's header is drawn from WebP
+// copies where one is sharp enough (webRasters.ts).
 import type { ImageSourcePropType } from 'react-native';
 import type { ImageName } from './imageNames';
 
