@@ -13,23 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { API, HOME_LOADED, OUT, START_UP_PATHS, apiRequests, PORTS, TRENDS_LOADED, TRENDS_LOADING, f0, f2, markdownTable, median, min, runBench, signedInPage, startTwoBuilds, stopStack, tapTrends, whenShown } from './stack';
+import { rendererMain, type TraceEvent } from './trace';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const SCREEN = process.env.BENCH_SCREEN === 'home' ? 'home' : 'trends';
 const A = process.env.BENCH_A;
 const B = process.env.BENCH_B || join(OUT, 'app');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string; url?: string; requestMethod?: string } };
-}
 
 interface Cost {
   /** Tap → loaded, wall clock (ms). */
@@ -46,7 +36,8 @@ const SETTLE_MS = 600;
 
 /** The cost of the page thread's tasks from `from` (trace clock, µs) for `spanMs` and the SETTLE_MS after. */
 function costOf(events: TraceEvent[], from: number, spanMs: number): Omit<Cost, 'wall'> {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'));
+  // The page's renderer: the one that sent the screen's requests.
+  const main = rendererMain(events, 'ResourceSendRequest');
   const tasks = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.tdur !== undefined)
     .sort((x, y) => x.ts - y.ts);

@@ -5,16 +5,22 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time (µs), where the trace records it. */
+  tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; requestMethod?: string } };
+}
+
+/** The page's renderer main thread: the one that ran an event named `marker` (e.g. the app's scripts), else the first. */
+export function rendererMain(events: TraceEvent[], marker: string): TraceEvent | undefined {
+  const meta = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return meta.find((m) => events.some((e) => e.pid === m.pid && e.tid === m.tid && e.name === marker)) ?? meta[0];
 }
 
 /** The renderer's main thread up to `until` (µs): each kind of work's own time, and its top-level tasks. */
 export function mainThread(events: TraceEvent[], until: number): { own: Map<string, number>; tasks: TraceEvent[]; start: number } {
-  const meta = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  // The page's renderer: the main thread that ran the app's scripts.
-  const main = meta.find((m) => events.some((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'EvaluateScript')) ?? meta[0];
+  const main = rendererMain(events, 'EvaluateScript');
   const own = new Map<string, number>();
   if (!main) return { own, tasks: [], start: 0 };
   const slices = events
